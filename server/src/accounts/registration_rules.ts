@@ -1,0 +1,84 @@
+import { Refusal } from "../http/refusal.js";
+
+export const NAME_MAX = 100;
+export const EMAIL_MAX = 254;
+export const PASSWORD_MIN = 5;
+export const PASSWORD_MAX = 200;
+
+export interface RegistrationFields {
+  name: string | undefined;
+  email: string | undefined;
+  phone: string | undefined;
+  password: string | undefined;
+  referralCode: string | undefined;
+}
+
+export interface Registration {
+  name: string;
+  email: string | null;
+  phone: string;
+  password: string;
+  referralCode: string | null;
+}
+
+const CONTROL = /\p{Cc}/u;
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u;
+
+function invalid(code: string, text: string): never {
+  throw new Refusal(400, code, text);
+}
+
+function name(raw: string | undefined): string {
+  const value = (raw ?? "").trim();
+  if (!value) invalid("invalid_name", "Enter your full name");
+  if ([...value].length > NAME_MAX) {
+    invalid("invalid_name", `Your name can have at most ${NAME_MAX} characters`);
+  }
+  if (CONTROL.test(value))
+    invalid("invalid_name", "Your name contains characters that are not allowed");
+  return value;
+}
+
+function email(raw: string | undefined): string | null {
+  const value = (raw ?? "").trim().toLowerCase();
+  if (!value) return null;
+  if (value.length > EMAIL_MAX || CONTROL.test(value) || !EMAIL.test(value)) {
+    invalid("invalid_email", "Enter a valid email address, or leave it empty");
+  }
+  return value;
+}
+
+function phone(raw: string | undefined): string {
+  const value = (raw ?? "").trim();
+  if (!/^[0-9]{10}$/.test(value)) invalid("invalid_phone", "Enter a valid 10-digit phone number");
+  return value;
+}
+
+function password(raw: string | undefined): string {
+  const value = raw ?? "";
+  if (value.length < PASSWORD_MIN) {
+    invalid("invalid_password", `Your password needs at least ${PASSWORD_MIN} characters`);
+  }
+  if (value.length > PASSWORD_MAX) {
+    invalid("invalid_password", `Your password can have at most ${PASSWORD_MAX} characters`);
+  }
+  return value;
+}
+
+function referralCode(raw: string | undefined): string | null {
+  const value = (raw ?? "").trim().toUpperCase();
+  if (!value) return null;
+  if (!/^[A-Z0-9]{1,32}$/.test(value)) invalid("bad_referral", "Invitation code not found");
+  return value;
+}
+
+/** Checks and normalises the registration form; throws a refusal the user can act on. */
+export function checkRegistration(fields: RegistrationFields): Registration {
+  return {
+    name: name(fields.name),
+    email: email(fields.email),
+    phone: phone(fields.phone),
+    password: password(fields.password),
+    referralCode: referralCode(fields.referralCode),
+  };
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../context.js";
+import { readForm, textField, userIdField } from "../http/form.js";
+import { Refusal } from "../http/refusal.js";
+import { checkRegistration } from "./registration_rules.js";
+import { createAccountService, type SignIn } from "./service.js";
+
+function signInAnswer({ user, token }: SignIn) {
+  return {
+    name: user.name,
+    email: user.email ?? "",
+    phone: user.phone,
+    referral_code: user.referral_code,
+    user_id: user.id,
+    token,
+  };
+}
+
+export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const accounts = createAccountService(ctx);
+
+  app.post("/api/user-register.php", async (request) => {
+    const form = readForm(request);
+    // The same address later takes the profile update, which always names its user.
+    if (userIdField(form) !== undefined) {
+      throw new Refusal(400, "not_available", "Profile changes are not available yet");
+    }
+    const registration = checkRegistration({
+      name: textField(form, "first_name"),
+      email: textField(form, "user_email"),
+      phone: textField(form, "user_phone"),
+      password: textField(form, "user_pass"),
+      referralCode: textField(form, "ref_by"),
+    });
+    await accounts.register(registration, request.ip);
+    return { message: "Registration successful. Please sign in." };
+  });
+
+  app.post("/api/user-login.php", async (request) => {
+    const form = readForm(request);
+    const identifier = textField(form, "user_email") ?? "";
+    const password = textField(form, "user_pass") ?? "";
+    return signInAnswer(await accounts.login(identifier, password, request.ip));
+  });
+}

@@ -1,0 +1,99 @@
+import { createHash } from "node:crypto";
+import type { AppContext } from "../context.js";
+import { uniqueViolation } from "../db/constraints.js";
+import type { User } from "../db/schema.js";
+import { Refusal } from "../http/refusal.js";
+import { newReferralCode } from "./referral_codes.js";
+import type { Registration } from "./registration_rules.js";
+
+const REFERRAL_CODE_ATTEMPTS = 5;
+const BAD_CREDENTIALS = "Wrong email/phone or password";
+
+export interface SignIn {
+  user: User;
+  token: string;
+}
+
+type Deps = Pick<AppContext, "db" | "clock" | "passwords" | "sessions" | "rateLimiter" | "config">;
+
+const DUPLICATE_TEXT: Record<string, string> = {
+  "users.phone": "This phone number is already registered",
+  "users.email": "This email address is already registered",
+};
+
+export function createAccountService(deps: Deps) {
+  const db = deps.db.kysely;
+  const limits = deps.config.rateLimits;
+
+  async function referrerId(code: string | null): Promise<number | null> {
+    if (code === null) return null;
+    const row = await db
+      .selectFrom("users")
+      .select("id")
+      .where("referral_code", "=", code)
+      .executeTakeFirst();
+    if (!row) throw new Refusal(400, "bad_referral", "Invitation code not found");
+    return row.id;
+  }
+
+  // Uniqueness is left to the indexes, so racing registrations of one phone create one account.
+  async function insertUser(registration: Registration, referredBy: number | null, hash: string) {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await db
+          .insertInto("users")
+          .values({
+            name: registration.name,
+            email: registration.email,
+            phone: registration.phone,
+            password_hash: hash,
+            referral_code: newReferralCode(),
+            referred_by: referredBy,
+            created_at: deps.clock.now(),
+          })
+          .execute();
+        return;
+      } catch (error) {
+        const column = uniqueViolation(error);
+        const duplicate = column ? DUPLICATE_TEXT[column] : undefined;
+        if (duplicate) throw new Refusal(400, "already_registered", duplicate);
+        const codeTaken = column === "users.referral_code" && attempt < REFERRAL_CODE_ATTEMPTS;
+        if (!codeTaken) throw error;
+      }
+    }
+  }
+
+  async function register(registration: Registration, address: string): Promise<void> {
+    await deps.rateLimiter.hit(`register:address:${address}`, limits.registerPerAddress);
+    const referredBy = await referrerId(registration.referralCode);
+    const hash = await deps.passwords.hash(registration.password);
+    await insertUser(registration, referredBy, hash);
+  }
+
+  function findByIdentifier(identifier: string) {
+    const query = db.selectFrom("users").selectAll();
+    return identifier.includes("@")
+      ? query.where("email", "=", identifier).executeTakeFirst()
+      : query.where("phone", "=", identifier).executeTakeFirst();
+  }
+
+  async function login(rawIdentifier: string, password: string, address: string): Promise<SignIn> {
+    const identifier = rawIdentifier.trim().toLowerCase();
+    // Hashed so an oversized identifier cannot bloat the counters table.
+    const digest = createHash("sha256").update(identifier).digest("hex");
+    const identifierBucket = `login:identifier:${digest}`;
+    await deps.rateLimiter.hit(`login:address:${address}`, limits.loginPerAddress);
+    await deps.rateLimiter.hit(identifierBucket, limits.loginPerIdentifier);
+    const user = await findByIdentifier(identifier);
+    const valid = user
+      ? await deps.passwords.verify(password, user.password_hash)
+      : await deps.passwords.verifyNothing(password);
+    if (!user || !valid) throw new Refusal(401, "bad_credentials", BAD_CREDENTIALS);
+    // A correct password ends the run of failures for this identifier.
+    await deps.rateLimiter.reset(identifierBucket);
+    const { token } = await deps.sessions.create(user.id);
+    return { user, token };
+  }
+
+  return { register, login };
+}

@@ -1,0 +1,55 @@
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import { createPasswordHasher } from "./accounts/passwords.js";
+import { createRateLimiter } from "./accounts/rate_limit.js";
+import { accountRoutes } from "./accounts/routes.js";
+import { createSessionStore } from "./accounts/sessions.js";
+import type { Clock } from "./clock.js";
+import type { Config } from "./config.js";
+import type { AppContext } from "./context.js";
+import type { DatabaseHandle } from "./db/connection.js";
+import { accessKeyCheck } from "./http/access_key.js";
+import { registerClientFiles } from "./http/client_files.js";
+import { registerErrorHandling } from "./http/errors.js";
+import { FORM_BODY_LIMIT, registerFormParsing } from "./http/form.js";
+import { createSessionGuard } from "./http/session_guard.js";
+
+export interface AppDeps {
+  config: Config;
+  db: DatabaseHandle;
+  clock: Clock;
+  logger?: FastifyBaseLogger;
+}
+
+export type FeatureModule = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
+
+const featureModules: FeatureModule[] = [accountRoutes];
+
+function createContext({ config, db, clock }: AppDeps): AppContext {
+  const sessions = createSessionStore(db.kysely, clock);
+  return {
+    config,
+    db,
+    clock,
+    sessions,
+    passwords: createPasswordHasher(config.scryptCost),
+    rateLimiter: createRateLimiter(db.kysely, clock),
+    requireUser: createSessionGuard(sessions),
+  };
+}
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: deps.logger,
+    bodyLimit: FORM_BODY_LIMIT,
+  });
+  const ctx = createContext(deps);
+  await registerFormParsing(app);
+  const servesClient = await registerClientFiles(app, deps.config.staticDir);
+  registerErrorHandling(app, servesClient);
+  // Every feature route sits in this scope, so none can skip the access key.
+  await app.register(async (api) => {
+    api.addHook("preHandler", accessKeyCheck(deps.config.apiKey));
+    for (const feature of featureModules) await feature(api, ctx);
+  });
+  return app;
+}

@@ -1,0 +1,122 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const DEV_API_KEY = "kestrellocaldevaccesskey";
+
+export interface RateLimitRule {
+  limit: number;
+  windowMs: number;
+}
+
+export interface Config {
+  production: boolean;
+  port: number;
+  host: string;
+  databaseUrl: string;
+  apiKey: string;
+  publicBaseUrl: string | null;
+  razorpay: { keyId: string | null; keySecret: string | null; webhookSecret: string | null };
+  payoutMultiplier: number;
+  smtpUrl: string | null;
+  uploadDir: string;
+  workers: number;
+  realMoney: boolean;
+  clockRate: number;
+  clockStart: number | null;
+  staticDir: string;
+  /** scrypt cost N; hashes record their own N, so a lower test value stays compatible. */
+  scryptCost: number;
+  rateLimits: {
+    loginPerIdentifier: RateLimitRule;
+    loginPerAddress: RateLimitRule;
+    registerPerAddress: RateLimitRule;
+  };
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+export class ConfigError extends Error {}
+
+export function loadConfig(env: Env): Config {
+  const config: Config = {
+    production: env.NODE_ENV === "production",
+    port: integerSetting(env, "PORT", 8080, 0, 65535),
+    host: text(env, "HOST") ?? "127.0.0.1",
+    databaseUrl: text(env, "DATABASE_URL") ?? "sqlite:data/kestrel.db",
+    apiKey: text(env, "KESTREL_API_KEY") ?? DEV_API_KEY,
+    publicBaseUrl: text(env, "PUBLIC_BASE_URL"),
+    razorpay: {
+      keyId: text(env, "RAZORPAY_KEY_ID"),
+      keySecret: text(env, "RAZORPAY_KEY_SECRET"),
+      webhookSecret: text(env, "RAZORPAY_WEBHOOK_SECRET"),
+    },
+    payoutMultiplier: integerSetting(env, "PAYOUT_MULTIPLIER", 9, 1, 1000),
+    smtpUrl: text(env, "SMTP_URL"),
+    uploadDir: path.resolve(text(env, "UPLOAD_DIR") ?? "data/uploads"),
+    workers: integerSetting(env, "KESTREL_WORKERS", 1, 1, 256),
+    realMoney: env.KESTREL_REAL_MONEY === "1",
+    clockRate: clockRate(env),
+    clockStart: clockStart(env),
+    staticDir: path.resolve(serverRoot, text(env, "STATIC_DIR") ?? "../app/dist"),
+    scryptCost: 2 ** 17,
+    rateLimits: {
+      loginPerIdentifier: { limit: 5, windowMs: FIFTEEN_MINUTES },
+      loginPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
+      registerPerAddress: { limit: 20, windowMs: FIFTEEN_MINUTES },
+    },
+  };
+  if (config.production) refuseUnsafeProduction(config);
+  return config;
+}
+
+function refuseUnsafeProduction(config: Config): void {
+  if (config.apiKey === DEV_API_KEY) {
+    throw new ConfigError(
+      "KESTREL_API_KEY is the development key; set a private key in production",
+    );
+  }
+  if (config.clockRate !== 1 || config.clockStart !== null) {
+    throw new ConfigError("KESTREL_CLOCK_RATE and KESTREL_CLOCK_START are for development only");
+  }
+  if (config.razorpay.keyId?.startsWith("rzp_live_") && !config.realMoney) {
+    throw new ConfigError("Live Razorpay keys need KESTREL_REAL_MONEY=1");
+  }
+}
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integerSetting(env: Env, name: string, fallback: number, min: number, max: number) {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function clockRate(env: Env): number {
+  const raw = text(env, "KESTREL_CLOCK_RATE");
+  if (raw === null) return 1;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new ConfigError(`KESTREL_CLOCK_RATE must be a positive number, got "${raw}"`);
+  }
+  return value;
+}
+
+function clockStart(env: Env): number | null {
+  const raw = text(env, "KESTREL_CLOCK_START");
+  if (raw === null) return null;
+  const value = Date.parse(raw);
+  if (Number.isNaN(value)) {
+    throw new ConfigError(`KESTREL_CLOCK_START must be an ISO instant, got "${raw}"`);
+  }
+  return value;
+}

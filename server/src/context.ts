@@ -1,0 +1,18 @@
+import type { PasswordHasher } from "./accounts/passwords.js";
+import type { RateLimiter } from "./accounts/rate_limit.js";
+import type { SessionStore } from "./accounts/sessions.js";
+import type { Clock } from "./clock.js";
+import type { Config } from "./config.js";
+import type { DatabaseHandle } from "./db/connection.js";
+import type { RequireUser } from "./http/session_guard.js";
+
+/** What every feature module is built from. */
+export interface AppContext {
+  config: Config;
+  db: DatabaseHandle;
+  clock: Clock;
+  passwords: PasswordHasher;
+  sessions: SessionStore;
+  rateLimiter: RateLimiter;
+  requireUser: RequireUser;
+}

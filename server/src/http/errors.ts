@@ -1,0 +1,51 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Refusal, refusalBody } from "./refusal.js";
+
+const INTERNAL_TEXT = "Something went wrong, please try again";
+
+// Fastify's own error codes for requests it could not read, with texts a caller can act on.
+const REQUEST_ERRORS: Record<string, { code: string; text: string }> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    code: "unsupported_content_type",
+    text: "Send the request as a form (application/x-www-form-urlencoded)",
+  },
+  FST_ERR_CTP_BODY_TOO_LARGE: { code: "too_large", text: "The request is too large" },
+};
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && "code" in error;
+}
+
+function clientErrorStatus(error: FastifyError): number | null {
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 500 ? status : null;
+}
+
+function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) {
+    return reply.code(error.status).send(refusalBody(error.code, error.message));
+  }
+  if (isFastifyError(error) && clientErrorStatus(error) !== null) {
+    const known = REQUEST_ERRORS[error.code];
+    const body = known
+      ? refusalBody(known.code, known.text)
+      : refusalBody("bad_request", "The request could not be read");
+    return reply.code(400).send(body);
+  }
+  request.log.error({ err: error }, "request failed");
+  return reply.code(500).send(refusalBody("internal", INTERNAL_TEXT));
+}
+
+function isClientPage(request: FastifyRequest): boolean {
+  const isRead = request.method === "GET" || request.method === "HEAD";
+  return isRead && !request.url.startsWith("/api/");
+}
+
+/** With `serveClientIndex`, unknown page addresses get the client's index.html (client-side routes). */
+export function registerErrorHandling(app: FastifyInstance, serveClientIndex: boolean): void {
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((request, reply) => {
+    if (serveClientIndex && isClientPage(request)) return reply.sendFile("index.html");
+    return reply.code(404).send(refusalBody("not_found", "There is nothing at this address"));
+  });
+}

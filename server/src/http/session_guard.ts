@@ -1,0 +1,28 @@
+import type { FastifyRequest } from "fastify";
+import type { ActiveSession, SessionStore } from "../accounts/sessions.js";
+import { Refusal } from "./refusal.js";
+
+export type RequireUser = (
+  request: FastifyRequest,
+  formUserId: string | undefined,
+) => Promise<ActiveSession>;
+
+const SIGNED_OUT = "Your session has ended. Please sign in again.";
+
+function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "");
+  return match?.[1] ?? null;
+}
+
+/** Resolves the caller's session and insists the form's user id is the session's own user. */
+export function createSessionGuard(sessions: SessionStore): RequireUser {
+  return async function requireUser(request, formUserId) {
+    const token = bearerToken(request);
+    const session = token ? await sessions.resolve(token) : null;
+    if (!session) throw new Refusal(401, "session_expired", SIGNED_OUT);
+    if (formUserId?.trim() !== String(session.userId)) {
+      throw new Refusal(401, "forbidden", "This account cannot be used from this session");
+    }
+    return session;
+  };
+}

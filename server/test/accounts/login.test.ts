@@ -1,0 +1,124 @@
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hashToken } from "../../src/accounts/sessions.js";
+import type { ManualClock } from "../../src/clock.js";
+import type { DatabaseHandle } from "../../src/db/connection.js";
+import { freshAddress, login, newAccount, post, register, testApp } from "../helpers/app.js";
+import { testDatabases } from "../helpers/databases.js";
+
+const BAD = "Wrong email/phone or password";
+
+describe.each(testDatabases())("login on $dialect", (target) => {
+  let db: DatabaseHandle;
+  let app: FastifyInstance;
+  let clock: ManualClock;
+
+  beforeAll(async () => {
+    db = await target.create();
+    ({ app, clock } = await testApp(db));
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.close();
+  });
+
+  it("answers the sign-in record and a token, by phone or by email in any case", async () => {
+    const account = newAccount({ email: "Priya@Example.in" });
+    await register(app, account);
+    const user = await db.kysely
+      .selectFrom("users")
+      .selectAll()
+      .where("phone", "=", account.phone)
+      .executeTakeFirstOrThrow();
+
+    for (const identifier of [account.phone, " PRIYA@example.IN ", `${account.phone} `]) {
+      const reply = await login(app, identifier, account.password);
+      expect(reply.statusCode).toBe(200);
+      const body = reply.json();
+      expect(body).toEqual({
+        name: account.name,
+        email: "priya@example.in",
+        phone: account.phone,
+        referral_code: user.referral_code,
+        user_id: user.id,
+        token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      });
+      const session = await db.kysely
+        .selectFrom("sessions")
+        .selectAll()
+        .where("token_hash", "=", hashToken(body.token))
+        .executeTakeFirstOrThrow();
+      expect(session.user_id).toBe(user.id);
+    }
+  });
+
+  it("answers an empty email text for an account without one", async () => {
+    const account = newAccount({ email: "" });
+    await register(app, account);
+    const reply = await login(app, account.phone, account.password);
+    expect(reply.json().email).toBe("");
+  });
+
+  it.each([
+    { case: "a wrong password", password: "wrong-password", identifier: null },
+    { case: "an unknown phone", password: "secret1", identifier: "9000000000" },
+    { case: "an unknown email", password: "secret1", identifier: "nobody@example.in" },
+    { case: "an empty form", password: "", identifier: "" },
+  ])("refuses $case with the same text", async ({ password, identifier }) => {
+    const account = newAccount();
+    await register(app, account);
+    const reply = await login(app, identifier ?? account.phone, password);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ error: BAD, message: BAD, code: "bad_credentials" });
+  });
+
+  it("locks an identifier after 5 attempts without success until the window ends", async () => {
+    const account = newAccount();
+    await register(app, account);
+    for (let i = 0; i < 5; i++) {
+      expect((await login(app, account.phone, "wrong-pass")).json().code).toBe("bad_credentials");
+    }
+    clock.advance(3 * 60_000);
+    const locked = await login(app, account.phone, account.password);
+    expect(locked.statusCode).toBe(401);
+    expect(locked.json()).toMatchObject({
+      code: "rate_limited",
+      error: "Too many attempts. Try again in 12 minutes.",
+    });
+
+    clock.advance(12 * 60_000);
+    expect((await login(app, account.phone, account.password)).statusCode).toBe(200);
+  });
+
+  it("forgets earlier failures of an identifier after a correct password", async () => {
+    const account = newAccount();
+    await register(app, account);
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) await login(app, account.phone, "wrong-pass");
+      expect((await login(app, account.phone, account.password)).statusCode).toBe(200);
+    }
+  });
+
+  it("limits attempts per client address across identifiers", async () => {
+    const address = freshAddress();
+    const attempt = () =>
+      post(app, "user-login", { user_email: newAccount().phone, user_pass: "x" }, { address });
+    for (let i = 0; i < 30; i++) expect((await attempt()).json().code).toBe("bad_credentials");
+    expect((await attempt()).json().code).toBe("rate_limited");
+  });
+
+  it("limits registrations per client address", async () => {
+    const address = freshAddress();
+    const attempt = () =>
+      post(
+        app,
+        "user-register",
+        { first_name: "A", user_phone: newAccount().phone, user_pass: "secret1" },
+        { address },
+      );
+    for (let i = 0; i < 20; i++) expect((await attempt()).statusCode).toBe(200);
+    const refused = await attempt();
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json().code).toBe("rate_limited");
+  });
+});

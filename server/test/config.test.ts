@@ -1,0 +1,88 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { scaledClock } from "../src/clock.js";
+import { ConfigError, DEV_API_KEY, loadConfig } from "../src/config.js";
+
+describe("loadConfig", () => {
+  it("has a local default for every setting", () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: "127.0.0.1",
+      databaseUrl: "sqlite:data/kestrel.db",
+      apiKey: DEV_API_KEY,
+      payoutMultiplier: 9,
+      workers: 1,
+      realMoney: false,
+      clockRate: 1,
+      clockStart: null,
+      razorpay: { keyId: null, keySecret: null, webhookSecret: null },
+    });
+    expect(DEV_API_KEY).toMatch(/^[a-z]{24}$/);
+    expect(path.isAbsolute(config.staticDir)).toBe(true);
+    expect(config.staticDir.endsWith(path.join("app", "dist"))).toBe(true);
+  });
+
+  it("reads settings from the environment", () => {
+    const config = loadConfig({
+      PORT: "9000",
+      KESTREL_CLOCK_RATE: "60",
+      KESTREL_CLOCK_START: "2025-01-06T09:00:00Z",
+      KESTREL_REAL_MONEY: "1",
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      clockRate: 60,
+      clockStart: Date.UTC(2025, 0, 6, 9),
+      realMoney: true,
+    });
+  });
+
+  it.each([
+    { PORT: "eighty" },
+    { PORT: "70000" },
+    { KESTREL_CLOCK_RATE: "0" },
+    { KESTREL_CLOCK_START: "yesterday" },
+  ])("refuses a malformed setting %o", (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+
+  const production = { NODE_ENV: "production", KESTREL_API_KEY: "operatorsownprivatekeyabc" };
+
+  it.each([
+    { case: "the development key", env: { NODE_ENV: "production" }, text: /development key/ },
+    {
+      case: "a fast clock",
+      env: { ...production, KESTREL_CLOCK_RATE: "10" },
+      text: /development only/,
+    },
+    {
+      case: "a clock start",
+      env: { ...production, KESTREL_CLOCK_START: "2025-01-01T00:00:00Z" },
+      text: /development only/,
+    },
+    {
+      case: "live gateway keys without real-money mode",
+      env: { ...production, RAZORPAY_KEY_ID: "rzp_live_abc", RAZORPAY_KEY_SECRET: "s" },
+      text: /KESTREL_REAL_MONEY=1/,
+    },
+  ])("refuses to run in production with $case", ({ env, text }) => {
+    expect(() => loadConfig(env)).toThrow(text);
+  });
+
+  it("accepts a safe production setup", () => {
+    const env = { ...production, RAZORPAY_KEY_ID: "rzp_live_abc", KESTREL_REAL_MONEY: "1" };
+    expect(loadConfig(env).production).toBe(true);
+    expect(loadConfig({ ...production, RAZORPAY_KEY_ID: "rzp_test_abc" }).realMoney).toBe(false);
+  });
+});
+
+describe("scaledClock", () => {
+  it("starts where told and runs at its rate", () => {
+    let base = 1_000;
+    const clock = scaledClock(60, 5_000_000, { now: () => base });
+    expect(clock.now()).toBe(5_000_000);
+    base += 1_000;
+    expect(clock.now()).toBe(5_060_000);
+  });
+});
