@@ -1,9 +1,15 @@
-// npm start: install what is missing, build the client, run the server on SQLite.
-import { ensureInstalled, mustRun, start } from "./lib/run.mjs";
+// npm start: install what is missing, build the client, run the server on SQLite under data/.
+import { join } from "node:path";
+import { ensureInstalled, mustRun, root, start } from "./lib/run.mjs";
 
 ensureInstalled();
 mustRun("npm", ["run", "build", "-w", "app"]);
-const server = start("npm", ["start", "-w", "server"]);
+const env = {
+  ...process.env,
+  DATABASE_URL: process.env.DATABASE_URL ?? `sqlite:${join(root, "data", "kestrel.db")}`,
+  UPLOAD_DIR: process.env.UPLOAD_DIR ?? join(root, "data", "uploads"),
+};
+const server = start("npm", ["start", "-w", "server"], { env });
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => server.kill(signal));
 }

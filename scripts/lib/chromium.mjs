@@ -1,5 +1,5 @@
 // Finds Debian's Chromium for the browser tests, installing it with apt when we may.
-import { onPath, isRoot, run } from "./run.mjs";
+import { isRoot, onPath, run } from "./run.mjs";
 
 export function ensureChromium() {
   const configured = process.env.CHROMIUM_PATH;

@@ -1,0 +1,49 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+
+let counter = 0;
+
+// A phone number no other test of this run uses.
+export function uniquePhone(): string {
+  counter += 1;
+  const tail = `${Date.now() % 1_000_000}${process.pid % 100}${counter}`.slice(-8);
+  return `9${tail.padStart(9, "0")}`;
+}
+
+// Skips the splash on a fake clock, so no test waits three real seconds.
+export async function openApp(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto("/");
+  await page.clock.runFor(3_100);
+}
+
+// Covered pages stay mounted, so every lookup is scoped to the page on top.
+export function topPage(page: Page): Locator {
+  return page.locator(".ion-page:not(.ion-page-hidden)").last();
+}
+
+export async function register(
+  page: Page,
+  user: { name: string; phone: string; password: string; email?: string },
+) {
+  await topPage(page).getByText("Create New Account").click();
+  const form = topPage(page);
+  await expect(form.getByText("Register your account")).toBeVisible();
+  await form.getByPlaceholder("Full Name").fill(user.name);
+  await form.getByPlaceholder("Enter Email", { exact: true }).fill(user.email ?? "");
+  await form.getByPlaceholder("Phone No.").fill(user.phone);
+  await form.getByPlaceholder("Password", { exact: true }).fill(user.password);
+  await form.getByPlaceholder("Confirm Password").fill(user.password);
+  await form.getByText("Create Account", { exact: true }).click();
+}
+
+export async function signIn(page: Page, identifier: string, password: string) {
+  const form = topPage(page);
+  await expect(form.getByText("Login your account")).toBeVisible();
+  await form.getByPlaceholder("Enter Email / Mobile No.").fill(identifier);
+  await form.getByPlaceholder("Password", { exact: true }).fill(password);
+  await form.getByText("Sign In", { exact: true }).click();
+}
+
+export async function expectDashboard(page: Page) {
+  await expect(topPage(page).locator("ion-title", { hasText: "Kestrel App" })).toBeVisible();
+}
