@@ -1,0 +1,13 @@
+export abstract class RegisterEvent {}
+
+export class RegisterButtonClickEvent extends RegisterEvent {
+  constructor(
+    readonly invitationCode: string,
+    readonly fullName: string,
+    readonly email: string,
+    readonly phone: string,
+    readonly password: string,
+  ) {
+    super();
+  }
+}

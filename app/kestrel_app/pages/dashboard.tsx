@@ -1,0 +1,5 @@
+import { TitlePage } from "../widgets/title_page";
+
+export function Dashboard() {
+  return <TitlePage title="Kestrel App" />;
+}

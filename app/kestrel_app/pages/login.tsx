@@ -1,0 +1,96 @@
+import { lockClosed, mail } from "ionicons/icons";
+import { useEffect, useState } from "react";
+import { LoginBloc } from "../blocs/login_bloc/LoginBloc";
+import { LoginButtonClickEvent } from "../blocs/login_bloc/LoginEvent";
+import {
+  FailLoginState,
+  LoadingLoginState,
+  SuccessLoginState,
+} from "../blocs/login_bloc/LoginState";
+import { isSignedIn } from "../models/sign_in_record";
+import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
+import { obtain } from "../platform/preferences";
+import { checkLoginIdentifier, checkPassword, hasErrors, runChecks } from "../utils/field_checks";
+import { BLUE_COLOR, DARK_GREY } from "../utils/mycolors";
+import { DH, nextScreen, nextScreenReplacement, showMessage } from "../utils/utils";
+import { AccountField } from "../widgets/account_field";
+import { RoundedButton } from "../widgets/button_widget";
+import { FormHeader } from "../widgets/form_header";
+import { CentredProgress } from "../widgets/progress";
+import { Tap } from "../widgets/tap";
+import { TitlePage } from "../widgets/title_page";
+import { Dashboard } from "./dashboard";
+import { Register } from "./register";
+
+type LoginField = "identifier" | "password";
+
+const CHECKS = { identifier: checkLoginIdentifier, password: checkPassword };
+
+function useSignInGate(): void {
+  useEffect(() => {
+    void obtain().then((store) => {
+      if (isSignedIn(store)) nextScreenReplacement(<Dashboard />);
+    });
+  }, []);
+}
+
+export function Login() {
+  const bloc = useBloc(LoginBloc);
+  const [values, setValues] = useState<Record<LoginField, string>>({
+    identifier: "",
+    password: "",
+  });
+  const [errors, setErrors] = useState<Partial<Record<LoginField, string>>>({});
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  useSignInGate();
+  useBlocListener(bloc, (state) => {
+    if (state instanceof FailLoginState) showMessage(state.error);
+    if (state instanceof SuccessLoginState) nextScreenReplacement(<Dashboard />);
+  });
+
+  const signIn = () => {
+    const found = runChecks(values, CHECKS);
+    setErrors(found);
+    if (!hasErrors(found)) bloc.add(new LoginButtonClickEvent(values.identifier, values.password));
+  };
+
+  return (
+    <TitlePage title="Login" padded>
+      <FormHeader heading="Login your account" />
+      <AccountField
+        hint="Enter Email / Mobile No."
+        icon={mail}
+        value={values.identifier}
+        onChange={(identifier) => setValues((v) => ({ ...v, identifier }))}
+        error={errors.identifier}
+      />
+      {DH("16")}
+      <AccountField
+        hint="Password"
+        icon={lockClosed}
+        value={values.password}
+        onChange={(password) => setValues((v) => ({ ...v, password }))}
+        error={errors.password}
+        hidden={passwordHidden}
+        onToggleHidden={() => setPasswordHidden(!passwordHidden)}
+      />
+      {DH("16")}
+      <div style={{ textAlign: "right", color: BLUE_COLOR, fontWeight: 500 }}>Lost Password</div>
+      {DH("16")}
+      <BlocBuilder
+        bloc={bloc}
+        builder={(state) =>
+          state instanceof LoadingLoginState ? (
+            <CentredProgress />
+          ) : (
+            <Tap onTap={signIn}>{RoundedButton("Sign In")}</Tap>
+          )
+        }
+      />
+      {DH("16")}
+      <Tap onTap={() => nextScreen(<Register />)}>{RoundedButton("Create New Account")}</Tap>
+      {DH("16")}
+      <div style={{ textAlign: "center", color: DARK_GREY }}>Powered By Tallyra</div>
+    </TitlePage>
+  );
+}

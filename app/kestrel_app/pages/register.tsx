@@ -1,0 +1,144 @@
+import { call, lockClosed, mail, person, ticket } from "ionicons/icons";
+import { useState } from "react";
+import { RegisterBloc } from "../blocs/register_bloc/RegisterBloc";
+import { RegisterButtonClickEvent } from "../blocs/register_bloc/RegisterEvent";
+import {
+  FailRegisterState,
+  LoadingRegisterState,
+  type RegisterState,
+  SuccessRegisterState,
+} from "../blocs/register_bloc/RegisterState";
+import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
+import {
+  checkConfirmPassword,
+  checkFullName,
+  checkPassword,
+  checkPhone,
+  hasErrors,
+  PASSWORD_MISMATCH,
+  runChecks,
+} from "../utils/field_checks";
+import { DH, nextScreen, nextScreenReplacement, showMessage } from "../utils/utils";
+import { AccountField } from "../widgets/account_field";
+import { RoundedButton } from "../widgets/button_widget";
+import { FormHeader } from "../widgets/form_header";
+import { CentredProgress } from "../widgets/progress";
+import { Tap } from "../widgets/tap";
+import { TitlePage } from "../widgets/title_page";
+import { Login } from "./login";
+
+type RegisterField = "fullName" | "email" | "phone" | "password" | "confirm" | "invitationCode";
+type Values = Record<RegisterField, string>;
+
+const EMPTY: Values = {
+  fullName: "",
+  email: "",
+  phone: "",
+  password: "",
+  confirm: "",
+  invitationCode: "",
+};
+
+const CHECKS = {
+  fullName: checkFullName,
+  phone: checkPhone,
+  password: checkPassword,
+  confirm: checkConfirmPassword,
+};
+
+export function Register() {
+  const bloc = useBloc(RegisterBloc);
+  const [values, setValues] = useState<Values>(EMPTY);
+  const [errors, setErrors] = useState<Partial<Values>>({});
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmHidden, setConfirmHidden] = useState(true);
+  const edit = (field: RegisterField) => (text: string) =>
+    setValues((v) => ({ ...v, [field]: text }));
+
+  useBlocListener(bloc, (state: RegisterState) => {
+    if (state instanceof FailRegisterState) showMessage(state.message);
+    if (state instanceof SuccessRegisterState) {
+      // The confirmation and invitation code keep their texts.
+      setValues((v) => ({ ...v, fullName: "", email: "", phone: "", password: "" }));
+      showMessage(state.message);
+      nextScreenReplacement(<Login />);
+    }
+  });
+
+  const createAccount = () => {
+    const found = runChecks(values, CHECKS);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    if (values.password !== values.confirm) {
+      showMessage(PASSWORD_MISMATCH);
+      return;
+    }
+    const { invitationCode, fullName, email, phone, password } = values;
+    bloc.add(new RegisterButtonClickEvent(invitationCode, fullName, email, phone, password));
+  };
+
+  return (
+    <TitlePage title="Register" padded>
+      <FormHeader heading="Register your account" />
+      <AccountField
+        hint="Full Name"
+        icon={person}
+        value={values.fullName}
+        onChange={edit("fullName")}
+        error={errors.fullName}
+      />
+      {DH("16")}
+      <AccountField hint="Enter Email" icon={mail} value={values.email} onChange={edit("email")} />
+      {DH("16")}
+      <AccountField
+        hint="Phone No."
+        icon={call}
+        value={values.phone}
+        onChange={edit("phone")}
+        error={errors.phone}
+        maxLength={10}
+        numeric
+      />
+      {DH("16")}
+      <AccountField
+        hint="Password"
+        icon={lockClosed}
+        value={values.password}
+        onChange={edit("password")}
+        error={errors.password}
+        hidden={passwordHidden}
+        onToggleHidden={() => setPasswordHidden(!passwordHidden)}
+      />
+      {DH("16")}
+      <AccountField
+        hint="Confirm Password"
+        icon={lockClosed}
+        value={values.confirm}
+        onChange={edit("confirm")}
+        error={errors.confirm}
+        hidden={confirmHidden}
+        onToggleHidden={() => setConfirmHidden(!confirmHidden)}
+      />
+      {DH("16")}
+      <AccountField
+        hint="Invitation Code"
+        icon={ticket}
+        value={values.invitationCode}
+        onChange={edit("invitationCode")}
+      />
+      {DH("16")}
+      <BlocBuilder
+        bloc={bloc}
+        builder={(state) =>
+          state instanceof LoadingRegisterState ? (
+            <CentredProgress />
+          ) : (
+            <Tap onTap={createAccount}>{RoundedButton("Create Account")}</Tap>
+          )
+        }
+      />
+      {DH("16")}
+      <Tap onTap={() => nextScreen(<Login />)}>{RoundedButton("I have already account.")}</Tap>
+    </TitlePage>
+  );
+}

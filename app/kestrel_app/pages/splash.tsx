@@ -1,0 +1,31 @@
+import { IonContent, IonPage } from "@ionic/react";
+import { useEffect } from "react";
+import { cssVars } from "../utils/css_vars";
+import { WHITE_COLOR } from "../utils/mycolors";
+import { nextScreenReplacement } from "../utils/utils";
+import { Login } from "./login";
+
+const SPLASH_MS = 3000;
+
+export function Splash() {
+  useEffect(() => {
+    // One-shot and never cancelled: the logo cannot be skipped.
+    setTimeout(() => nextScreenReplacement(<Login />), SPLASH_MS);
+  }, []);
+  return (
+    <IonPage>
+      <IonContent style={cssVars({ "--background": WHITE_COLOR })}>
+        <div
+          style={{
+            minHeight: "100%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <img src="assets/images/logo-game.png" alt="Kestrel App" style={{ width: 250 }} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

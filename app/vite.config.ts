@@ -1,0 +1,24 @@
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+// Ionic's packages declare no side-effect freedom; without this every component ships.
+const sideEffectFree =
+  /node_modules\/(@ionic\/(core|react|react-router)|@stencil|ionicons)\/.*\.js$/;
+
+export default defineConfig({
+  root: fileURLToPath(new URL(".", import.meta.url)),
+  base: "./",
+  publicDir: "public",
+  plugins: [react()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2020",
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id) => !sideEffectFree.test(id),
+      },
+    },
+  },
+});
