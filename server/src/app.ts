@@ -7,11 +7,18 @@ import type { Clock } from "./clock.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import type { DatabaseHandle } from "./db/connection.js";
+import { registerGameImages } from "./games/images.js";
+import { gameRoutes } from "./games/routes.js";
 import { accessKeyCheck } from "./http/access_key.js";
 import { registerClientFiles } from "./http/client_files.js";
 import { registerErrorHandling } from "./http/errors.js";
 import { FORM_BODY_LIMIT, registerFormParsing } from "./http/form.js";
 import { createSessionGuard } from "./http/session_guard.js";
+import { walletHistoryRoutes } from "./wallet/history/routes.js";
+import { paymentRoutes } from "./wallet/payments/routes.js";
+import { razorpayWebhookRoutes } from "./wallet/payments/webhook.js";
+import { walletRoutes } from "./wallet/routes.js";
+import { withdrawalRoutes } from "./wallet/withdrawals/routes.js";
 
 export interface AppDeps {
   config: Config;
@@ -22,7 +29,14 @@ export interface AppDeps {
 
 export type FeatureModule = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
-const featureModules: FeatureModule[] = [accountRoutes];
+const featureModules: FeatureModule[] = [
+  accountRoutes,
+  walletRoutes,
+  gameRoutes,
+  paymentRoutes,
+  withdrawalRoutes,
+  walletHistoryRoutes,
+];
 
 function createContext({ config, db, clock }: AppDeps): AppContext {
   const sessions = createSessionStore(db.kysely, clock);
@@ -45,7 +59,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const ctx = createContext(deps);
   await registerFormParsing(app);
   const servesClient = await registerClientFiles(app, deps.config.staticDir);
+  await registerGameImages(app);
   registerErrorHandling(app, servesClient);
+  // Signed by the gateway instead of carrying the access key; JSON in a scope of its own.
+  await app.register((webhooks) => razorpayWebhookRoutes(webhooks, ctx));
   // Every feature route sits in this scope, so none can skip the access key.
   await app.register(async (api) => {
     api.addHook("preHandler", accessKeyCheck(deps.config.apiKey));

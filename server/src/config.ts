@@ -17,6 +17,12 @@ export interface Config {
   publicBaseUrl: string | null;
   razorpay: { keyId: string | null; keySecret: string | null; webhookSecret: string | null };
   payoutMultiplier: number;
+  maxTopUpRupees: number;
+  reconcileAfterMs: number;
+  sandboxGatewaySecret: string | null;
+  razorpayxAccountNumber: string | null;
+  /** Credited to each new account in play-money mode. */
+  welcomeBalancePaise: number;
   smtpUrl: string | null;
   uploadDir: string;
   workers: number;
@@ -54,6 +60,11 @@ export function loadConfig(env: Env): Config {
       webhookSecret: text(env, "RAZORPAY_WEBHOOK_SECRET"),
     },
     payoutMultiplier: integerSetting(env, "PAYOUT_MULTIPLIER", 9, 1, 1000),
+    maxTopUpRupees: integerSetting(env, "KESTREL_MAX_TOPUP_RUPEES", 100000, 20, 10_000_000),
+    reconcileAfterMs: integerSetting(env, "KESTREL_RECONCILE_AFTER_MINUTES", 15, 1, 1440) * 60_000,
+    sandboxGatewaySecret: text(env, "KESTREL_SANDBOX_SECRET"),
+    razorpayxAccountNumber: text(env, "RAZORPAYX_ACCOUNT_NUMBER"),
+    welcomeBalancePaise: 1000_00,
     smtpUrl: text(env, "SMTP_URL"),
     uploadDir: path.resolve(text(env, "UPLOAD_DIR") ?? "data/uploads"),
     workers: integerSetting(env, "KESTREL_WORKERS", 1, 1, 256),

@@ -3,20 +3,35 @@ import { clockFromSettings } from "./clock.js";
 import { loadConfig } from "./config.js";
 import { openDatabase } from "./db/connection.js";
 import { migrateToLatest } from "./db/migrations/index.js";
+import { seedDemoGames } from "./games/catalogue.js";
+import { createScheduler } from "./games/scheduler.js";
 import { createLogger } from "./log.js";
+import { createReconciler } from "./wallet/payments/reconciliation.js";
 
 async function start(): Promise<void> {
   const logger = createLogger();
   const config = loadConfig(process.env);
   const db = openDatabase(config.databaseUrl);
   await migrateToLatest(db);
-  const app = await buildApp({ config, db, clock: clockFromSettings(config), logger });
+  const clock = clockFromSettings(config);
+  await seedDemoGames(db.kysely, clock.now());
+  const app = await buildApp({ config, db, clock, logger });
+  const scheduler = createScheduler({
+    db: db.kysely,
+    clock,
+    payoutMultiplier: config.payoutMultiplier,
+    clockRate: config.clockRate,
+    log: logger,
+  });
+  const reconciler = createReconciler({ config, db: db.kysely, clock, log: logger });
 
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;
     closing = true;
     logger.info({ signal }, "Kestrel shutting down");
+    await scheduler.stop();
+    await reconciler.stop();
     await app.close();
     await db.close();
   };
@@ -28,6 +43,8 @@ async function start(): Promise<void> {
     port: config.port,
     listenTextResolver: (address) => `Kestrel listening on ${address}`,
   });
+  scheduler.start();
+  reconciler.start();
 }
 
 start().catch((error: unknown) => {

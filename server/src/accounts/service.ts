@@ -3,6 +3,7 @@ import type { AppContext } from "../context.js";
 import { uniqueViolation } from "../db/constraints.js";
 import type { User } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
+import { grantWelcomeBalance } from "../wallet/welcome.js";
 import { newReferralCode } from "./referral_codes.js";
 import type { Registration } from "./registration_rules.js";
 
@@ -40,18 +41,24 @@ export function createAccountService(deps: Deps) {
   async function insertUser(registration: Registration, referredBy: number | null, hash: string) {
     for (let attempt = 1; ; attempt++) {
       try {
-        await db
-          .insertInto("users")
-          .values({
-            name: registration.name,
-            email: registration.email,
-            phone: registration.phone,
-            password_hash: hash,
-            referral_code: newReferralCode(),
-            referred_by: referredBy,
-            created_at: deps.clock.now(),
-          })
-          .execute();
+        const at = deps.clock.now();
+        // The account and its opening balance exist together or not at all.
+        await db.transaction().execute(async (trx) => {
+          const user = await trx
+            .insertInto("users")
+            .values({
+              name: registration.name,
+              email: registration.email,
+              phone: registration.phone,
+              password_hash: hash,
+              referral_code: newReferralCode(),
+              referred_by: referredBy,
+              created_at: at,
+            })
+            .returning("id")
+            .executeTakeFirstOrThrow();
+          await grantWelcomeBalance(trx, deps.config, user.id, at);
+        });
         return;
       } catch (error) {
         const column = uniqueViolation(error);

@@ -1,3 +1,4 @@
+import { clockFromSettings } from "../clock.js";
 import { loadConfig } from "../config.js";
 import { openDatabase } from "../db/connection.js";
 import { migrateToLatest } from "../db/migrations/index.js";
@@ -8,11 +9,14 @@ async function main(argv: string[]): Promise<number> {
     process.stdout.write(`${usage()}\n`);
     return argv.length === 0 ? 2 : 0;
   }
-  const handle = openDatabase(loadConfig(process.env).databaseUrl);
+  const config = loadConfig(process.env);
+  const handle = openDatabase(config.databaseUrl);
   try {
     await migrateToLatest(handle);
     return await runAdmin(argv, {
       db: handle.kysely,
+      config,
+      clock: clockFromSettings(config),
       out: (line) => process.stdout.write(`${line}\n`),
       err: (line) => process.stderr.write(`${line}\n`),
     });

@@ -1,19 +1,11 @@
-import type { Kysely } from "kysely";
-import type { Database, User } from "../db/schema.js";
+import type { User } from "../db/schema.js";
+import { formatRupees } from "../wallet/money.js";
+import type { AdminIo, CommandTable } from "./command.js";
+import { gameCommands } from "./game_commands.js";
+import { walletCommands } from "./wallet_commands.js";
+import { withdrawalCommands } from "../wallet/withdrawals/admin.js";
 
-export interface AdminIo {
-  db: Kysely<Database>;
-  out(line: string): void;
-  err(line: string): void;
-}
-
-interface Command {
-  /** Words after the command name, as shown in the usage text. */
-  args: string;
-  about: string;
-  arity: number;
-  run(io: AdminIo, args: string[]): Promise<number>;
-}
+export type { AdminIo } from "./command.js";
 
 type ShownUser = Omit<User, "password_hash">;
 
@@ -25,20 +17,38 @@ const userColumns = [
   "referral_code",
   "referred_by",
   "created_at",
+  "balance_paise",
 ] as const;
 
 function describeUser(user: ShownUser): string {
   const created = new Date(user.created_at).toISOString();
   const email = user.email ?? "-";
   const referredBy = user.referred_by ?? "-";
-  return [user.id, user.phone, email, user.referral_code, referredBy, created, user.name].join(
-    "\t",
-  );
+  const balance = formatRupees(user.balance_paise);
+  return [
+    user.id,
+    user.phone,
+    email,
+    user.referral_code,
+    referredBy,
+    created,
+    balance,
+    user.name,
+  ].join("\t");
 }
 
-const USER_HEADER = ["id", "phone", "email", "referral_code", "referred_by", "created", "name"];
+const USER_HEADER = [
+  "id",
+  "phone",
+  "email",
+  "referral_code",
+  "referred_by",
+  "created",
+  "balance",
+  "name",
+];
 
-const commands: Record<string, Command> = {
+const userCommands: CommandTable = {
   "users list": {
     args: "",
     about: "list every user, oldest first",
@@ -74,6 +84,13 @@ const commands: Record<string, Command> = {
   },
 };
 
+const commands: CommandTable = {
+  ...userCommands,
+  ...walletCommands,
+  ...gameCommands,
+  ...withdrawalCommands,
+};
+
 export function usage(): string {
   const lines = Object.entries(commands).map(
     ([name, command]) =>
@@ -84,10 +101,12 @@ export function usage(): string {
 
 /** Runs one command line; answers the process exit code. */
 export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
-  const name = argv.slice(0, 2).join(" ");
-  const command = commands[name];
-  const args = argv.slice(2);
-  if (!command || args.length !== command.arity) {
+  // Two-word names ("users list") first, then one-word ones ("audit").
+  const words = argv.length >= 2 && commands[argv.slice(0, 2).join(" ")] ? 2 : 1;
+  const command = commands[argv.slice(0, words).join(" ")];
+  const args = argv.slice(words);
+  const most = (command?.arity ?? 0) + (command?.optional ?? 0);
+  if (!command || args.length < command.arity || args.length > most) {
     io.err(usage());
     return 2;
   }

@@ -49,6 +49,9 @@ function openPostgres(url: string): DatabaseHandle {
         : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
   };
   const pool = new pg.Pool({ connectionString: url, types });
+  // An idle connection the server dropped (restart, forced drop) is discarded by the pool;
+  // without a listener its error event would end the process.
+  pool.on("error", () => {});
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { kysely, dialect: "postgres", close: () => kysely.destroy() };
 }

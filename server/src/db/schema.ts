@@ -10,6 +10,8 @@ export interface UsersTable {
   referral_code: string;
   referred_by: number | null;
   created_at: number;
+  /** Wallet balance in paise; changed only through the ledger module. */
+  balance_paise: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -29,10 +31,72 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Signed: credits positive, debits negative. */
+  amount_paise: number;
+  category: string;
+  /** What caused the entry, e.g. "bet:123"; unique, so nothing is posted twice. */
+  reference: string;
+  /** Set on entries posted together by one batch. */
+  batch_id: string | null;
+  created_at: number;
+}
+
+export interface GamesTable {
+  id: Generated<number>;
+  name: string;
+  /** A path under this server ("/assets/games/...") or an absolute URL. */
+  image: string;
+  interval_minutes: number;
+  /** Open hours as minutes of the IST day, [open, close); close below open wraps past midnight. */
+  open_minute: number;
+  close_minute: number;
+  enabled: number;
+  created_at: number;
+}
+
+export type RoundStatus = "open" | "settled";
+
+export interface RoundsTable {
+  id: Generated<number>;
+  game_id: number;
+  period: string;
+  starts_at: number;
+  ends_at: number;
+  /** Hex of the 32-byte secret; answered only once the round is settled. */
+  seed: string;
+  seed_hash: string;
+  status: RoundStatus;
+  result: number | null;
+  settled_at: number | null;
+}
+
+export type BetOutcome = "pending" | "win" | "loss";
+
+export interface BetsTable {
+  id: Generated<number>;
+  user_id: number;
+  game_id: number;
+  round_id: number;
+  choose_number: number;
+  stake_paise: number;
+  outcome: BetOutcome;
+  win_paise: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
+  ledger_entries: LedgerEntriesTable;
+  games: GamesTable;
+  rounds: RoundsTable;
+  bets: BetsTable;
 }
 
 export type User = Selectable<UsersTable>;
+export type Game = Selectable<GamesTable>;
+export type Round = Selectable<RoundsTable>;

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../../src/admin/commands.js";
+import { ManualClock } from "../../src/clock.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
-import { newAccount, register, testApp } from "../helpers/app.js";
+import { newAccount, register, START, testApp, testConfig } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 
 describe.each(testDatabases())("kestrel-admin users on $dialect", (target) => {
@@ -27,6 +28,8 @@ describe.each(testDatabases())("kestrel-admin users on $dialect", (target) => {
     const err: string[] = [];
     const code = await runAdmin(argv, {
       db: db.kysely,
+      config: testConfig(),
+      clock: new ManualClock(START),
       out: (line) => out.push(line),
       err: (line) => err.push(line),
     });

@@ -6,18 +6,23 @@ import pg from "pg";
 import { type DatabaseHandle, type DialectName, openDatabase } from "../../src/db/connection.js";
 import { migrateToLatest } from "../../src/db/migrations/index.js";
 
+/** A test database's handle, with the URL a second connection or process can open. */
+export type TestHandle = DatabaseHandle & { url: string };
+
 export interface TestDatabase {
   dialect: DialectName;
   /** A fresh, migrated database; closing the handle also removes it. */
-  create(): Promise<DatabaseHandle>;
+  create(): Promise<TestHandle>;
 }
 
-async function freshSqlite(): Promise<DatabaseHandle> {
+async function freshSqlite(): Promise<TestHandle> {
   const dir = mkdtempSync(path.join(tmpdir(), "kestrel-test-"));
-  const handle = openDatabase(`sqlite:${path.join(dir, "test.db")}`);
+  const url = `sqlite:${path.join(dir, "test.db")}`;
+  const handle = openDatabase(url);
   await migrateToLatest(handle);
   return {
     ...handle,
+    url,
     close: async () => {
       await handle.close();
       rmSync(dir, { recursive: true, force: true });
@@ -35,7 +40,7 @@ async function onAdmin<T>(adminUrl: string, work: (client: pg.Client) => Promise
   }
 }
 
-async function freshPostgres(adminUrl: string): Promise<DatabaseHandle> {
+async function freshPostgres(adminUrl: string): Promise<TestHandle> {
   const name = `kestrel_test_${randomBytes(6).toString("hex")}`;
   await onAdmin(adminUrl, (client) => client.query(`CREATE DATABASE ${name}`));
   const url = new URL(adminUrl);
@@ -44,6 +49,7 @@ async function freshPostgres(adminUrl: string): Promise<DatabaseHandle> {
   await migrateToLatest(handle);
   return {
     ...handle,
+    url: url.toString(),
     close: async () => {
       await handle.close();
       await onAdmin(adminUrl, (client) => client.query(`DROP DATABASE ${name} WITH (FORCE)`));

@@ -1,11 +1,19 @@
 import { type Migration, type MigrationProvider, Migrator } from "kysely";
 import type { DatabaseHandle, DialectName } from "../connection.js";
 import { accountsMigration } from "./0001_accounts.js";
+import { walletMigration } from "./0002_wallet.js";
+import { gamesMigration } from "./0003_games.js";
+import { paymentsMigration } from "./0010_payments.js";
+import { withdrawalsMigration } from "./0011_withdrawals.js";
 
 // Listed here rather than scanned from disk, so bundling or a changed cwd cannot lose one.
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     "0001_accounts": accountsMigration(dialect),
+    "0002_wallet": walletMigration(dialect),
+    "0003_games": gamesMigration(dialect),
+    "0010_payments": paymentsMigration(dialect),
+    "0011_withdrawals": withdrawalsMigration(dialect),
   };
 }
 

@@ -1,0 +1,110 @@
+import type { Kysely } from "kysely";
+import type { BetOutcome, Database, Game } from "../db/schema.js";
+import { Refusal } from "../http/refusal.js";
+import { formatRupees } from "../wallet/money.js";
+import { findRound } from "./rounds.js";
+
+export const HISTORY_LIMIT = 100;
+
+const OUTCOME_WORD: Record<BetOutcome, string> = { pending: "Pending", win: "Win", loss: "Loss" };
+
+interface HistoryRow {
+  id: number;
+  game_id: number;
+  user_id: number;
+  choose_number: number;
+  stake_paise: number;
+  outcome: BetOutcome;
+  win_paise: number;
+  round_id: number;
+  period: string;
+  result: number | null;
+  game_name: string;
+}
+
+function historyRecord(bet: HistoryRow) {
+  const amount = { pending: 0, win: bet.win_paise, loss: bet.stake_paise }[bet.outcome];
+  return {
+    game_report_id: String(bet.id),
+    game_id: String(bet.game_id),
+    choose_number: String(bet.choose_number),
+    user_id: String(bet.user_id),
+    game_biding: "",
+    bet_amount: formatRupees(bet.stake_paise),
+    win_lose_amount: formatRupees(amount),
+    report_id: String(bet.round_id),
+    interval_end_time: bet.period,
+    result: bet.result === null ? "" : String(bet.result),
+    game_name: bet.game_name,
+    is_win: OUTCOME_WORD[bet.outcome],
+  };
+}
+
+/** The user's latest bets in one game, newest first. */
+export async function userHistory(db: Kysely<Database>, userId: number, gameId: number) {
+  const rows = await db
+    .selectFrom("bets as b")
+    .innerJoin("rounds as r", "r.id", "b.round_id")
+    .innerJoin("games as g", "g.id", "b.game_id")
+    .select([
+      "b.id",
+      "b.game_id",
+      "b.user_id",
+      "b.choose_number",
+      "b.stake_paise",
+      "b.outcome",
+      "b.win_paise",
+      "b.round_id",
+      "r.period",
+      "r.result",
+      "g.name as game_name",
+    ])
+    .where("b.user_id", "=", userId)
+    .where("b.game_id", "=", gameId)
+    .orderBy("b.id", "desc")
+    .limit(HISTORY_LIMIT)
+    .execute();
+  return rows.map(historyRecord);
+}
+
+export type WinLossAnswer =
+  { isWin: true; WinAmount: string; message: string } | { isWin: false; message: string };
+
+const NO_BET: WinLossAnswer = { isWin: false, message: "You did not place a bet in this period" };
+
+/** Periods arrive as digits; a client that parsed one as a number may have dropped zeros. */
+function periodText(text: string | undefined): string {
+  const trimmed = text?.trim() ?? "";
+  if (!/^\d{1,20}$/.test(trimmed)) {
+    throw new Refusal(400, "bad_period", "Choose a valid period");
+  }
+  return trimmed.replace(/^0+(?=\d)/, "");
+}
+
+export async function winLoss(
+  db: Kysely<Database>,
+  userId: number,
+  game: Game,
+  period: string | undefined,
+): Promise<WinLossAnswer> {
+  const round = await findRound(db, game.id, periodText(period));
+  // Without a round nobody could bet in it.
+  if (!round) return NO_BET;
+  if (round.status !== "settled") {
+    throw new Refusal(400, "result_pending", "Result not declared yet");
+  }
+  const totals = await db
+    .selectFrom("bets")
+    .select((eb) => [
+      eb.fn.countAll<string | number>().as("bets"),
+      eb.fn.sum<string | number | null>("win_paise").as("won"),
+    ])
+    .where("round_id", "=", round.id)
+    .where("user_id", "=", userId)
+    .executeTakeFirstOrThrow();
+  if (Number(totals.bets) === 0) return NO_BET;
+  const won = Number(totals.won ?? 0);
+  if (won === 0) return { isWin: false, message: `Result ${round.result}. Better luck next time` };
+  const amount = formatRupees(won);
+  return { isWin: true, WinAmount: amount, message: `You won ₹${amount}` };
+}

@@ -1,0 +1,73 @@
+import type { Kysely } from "kysely";
+import type { Clock } from "../clock.js";
+import type { Database } from "../db/schema.js";
+import type { Logger } from "../log.js";
+import { nextRoundAt, roundAt } from "./calendar.js";
+import { ensureRound } from "./rounds.js";
+import { settleDueRounds } from "./settlement.js";
+
+export interface SchedulerDeps {
+  db: Kysely<Database>;
+  clock: Clock;
+  payoutMultiplier: number;
+  /** How many clock milliseconds pass per real millisecond (KESTREL_CLOCK_RATE). */
+  clockRate: number;
+  log: Pick<Logger, "error">;
+}
+
+export interface Scheduler {
+  /** One pass: create the current and next round of every enabled game, settle ended ones. */
+  tick(): Promise<void>;
+  start(): void;
+  stop(): Promise<void>;
+}
+
+const MIN_TICK_MS = 20;
+
+async function prepareRounds(db: Kysely<Database>, at: number): Promise<void> {
+  const games = await db
+    .selectFrom("games")
+    .select(["id", "interval_minutes"])
+    .where("enabled", "=", 1)
+    .execute();
+  for (const game of games) {
+    await ensureRound(db, game.id, roundAt(at, game.interval_minutes));
+    await ensureRound(db, game.id, nextRoundAt(at, game.interval_minutes));
+  }
+}
+
+export function createScheduler(deps: SchedulerDeps): Scheduler {
+  let timer: NodeJS.Timeout | null = null;
+  let running: Promise<void> | null = null;
+
+  async function tick(): Promise<void> {
+    const at = deps.clock.now();
+    await prepareRounds(deps.db, at);
+    await settleDueRounds(deps.db, deps.payoutMultiplier, at);
+  }
+
+  // A slow pass is never overlapped by the next one.
+  function pass(): void {
+    if (running) return;
+    running = tick()
+      .catch((error: unknown) => deps.log.error({ err: error }, "round scheduler pass failed"))
+      .finally(() => {
+        running = null;
+      });
+  }
+
+  return {
+    tick,
+    start() {
+      if (timer) return;
+      // One pass per second of the (possibly scaled) clock.
+      timer = setInterval(pass, Math.max(MIN_TICK_MS, 1000 / deps.clockRate));
+      pass();
+    },
+    async stop() {
+      if (timer) clearInterval(timer);
+      timer = null;
+      await running;
+    },
+  };
+}

@@ -1,0 +1,94 @@
+import { type Kysely, sql, type Transaction } from "kysely";
+import type { BetOutcome, Database, Round } from "../db/schema.js";
+import { postLedgerBatch } from "../wallet/ledger.js";
+import { drawResult } from "./fair_draw.js";
+
+type Trx = Transaction<Database>;
+
+/**
+ * Claims an ended round for this process: open → settled with its result. False when
+ * another process claimed it first. Inside a transaction, so dying later un-claims it.
+ */
+export async function claimRound(trx: Trx, round: Round, at: number): Promise<number | null> {
+  const result = drawResult(round.seed, round.game_id, round.period);
+  const claimed = await trx
+    .updateTable("rounds")
+    .set({ status: "settled", result, settled_at: at })
+    .where("id", "=", round.id)
+    .where("status", "=", "open")
+    .where("ends_at", "<=", at)
+    .executeTakeFirst();
+  return claimed.numUpdatedRows === 1n ? result : null;
+}
+
+/** One set-based ledger batch crediting every winning bet of the round. */
+export function payWinners(trx: Trx, round: Round, result: number, multiplier: number, at: number) {
+  const rows = trx
+    .selectFrom("bets")
+    .select([
+      "user_id",
+      sql<number>`stake_paise * cast(${multiplier} as bigint)`.as("amount_paise"),
+      sql<string>`'win:' || id`.as("reference"),
+    ])
+    .where("round_id", "=", round.id)
+    .where("choose_number", "=", result);
+  return postLedgerBatch(trx, { batchId: `settle:${round.id}`, category: "Win", at, rows });
+}
+
+export async function recordOutcomes(trx: Trx, round: Round, result: number, multiplier: number) {
+  await trx
+    .updateTable("bets")
+    .set((eb) => ({
+      outcome: eb
+        .case()
+        .when("choose_number", "=", result)
+        .then(sql.lit<BetOutcome>("win"))
+        .else(sql.lit<BetOutcome>("loss"))
+        .end(),
+      win_paise: eb
+        .case()
+        .when("choose_number", "=", result)
+        .then(sql<number>`stake_paise * cast(${multiplier} as bigint)`)
+        .else(0)
+        .end(),
+    }))
+    .where("round_id", "=", round.id)
+    .execute();
+}
+
+/** Draws and settles one ended round; false when someone else already did. */
+export function settleRound(
+  db: Kysely<Database>,
+  round: Round,
+  multiplier: number,
+  at: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await claimRound(trx, round, at);
+    if (result === null) return false;
+    await payWinners(trx, round, result, multiplier, at);
+    await recordOutcomes(trx, round, result, multiplier);
+    return true;
+  });
+}
+
+/** Settles the ended rounds still open, oldest first; answers how many this call settled. */
+export async function settleDueRounds(
+  db: Kysely<Database>,
+  multiplier: number,
+  at: number,
+  limit = 100,
+): Promise<number> {
+  const due = await db
+    .selectFrom("rounds")
+    .selectAll()
+    .where("status", "=", "open")
+    .where("ends_at", "<=", at)
+    .orderBy("ends_at")
+    .orderBy("id")
+    .limit(limit)
+    .execute();
+  let settled = 0;
+  for (const round of due) if (await settleRound(db, round, multiplier, at)) settled += 1;
+  return settled;
+}

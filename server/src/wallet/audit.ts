@@ -1,0 +1,125 @@
+import { type Kysely, sql } from "kysely";
+import type { Database } from "../db/schema.js";
+
+/**
+ * Checks the wallet invariants and answers one line per breach (empty when sound):
+ * every balance equals the sum of its ledger rows and is not negative; every bet has its
+ * one debit and every winning bet its one credit (references are unique, so "one" means
+ * "present and matching"); no bet or win row lacks its bet.
+ */
+export async function auditWallets(db: Kysely<Database>): Promise<string[]> {
+  const checks = [
+    balancesMatchLedger,
+    noNegativeBalances,
+    everyBetDebited,
+    everyWinCredited,
+    noOrphanGameRows,
+  ];
+  const breaches: string[] = [];
+  for (const check of checks) breaches.push(...(await check(db)));
+  return breaches;
+}
+
+async function balancesMatchLedger(db: Kysely<Database>): Promise<string[]> {
+  const totals = db
+    .selectFrom("ledger_entries")
+    .select((eb) => ["user_id", eb.fn.sum<string | number>("amount_paise").as("total")])
+    .groupBy("user_id")
+    .as("l");
+  const rows = await db
+    .selectFrom("users as u")
+    .leftJoin(totals, "l.user_id", "u.id")
+    .select(["u.id", "u.balance_paise", "l.total"])
+    .where((eb) => eb(eb.fn.coalesce("l.total", sql.lit(0)), "!=", eb.ref("u.balance_paise")))
+    .execute();
+  return rows.map(
+    (r) => `user ${r.id}: balance ${r.balance_paise} paise, ledger sum ${Number(r.total ?? 0)}`,
+  );
+}
+
+async function noNegativeBalances(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db
+    .selectFrom("users")
+    .select(["id", "balance_paise"])
+    .where("balance_paise", "<", 0)
+    .execute();
+  return rows.map((r) => `user ${r.id}: negative balance ${r.balance_paise} paise`);
+}
+
+function referenceOf(prefix: string) {
+  return sql<string>`${prefix} || ${sql.ref("b.id")}`;
+}
+
+async function everyBetDebited(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db
+    .selectFrom("bets as b")
+    .leftJoin("ledger_entries as l", (join) =>
+      join.on((eb) => eb("l.reference", "=", referenceOf("bet:"))),
+    )
+    .select(["b.id", "l.amount_paise"])
+    .where((eb) =>
+      eb.or([
+        eb("l.id", "is", null),
+        eb("l.category", "!=", "Bet"),
+        eb("l.amount_paise", "!=", eb.neg(eb.ref("b.stake_paise"))),
+        eb("l.user_id", "!=", eb.ref("b.user_id")),
+      ]),
+    )
+    .execute();
+  return rows.map((r) => `bet ${r.id}: debit ${r.amount_paise ?? "missing"}`);
+}
+
+async function everyWinCredited(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db
+    .selectFrom("bets as b")
+    .leftJoin("ledger_entries as l", (join) =>
+      join.on((eb) => eb("l.reference", "=", referenceOf("win:"))),
+    )
+    .select(["b.id", "l.amount_paise"])
+    .where("b.outcome", "=", "win")
+    .where((eb) =>
+      eb.or([
+        eb("l.id", "is", null),
+        eb("l.category", "!=", "Win"),
+        eb("l.amount_paise", "!=", eb.ref("b.win_paise")),
+        eb("l.user_id", "!=", eb.ref("b.user_id")),
+      ]),
+    )
+    .execute();
+  return rows.map((r) => `winning bet ${r.id}: credit ${r.amount_paise ?? "missing"}`);
+}
+
+async function count(query: { executeTakeFirstOrThrow(): Promise<{ n: string | number }> }) {
+  return Number((await query.executeTakeFirstOrThrow()).n);
+}
+
+// Each bet maps to its own row of the right category (checked above, references are
+// unique), so equal counts leave no room for a row without its bet.
+async function noOrphanGameRows(db: Kysely<Database>): Promise<string[]> {
+  const rows = (category: "Bet" | "Win") =>
+    count(
+      db
+        .selectFrom("ledger_entries")
+        .select((eb) => eb.fn.countAll<string | number>().as("n"))
+        .where("category", "=", category),
+    );
+  const bets = (winsOnly: boolean) =>
+    count(
+      db
+        .selectFrom("bets")
+        .select((eb) => eb.fn.countAll<string | number>().as("n"))
+        .$if(winsOnly, (q) => q.where("outcome", "=", "win")),
+    );
+  const breaches: string[] = [];
+  const [betRows, allBets, winRows, winningBets] = await Promise.all([
+    rows("Bet"),
+    bets(false),
+    rows("Win"),
+    bets(true),
+  ]);
+  if (betRows !== allBets) breaches.push(`${betRows} bet ledger rows for ${allBets} bets`);
+  if (winRows !== winningBets) {
+    breaches.push(`${winRows} win ledger rows for ${winningBets} winning bets`);
+  }
+  return breaches;
+}

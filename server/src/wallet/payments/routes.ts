@@ -1,0 +1,37 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../../context.js";
+import { readForm, textField, userIdField } from "../../http/form.js";
+import { createGateway } from "./gateway.js";
+import { sandboxCheckoutRoutes } from "./sandbox_checkout.js";
+import { createPaymentService } from "./service.js";
+
+export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const gateway = createGateway(ctx.config, ctx.db.kysely, ctx.clock);
+  const payments = createPaymentService({
+    db: ctx.db.kysely,
+    clock: ctx.clock,
+    gateway,
+    maxTopUpRupees: ctx.config.maxTopUpRupees,
+    log: app.log,
+  });
+
+  app.post("/api/process_payment.php", async (request) => {
+    const form = readForm(request);
+    const { userId } = await ctx.requireUser(request, userIdField(form));
+    return { data: await payments.startTopUp(userId, textField(form, "amount")) };
+  });
+
+  app.post("/api/verify_payment.php", async (request) => {
+    const form = readForm(request);
+    const { userId } = await ctx.requireUser(request, userIdField(form));
+    const message = await payments.verify(userId, {
+      paymentId: textField(form, "payment_id"),
+      orderId: textField(form, "razorpay_order_id"),
+      gatewayPaymentId: textField(form, "razorpay_payment_id"),
+      signature: textField(form, "razorpay_signature"),
+    });
+    return { message };
+  });
+
+  if (gateway.name === "sandbox") sandboxCheckoutRoutes(app, gateway, ctx.clock);
+}

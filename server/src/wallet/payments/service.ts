@@ -1,0 +1,148 @@
+import type { Kysely } from "kysely";
+import type { Clock } from "../../clock.js";
+import type { Database } from "../../db/schema.js";
+import type { Logger } from "../../log.js";
+import { Refusal } from "../../http/refusal.js";
+import { formatRupees } from "../money.js";
+import { wholeRupees } from "./amounts.js";
+import { creditPayment, type PaymentRow } from "./credit.js";
+import type { PaymentGateway } from "./gateway.js";
+import { checkoutSignature, signatureMatches } from "./signatures.js";
+import { paymentsDb } from "./tables.js";
+
+export const MIN_TOP_UP_RUPEES = 20;
+
+export interface PaymentServiceDeps {
+  db: Kysely<Database>;
+  clock: Clock;
+  gateway: PaymentGateway;
+  maxTopUpRupees: number;
+  log: Pick<Logger, "warn">;
+}
+
+export interface OrderAnswer {
+  payment_id: string;
+  razorpay_order_id: string;
+  amount: string;
+  currency: "INR";
+}
+
+export interface VerifyFields {
+  paymentId: string | undefined;
+  orderId: string | undefined;
+  gatewayPaymentId: string | undefined;
+  signature: string | undefined;
+}
+
+const GATEWAY_DOWN = "The payment service is not answering. Please try again in a minute";
+const UNVERIFIED = "This payment could not be verified";
+
+function topUpPaise(amountText: string | undefined, maxRupees: number): number {
+  const rupees = wholeRupees(amountText);
+  if (rupees === null) throw new Refusal(400, "bad_amount", "Enter the amount in whole rupees");
+  if (rupees < MIN_TOP_UP_RUPEES) {
+    throw new Refusal(400, "amount_too_small", `Add at least ₹${MIN_TOP_UP_RUPEES}`);
+  }
+  if (rupees > maxRupees) {
+    throw new Refusal(400, "amount_too_large", `You can add at most ₹${maxRupees} at a time`);
+  }
+  return rupees * 100;
+}
+
+export function addedMessage(amountPaise: number): string {
+  return `₹${formatRupees(amountPaise)} added to your wallet`;
+}
+
+export function createPaymentService(deps: PaymentServiceDeps) {
+  const db = paymentsDb(deps.db);
+
+  async function startTopUp(userId: number, amountText: string | undefined): Promise<OrderAnswer> {
+    const amountPaise = topUpPaise(amountText, deps.maxTopUpRupees);
+    const row = await db
+      .insertInto("payments")
+      .values({
+        user_id: userId,
+        amount_paise: amountPaise,
+        gateway: deps.gateway.name,
+        status: "created",
+        gateway_order_id: null,
+        gateway_payment_id: null,
+        created_at: deps.clock.now(),
+        credited_at: null,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const orderId = await orderFor(row.id, amountPaise);
+    await db.updateTable("payments").set({ gateway_order_id: orderId }).where("id", "=", row.id).execute();
+    return {
+      payment_id: String(row.id),
+      razorpay_order_id: orderId,
+      amount: String(amountPaise),
+      currency: "INR",
+    };
+  }
+
+  async function orderFor(paymentId: number, amountPaise: number): Promise<string> {
+    try {
+      return await deps.gateway.createOrder({ amountPaise, receipt: String(paymentId) });
+    } catch (error) {
+      deps.log.warn({ err: error, paymentId }, "gateway order could not be created");
+      throw new Refusal(400, "gateway_unavailable", GATEWAY_DOWN);
+    }
+  }
+
+  async function ownPayment(userId: number, fields: VerifyFields) {
+    const id = /^\d{1,15}$/.test(fields.paymentId ?? "") ? Number(fields.paymentId) : null;
+    const row = id === null ? undefined : await db
+      .selectFrom("payments")
+      .select(["id", "user_id", "amount_paise", "gateway", "gateway_order_id", "status"])
+      .where("id", "=", id)
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    if (!row || row.gateway !== deps.gateway.name || row.gateway_order_id !== fields.orderId) {
+      throw new Refusal(400, "unknown_payment", "This payment was not found. Please start the top-up again");
+    }
+    return row;
+  }
+
+  async function settle(row: PaymentRow, gatewayPaymentId: string): Promise<string> {
+    const payment = await fetchPayment(gatewayPaymentId);
+    const outcome = await creditPayment(deps.db, row, payment, deps.clock.now());
+    if (outcome.kind !== "mismatch") return addedMessage(outcome.amountPaise);
+    if (!payment.captured) {
+      throw new Refusal(400, "payment_pending", "Your bank has not confirmed this payment yet. The amount will be added once it does");
+    }
+    throw new Refusal(400, "payment_unverified", UNVERIFIED);
+  }
+
+  async function fetchPayment(gatewayPaymentId: string) {
+    let payment: Awaited<ReturnType<PaymentGateway["fetchPayment"]>>;
+    try {
+      payment = await deps.gateway.fetchPayment(gatewayPaymentId);
+    } catch (error) {
+      deps.log.warn({ err: error }, "gateway payment could not be fetched");
+      throw new Refusal(400, "gateway_unavailable", "The payment service is not answering. If you paid, the amount will be added shortly");
+    }
+    if (payment === null) throw new Refusal(400, "payment_unverified", UNVERIFIED);
+    return payment;
+  }
+
+  /** The client's own payment status is ignored: only the signature and the gateway count. */
+  async function verify(userId: number, fields: VerifyFields): Promise<string> {
+    const row = await ownPayment(userId, fields);
+    const { orderId, gatewayPaymentId, signature } = fields;
+    if (orderId === undefined || gatewayPaymentId === undefined) {
+      throw new Refusal(400, "payment_unverified", UNVERIFIED);
+    }
+    const expected = checkoutSignature(await deps.gateway.checkoutSecret(), orderId, gatewayPaymentId);
+    if (!signatureMatches(expected, signature)) {
+      throw new Refusal(400, "payment_unverified", UNVERIFIED);
+    }
+    if (row.status === "credited") return addedMessage(row.amount_paise);
+    return settle(row, gatewayPaymentId);
+  }
+
+  return { startTopUp, verify };
+}
+
+export type PaymentService = ReturnType<typeof createPaymentService>;

@@ -1,0 +1,80 @@
+import { type AdminIo, type CommandTable, idArgument } from "../../admin/command.js";
+import { istTimestamp } from "../history/timestamps.js";
+import { formatRupees } from "../money.js";
+import { approveWithdrawal, type Decision, rejectWithdrawal } from "./decisions.js";
+import { describePayout, type PayoutDetails } from "./payout_details.js";
+import { createPayoutSender } from "./payouts.js";
+import { withdrawalsDb } from "./tables.js";
+
+const HEADER = ["id", "user", "amount", "status", "created", "payout", "reference", "reason"];
+
+async function listWithdrawals(io: AdminIo) {
+  const rows = await withdrawalsDb(io.db)
+    .selectFrom("withdrawals")
+    .selectAll()
+    .orderBy("id", "desc")
+    .execute();
+  io.out(HEADER.join("\t"));
+  for (const row of rows) {
+    const payout = describePayout(JSON.parse(row.payout_details) as PayoutDetails);
+    const cells = [row.id, row.user_id, formatRupees(row.amount_paise), row.status];
+    const extra = [istTimestamp(row.created_at), payout, row.payout_reference ?? "-", row.reject_reason ?? "-"];
+    io.out([...cells, ...extra].join("\t"));
+  }
+  return 0;
+}
+
+function report(io: AdminIo, id: number, decision: Decision): number {
+  switch (decision.kind) {
+    case "paid":
+      io.out(`Withdrawal ${id} paid, reference ${decision.reference}`);
+      return 0;
+    case "rejected":
+      io.out(`Withdrawal ${id} rejected, ₹${formatRupees(decision.refundPaise)} refunded`);
+      return 0;
+    case "not_found":
+      io.err(`No withdrawal with id ${id}`);
+      return 1;
+    case "already_decided":
+      io.err(`Withdrawal ${id} is already ${decision.status}`);
+      return 1;
+  }
+}
+
+function withdrawalId(io: AdminIo, text: string): number | null {
+  const id = idArgument(text);
+  if (id === null) io.err(`"${text}" is not a withdrawal id`);
+  return id;
+}
+
+export const withdrawalCommands: CommandTable = {
+  "withdrawals list": {
+    args: "",
+    about: "list withdrawal requests, newest first",
+    arity: 0,
+    run: listWithdrawals,
+  },
+  "withdrawals approve": {
+    args: "<id> [reference]",
+    about: "pay out a pending withdrawal (reference: paid by hand)",
+    arity: 1,
+    optional: 1,
+    async run(io, [idText = "", reference]) {
+      const id = withdrawalId(io, idText);
+      if (id === null) return 2;
+      const payouts = createPayoutSender(io.config);
+      const decision = await approveWithdrawal(io.db, payouts, id, reference, io.clock.now());
+      return report(io, id, decision);
+    },
+  },
+  "withdrawals reject": {
+    args: "<id> <reason>",
+    about: "reject a pending withdrawal and refund it",
+    arity: 2,
+    async run(io, [idText = "", reason = ""]) {
+      const id = withdrawalId(io, idText);
+      if (id === null) return 2;
+      return report(io, id, await rejectWithdrawal(io.db, id, reason, io.clock.now()));
+    },
+  },
+};

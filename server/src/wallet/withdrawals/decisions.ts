@@ -1,0 +1,105 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../../db/schema.js";
+import { postLedgerEntry } from "../ledger.js";
+import type { PayoutDetails } from "./payout_details.js";
+import type { PayoutSender } from "./payouts.js";
+import { withdrawalsDb, withdrawalsTrx } from "./tables.js";
+
+export type Decision =
+  | { kind: "paid"; reference: string }
+  | { kind: "rejected"; refundPaise: number }
+  | { kind: "not_found" }
+  | { kind: "already_decided"; status: string };
+
+async function currentStatus(db: Kysely<Database>, id: number): Promise<Decision> {
+  const row = await withdrawalsDb(db)
+    .selectFrom("withdrawals")
+    .select("status")
+    .where("id", "=", id)
+    .executeTakeFirst();
+  return row ? { kind: "already_decided", status: row.status } : { kind: "not_found" };
+}
+
+/** Pending becomes processing for exactly one caller; a stuck processing row may be retried. */
+async function claimForPayout(db: Kysely<Database>, id: number) {
+  await withdrawalsDb(db)
+    .updateTable("withdrawals")
+    .set({ status: "processing" })
+    .where("id", "=", id)
+    .where("status", "=", "pending")
+    .execute();
+  return withdrawalsDb(db)
+    .selectFrom("withdrawals as w")
+    .innerJoin("users as u", "u.id", "w.user_id")
+    .select(["w.amount_paise", "w.payout_details", "u.name"])
+    .where("w.id", "=", id)
+    .where("w.status", "=", "processing")
+    .executeTakeFirst();
+}
+
+async function markPaid(db: Kysely<Database>, id: number, reference: string, at: number, from: "pending" | "processing") {
+  const changed = await withdrawalsDb(db)
+    .updateTable("withdrawals")
+    .set({ status: "paid", payout_reference: reference, decided_at: at })
+    .where("id", "=", id)
+    .where("status", "=", from)
+    .executeTakeFirst();
+  return changed.numUpdatedRows === 1n;
+}
+
+/**
+ * Pays a pending withdrawal once. With a reference the operator paid it by hand; without
+ * one the payout sender pays it, keyed by the withdrawal so a retry cannot pay twice.
+ */
+export async function approveWithdrawal(
+  db: Kysely<Database>,
+  payouts: PayoutSender,
+  id: number,
+  reference: string | undefined,
+  at: number,
+): Promise<Decision> {
+  if (reference !== undefined) {
+    return (await markPaid(db, id, reference, at, "pending"))
+      ? { kind: "paid", reference }
+      : currentStatus(db, id);
+  }
+  const claimed = await claimForPayout(db, id);
+  if (!claimed) return currentStatus(db, id);
+  const sent = await payouts.send({
+    withdrawalId: id,
+    amountPaise: claimed.amount_paise,
+    details: JSON.parse(claimed.payout_details) as PayoutDetails,
+    userName: claimed.name,
+  });
+  return (await markPaid(db, id, sent, at, "processing"))
+    ? { kind: "paid", reference: sent }
+    : currentStatus(db, id);
+}
+
+/** Rejects a pending withdrawal once and gives the held amount back as a Refund. */
+export async function rejectWithdrawal(
+  db: Kysely<Database>,
+  id: number,
+  reason: string,
+  at: number,
+): Promise<Decision> {
+  const refunded = await db.transaction().execute(async (trx) => {
+    const row = await withdrawalsTrx(trx)
+      .updateTable("withdrawals")
+      .set({ status: "rejected", reject_reason: reason, decided_at: at })
+      .where("id", "=", id)
+      .where("status", "=", "pending")
+      .returning(["user_id", "amount_paise"])
+      .executeTakeFirst();
+    if (!row) return null;
+    await postLedgerEntry(trx, {
+      userId: row.user_id,
+      amountPaise: row.amount_paise,
+      category: "Refund",
+      reference: `withdrawal-refund:${id}`,
+      at,
+    });
+    return row.amount_paise;
+  });
+  return refunded === null ? currentStatus(db, id) : { kind: "rejected", refundPaise: refunded };
+}

@@ -1,0 +1,40 @@
+import type { Generated, Kysely, Transaction } from "kysely";
+import type { Database } from "../../db/schema.js";
+
+/** "processing": an approval claimed the row and the payout is on its way. */
+export type WithdrawalStatus = "pending" | "processing" | "paid" | "rejected";
+
+export type WithdrawalsTable = {
+  id: Generated<number>;
+  user_id: number;
+  amount_paise: number;
+  status: WithdrawalStatus;
+  /** JSON of PayoutDetails as they were when the user asked. */
+  payout_details: string;
+  payout_reference: string | null;
+  reject_reason: string | null;
+  created_at: number;
+  decided_at: number | null;
+};
+
+export type PayoutColumns = {
+  account_holder_name: string | null;
+  account_number: string | null;
+  ifsc_code: string | null;
+  upi_id: string | null;
+};
+
+export type WithdrawalTables = {
+  withdrawals: WithdrawalsTable;
+  users: PayoutColumns;
+};
+
+export type WithdrawalsDatabase = Database & WithdrawalTables;
+
+export function withdrawalsDb(db: Kysely<Database>): Kysely<WithdrawalsDatabase> {
+  return db.withTables<WithdrawalTables>();
+}
+
+export function withdrawalsTrx(trx: Transaction<Database>): Transaction<WithdrawalsDatabase> {
+  return trx.withTables<WithdrawalTables>();
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { drawResult, newSeed, seedHash, verifyDraw } from "../../src/games/fair_draw.js";
+
+describe("fair draws", () => {
+  it("draws every digit, and only digits, with no visible bias", () => {
+    const counts = new Array<number>(10).fill(0);
+    for (let i = 0; i < 5000; i++) {
+      const digit = drawResult(newSeed(), 1, `20250106${String(i).padStart(4, "0")}`);
+      expect(Number.isInteger(digit) && digit >= 0 && digit <= 9).toBe(true);
+      counts[digit] = (counts[digit] ?? 0) + 1;
+    }
+    // 500 expected per digit; 5 standard deviations is about 106.
+    for (const count of counts) expect(Math.abs(count - 500)).toBeLessThan(110);
+  });
+
+  it("is a pure function of the seed, the game and the period", () => {
+    const seed = newSeed();
+    expect(drawResult(seed, 3, "202501060001")).toBe(drawResult(seed, 3, "202501060001"));
+    const others = new Set(
+      Array.from({ length: 40 }, (_, i) => drawResult(seed, i + 1, "202501060001")),
+    );
+    expect(others.size).toBeGreaterThan(1);
+  });
+
+  it("publishes the SHA-256 of the seed bytes", () => {
+    const seed = "00".repeat(32);
+    expect(seedHash(seed)).toBe("66687aadf862bd776c8fc18b8e9f8e20089714856ee233b3902a591d0d5f2925");
+  });
+
+  it("verifies a sound round and catches a changed seed or result", () => {
+    const seed = newSeed();
+    const round = {
+      game_id: 2,
+      period: "202501060007",
+      seed,
+      seed_hash: seedHash(seed),
+      result: drawResult(seed, 2, "202501060007"),
+    };
+    expect(verifyDraw(round)).toEqual([]);
+    const changedSeed = { ...round, seed: newSeed() };
+    expect(verifyDraw(changedSeed)[0]).toMatch(/does not match its published hash/);
+    const changedResult = { ...round, result: ((round.result ?? 0) + 1) % 10 };
+    expect(verifyDraw(changedResult)).toEqual([expect.stringMatching(/stored result/)]);
+  });
+});
