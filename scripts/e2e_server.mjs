@@ -11,6 +11,7 @@ const env = {
   DATABASE_URL: `sqlite:${join(dataDir, "kestrel.db")}`,
   UPLOAD_DIR: join(dataDir, "uploads"),
   STATIC_DIR: join(root, "app", "dist"),
+  KESTREL_CLOCK_RATE: "10",
 };
 const server = start("npx", ["tsx", "src/main.ts"], { cwd: join(root, "server"), env });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));

@@ -11,6 +11,7 @@ function NavigatorBridge() {
     attachNavigator({
       push: (path) => router.push(path, "forward", "push"),
       replace: (path) => router.push(path, "forward", "replace"),
+      pop: () => router.goBack(),
     });
   });
   return null;

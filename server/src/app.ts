@@ -1,9 +1,13 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import { credentialRoutes } from "./accounts/credential_routes.js";
 import { createPasswordHasher } from "./accounts/passwords.js";
+import { registerPhotoFiles } from "./accounts/profile/photo.js";
+import { profileRoutes } from "./accounts/profile/routes.js";
 import { createRateLimiter } from "./accounts/rate_limit.js";
 import { accountRoutes } from "./accounts/routes.js";
 import { createSessionStore } from "./accounts/sessions.js";
 import type { Clock } from "./clock.js";
+import { communityRoutes } from "./community/routes.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import type { DatabaseHandle } from "./db/connection.js";
@@ -31,6 +35,9 @@ export type FeatureModule = (app: FastifyInstance, ctx: AppContext) => Promise<v
 
 const featureModules: FeatureModule[] = [
   accountRoutes,
+  profileRoutes,
+  credentialRoutes,
+  communityRoutes,
   walletRoutes,
   gameRoutes,
   paymentRoutes,
@@ -60,6 +67,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await registerFormParsing(app);
   const servesClient = await registerClientFiles(app, deps.config.staticDir);
   await registerGameImages(app);
+  await registerPhotoFiles(app, deps.config.uploadDir);
   registerErrorHandling(app, servesClient);
   // Signed by the gateway instead of carrying the access key; JSON in a scope of its own.
   await app.register((webhooks) => razorpayWebhookRoutes(webhooks, ctx));

@@ -24,6 +24,7 @@ export interface Config {
   /** Credited to each new account in play-money mode. */
   welcomeBalancePaise: number;
   smtpUrl: string | null;
+  mailFrom: string;
   uploadDir: string;
   workers: number;
   realMoney: boolean;
@@ -36,6 +37,8 @@ export interface Config {
     loginPerIdentifier: RateLimitRule;
     loginPerAddress: RateLimitRule;
     registerPerAddress: RateLimitRule;
+    recoveryPerIdentifier: RateLimitRule;
+    recoveryPerAddress: RateLimitRule;
   };
 }
 
@@ -66,6 +69,7 @@ export function loadConfig(env: Env): Config {
     razorpayxAccountNumber: text(env, "RAZORPAYX_ACCOUNT_NUMBER"),
     welcomeBalancePaise: 1000_00,
     smtpUrl: text(env, "SMTP_URL"),
+    mailFrom: text(env, "MAIL_FROM") ?? "Kestrel <no-reply@kestrel.invalid>",
     uploadDir: path.resolve(text(env, "UPLOAD_DIR") ?? "data/uploads"),
     workers: integerSetting(env, "KESTREL_WORKERS", 1, 1, 256),
     realMoney: env.KESTREL_REAL_MONEY === "1",
@@ -77,6 +81,8 @@ export function loadConfig(env: Env): Config {
       loginPerIdentifier: { limit: 5, windowMs: FIFTEEN_MINUTES },
       loginPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
       registerPerAddress: { limit: 20, windowMs: FIFTEEN_MINUTES },
+      recoveryPerIdentifier: { limit: 3, windowMs: FIFTEEN_MINUTES },
+      recoveryPerAddress: { limit: 10, windowMs: FIFTEEN_MINUTES },
     },
   };
   if (config.production) refuseUnsafeProduction(config);

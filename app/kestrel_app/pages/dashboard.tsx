@@ -1,5 +1,77 @@
+import { IonButton, IonIcon } from "@ionic/react";
+import { notifications } from "ionicons/icons";
+import { useEffect } from "react";
+import { AllGameBloc } from "../blocs/all_game_bloc/AllGameBloc";
+import { LoadAllGameEvent } from "../blocs/all_game_bloc/AllGameEvent";
+import {
+  type AllGameState,
+  FailAllGameState,
+  LoadingAllGameState,
+  SuccessAllGameState,
+} from "../blocs/all_game_bloc/AllGameState";
+import { UserWalletBloc } from "../blocs/user_wallet_bloc/UserWalletBloc";
+import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
+import type { AllGameModel } from "../models/all_game_model";
+import { BlocBuilder, useBloc } from "../platform/bloc_react";
+import { useCurrentUserId } from "../utils/current_user";
+import { WHITE_COLOR } from "../utils/mycolors";
+import { DH, darkHeading, nextScreen } from "../utils/utils";
+import { GameTile } from "../widgets/game_tile";
+import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
+import { TotalBalaceWidget } from "../widgets/total_balance_widget";
+import { AllNotification } from "./all_notification";
+import { PlayGame } from "./play_game";
+
+const FIRST_WALLET_LOAD_MS = 1000;
+
+function openGame(game: AllGameModel): void {
+  nextScreen(<PlayGame gameId={game.gameId} name={game.name} interval={game.gameInterval} />);
+}
+
+function GameArea(props: { state: AllGameState }) {
+  const { state } = props;
+  if (state instanceof LoadingAllGameState) return <CentredProgress />;
+  if (state instanceof FailAllGameState) {
+    return <div style={{ textAlign: "center" }}>{state.message}</div>;
+  }
+  if (!(state instanceof SuccessAllGameState)) return null;
+  return (
+    <div data-testid="game-grid" style={{ display: "grid", gridTemplateColumns: "1fr 1fr" }}>
+      {state.list.map((game, index) => (
+        <GameTile key={game.gameId ?? index} game={game} onOpen={() => openGame(game)} />
+      ))}
+    </div>
+  );
+}
 
 export function Dashboard() {
-  return <TitlePage title="Kestrel App" />;
+  const games = useBloc(AllGameBloc);
+  const wallet = useBloc(UserWalletBloc);
+  const [currentUserId, latestUserId] = useCurrentUserId();
+  useEffect(() => {
+    games.add(new LoadAllGameEvent());
+    const wait = setTimeout(
+      () => wallet.add(new LoadUserWalletEvent(String(latestUserId.current))),
+      FIRST_WALLET_LOAD_MS,
+    );
+    return () => clearTimeout(wait);
+  }, [games, wallet, latestUserId]);
+
+  const bell = (
+    <IonButton aria-label="Notifications" onClick={() => nextScreen(<AllNotification />)}>
+      <IonIcon slot="icon-only" icon={notifications} style={{ color: WHITE_COLOR }} />
+    </IonButton>
+  );
+  return (
+    <TitlePage title="Kestrel App" actions={bell}>
+      <div style={{ padding: 10 }}>
+        {currentUserId >= 1 && TotalBalaceWidget(currentUserId)}
+        {DH("10")}
+        <div style={darkHeading}>Recent Game</div>
+        {DH("10")}
+        <BlocBuilder bloc={games} builder={(state) => <GameArea state={state} />} />
+      </div>
+    </TitlePage>
+  );
 }

@@ -36,12 +36,15 @@ function overrides(): PostHttpOverrides {
   return installed;
 }
 
+/** A field without a value has no text to send, so the request never goes out. */
+function present(name: string, value: FormValue): string {
+  if (value === undefined || value === null) throw new Error(`form value "${name}" is missing`);
+  return value;
+}
+
 export function encodeForm(fields: readonly FormField[]): string {
   const params = new URLSearchParams();
-  for (const [name, value] of fields) {
-    if (value === undefined || value === null) throw new Error(`form value "${name}" is missing`);
-    params.append(name, value);
-  }
+  for (const [name, value] of fields) params.append(name, present(name, value));
   return params.toString();
 }
 
@@ -61,11 +64,33 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return new TextDecoder(charset, { fatal: true }).decode(bytes);
 }
 
-async function send(path: string, body: string): Promise<Response> {
-  const headers: Record<string, string> = {
-    "Content-Type": "application/x-www-form-urlencoded; charset=utf-8",
-  };
-  const token = await readToken();
+export interface FilePart {
+  readonly name: string;
+  readonly fileName: string;
+  readonly content: Blob;
+}
+
+/** The text parts in order, each file part after them. */
+export function encodeMultipart(
+  fields: readonly FormField[],
+  files: readonly FilePart[],
+): FormData {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, present(name, value));
+  for (const file of files) form.append(file.name, file.content, file.fileName);
+  return form;
+}
+
+async function send(
+  path: string,
+  body: string | FormData,
+  token: string | undefined,
+): Promise<Response> {
+  const headers: Record<string, string> = {};
+  // A multipart body brings its own content type, with its boundary.
+  if (typeof body === "string") {
+    headers["Content-Type"] = "application/x-www-form-urlencoded; charset=utf-8";
+  }
   if (token) headers.Authorization = `Bearer ${token}`;
   const installed = overrides();
   return installed.createClient()(installed.baseUrl + path, {
@@ -74,6 +99,22 @@ async function send(path: string, body: string): Promise<Response> {
     body,
     credentials: "omit",
   });
+}
+
+/** Sends the body and reads the whole answer as JSON. */
+async function exchange(
+  path: string,
+  body: string | FormData,
+  token: string | undefined,
+): Promise<Answer> {
+  const response = await send(path, body, token);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const text = decodeBody(bytes, response.headers.get("content-type"));
+  return { status: response.status, json: JSON.parse(text) };
+}
+
+function withKey(fields: readonly FormField[]): FormField[] {
+  return [["key", overrides().accessKey], ...fields];
 }
 
 function isSessionExpiry(answer: Answer): boolean {
@@ -86,15 +127,37 @@ function isSessionExpiry(answer: Answer): boolean {
   );
 }
 
-/** Posts "key" and then the fields, in order, and reads the whole answer as JSON. */
-export async function postForm(path: string, fields: readonly FormField[]): Promise<Answer> {
-  const body = encodeForm([["key", overrides().accessKey], ...fields]);
-  const response = await send(path, body);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const text = decodeBody(bytes, response.headers.get("content-type"));
-  const answer: Answer = { status: response.status, json: JSON.parse(text) };
+function checked(answer: Answer): Answer {
   if (isSessionExpiry(answer)) reportSessionExpired(asObject(answer.json));
   return answer;
+}
+
+/** Posts "key" and then the fields, in order, and reads the whole answer as JSON. */
+export async function postForm(path: string, fields: readonly FormField[]): Promise<Answer> {
+  const body = encodeForm(withKey(fields));
+  return checked(await exchange(path, body, await readToken()));
+}
+
+/** The multipart sibling of postForm: "key" and the fields as text parts, then the files. */
+export async function postMultipart(
+  path: string,
+  fields: readonly FormField[],
+  files: readonly FilePart[],
+): Promise<Answer> {
+  const body = encodeMultipart(withKey(fields), files);
+  return checked(await exchange(path, body, await readToken()));
+}
+
+/**
+ * For a session the app has already forgotten: its token comes with the call, and a
+ * session-end answer signs nobody out again.
+ */
+export async function postFormAs(
+  path: string,
+  fields: readonly FormField[],
+  token: string | undefined,
+): Promise<Answer> {
+  return exchange(path, encodeForm(withKey(fields)), token);
 }
 
 export type VariantAOutcome = "success" | "failure";

@@ -38,3 +38,26 @@ export function requiredInt(json: unknown, key: string): number {
   }
   return value;
 }
+
+/** A member that must be a JSON array; its elements are left for the record to read. */
+export function requiredList(json: unknown, key: string): unknown[] {
+  const value = asObject(json)[key];
+  if (!Array.isArray(value)) throw new ConversionError(`"${key}" is not a list`);
+  return value;
+}
+
+export function optionalInt(json: unknown, key: string): number | undefined {
+  const value = asObject(json)[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    throw new ConversionError(`"${key}" is not an integer`);
+  }
+  return value;
+}
+
+export function optionalList(json: unknown, key: string): unknown[] | undefined {
+  const value = asObject(json)[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new ConversionError(`"${key}" is not a list`);
+  return value;
+}

@@ -7,3 +7,12 @@ export function apiBaseUrl(): string {
 export function apiKey(): string {
   return import.meta.env.VITE_API_KEY ?? "";
 }
+
+export function razorpayKeyId(): string {
+  return import.meta.env.VITE_RAZORPAY_KEY_ID ?? "";
+}
+
+/** Which checkout takes payments: the gateway's own, or the server's play-money sandbox. */
+export function checkoutKind(): "sandbox" | "razorpay" {
+  return import.meta.env.VITE_CHECKOUT === "razorpay" ? "razorpay" : "sandbox";
+}

@@ -4,6 +4,7 @@ import type { ReactElement } from "react";
 export interface PageNavigator {
   push(path: string): void;
   replace(path: string): void;
+  pop(): void;
 }
 
 export const PAGE_ROUTE = "/page/:pageId";
@@ -46,4 +47,9 @@ export function nextScreen(screen: ReactElement): void {
 /** Puts the screen in place of the top page, which back can no longer reach. */
 export function nextScreenReplacement(screen: ReactElement): void {
   attached().replace(register(screen));
+}
+
+/** Closes the top page, back to the one underneath. */
+export function closeScreen(): void {
+  attached().pop();
 }

@@ -3,7 +3,7 @@ import { cssVars } from "./css_vars";
 import { MessageQueue } from "./message_queue";
 import { BLACK_COLOR, BLUE_COLOR, DARK_GREY } from "./mycolors";
 
-export { nextScreen, nextScreenReplacement } from "./page_stack";
+export { closeScreen, nextScreen, nextScreenReplacement } from "./page_stack";
 
 export const smallHeading: CSSProperties = { color: DARK_GREY, fontSize: 13, fontWeight: 400 };
 export const darkHeading: CSSProperties = { color: BLACK_COLOR, fontSize: 16, fontWeight: 700 };

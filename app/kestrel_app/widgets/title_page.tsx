@@ -21,7 +21,15 @@ const PADDED = cssVars({
 });
 
 /** A page with the accent title bar; the back arrow shows only when a page lies underneath. */
-export function TitlePage(props: { title: string; children?: ReactNode; padded?: boolean }) {
+export function TitlePage(props: {
+  title: string;
+  children?: ReactNode;
+  padded?: boolean;
+  /** Icon buttons at the end of the title bar. */
+  actions?: ReactNode;
+  background?: string;
+}) {
+  const content = props.padded ? PADDED : PLAIN;
   return (
     <IonPage>
       <IonHeader>
@@ -30,9 +38,18 @@ export function TitlePage(props: { title: string; children?: ReactNode; padded?:
             <IonBackButton style={cssVars({ "--color": WHITE_COLOR })} />
           </IonButtons>
           <IonTitle>{props.title}</IonTitle>
+          {props.actions && <IonButtons slot="end">{props.actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
-      <IonContent style={props.padded ? PADDED : PLAIN}>{props.children}</IonContent>
+      <IonContent
+        style={
+          props.background
+            ? { ...content, ...cssVars({ "--background": props.background }) }
+            : content
+        }
+      >
+        {props.children}
+      </IonContent>
     </IonPage>
   );
 }

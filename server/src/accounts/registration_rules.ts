@@ -39,6 +39,8 @@ function name(raw: string | undefined): string {
   return value;
 }
 
+export { name as checkName };
+
 function email(raw: string | undefined): string | null {
   const value = (raw ?? "").trim().toLowerCase();
   if (!value) return null;

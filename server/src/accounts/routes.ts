@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { readForm, textField, userIdField } from "../http/form.js";
-import { Refusal } from "../http/refusal.js";
+import { acceptProfileUploads, profileUpdate } from "./profile/routes.js";
 import { checkRegistration } from "./registration_rules.js";
 import { createAccountService, type SignIn } from "./service.js";
 
@@ -18,22 +18,25 @@ function signInAnswer({ user, token }: SignIn) {
 
 export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const accounts = createAccountService(ctx);
+  const updateProfile = profileUpdate(ctx);
 
-  app.post("/api/user-register.php", async (request) => {
-    const form = readForm(request);
-    // The same address later takes the profile update, which always names its user.
-    if (userIdField(form) !== undefined) {
-      throw new Refusal(400, "not_available", "Profile changes are not available yet");
-    }
-    const registration = checkRegistration({
-      name: textField(form, "first_name"),
-      email: textField(form, "user_email"),
-      phone: textField(form, "user_phone"),
-      password: textField(form, "user_pass"),
-      referralCode: textField(form, "ref_by"),
+  // Multipart only here: the profile update shares this address and carries a photo.
+  await app.register(async (uploads) => {
+    await acceptProfileUploads(uploads);
+    uploads.post("/api/user-register.php", async (request) => {
+      const form = readForm(request);
+      // The profile update always names its user; a registration never does.
+      if (userIdField(form) !== undefined) return updateProfile(request, form);
+      const registration = checkRegistration({
+        name: textField(form, "first_name"),
+        email: textField(form, "user_email"),
+        phone: textField(form, "user_phone"),
+        password: textField(form, "user_pass"),
+        referralCode: textField(form, "ref_by"),
+      });
+      await accounts.register(registration, request.ip);
+      return { message: "Registration successful. Please sign in." };
     });
-    await accounts.register(registration, request.ip);
-    return { message: "Registration successful. Please sign in." };
   });
 
   app.post("/api/user-login.php", async (request) => {

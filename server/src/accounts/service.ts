@@ -4,6 +4,7 @@ import { uniqueViolation } from "../db/constraints.js";
 import type { User } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 import { grantWelcomeBalance } from "../wallet/welcome.js";
+import { createTemporaryPasswords } from "./password_recovery.js";
 import { newReferralCode } from "./referral_codes.js";
 import type { Registration } from "./registration_rules.js";
 
@@ -25,6 +26,7 @@ const DUPLICATE_TEXT: Record<string, string> = {
 export function createAccountService(deps: Deps) {
   const db = deps.db.kysely;
   const limits = deps.config.rateLimits;
+  const temporaryPasswords = createTemporaryPasswords({ ...deps, db });
 
   async function referrerId(code: string | null): Promise<number | null> {
     if (code === null) return null;
@@ -95,12 +97,15 @@ export function createAccountService(deps: Deps) {
     const valid = user
       ? await deps.passwords.verify(password, user.password_hash)
       : await deps.passwords.verifyNothing(password);
-    if (!user || !valid) throw new Refusal(401, "bad_credentials", BAD_CREDENTIALS);
+    // A temporary password from recovery signs in once; the usual password keeps working.
+    const temporary = user && !valid ? await temporaryPasswords.claim(user.id, password) : false;
+    if (!user || !(valid || temporary)) throw new Refusal(401, "bad_credentials", BAD_CREDENTIALS);
     // A correct password ends the run of failures for this identifier.
     await deps.rateLimiter.reset(identifierBucket);
-    const { token } = await deps.sessions.create(user.id);
+    const { token, sessionId } = await deps.sessions.create(user.id);
+    if (temporary) await temporaryPasswords.bindSession(user.id, sessionId);
     return { user, token };
   }
 
-  return { register, login };
+  return { register, login, findByIdentifier };
 }

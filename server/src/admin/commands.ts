@@ -1,9 +1,10 @@
+import { communityCommands } from "../community/admin.js";
 import type { User } from "../db/schema.js";
 import { formatRupees } from "../wallet/money.js";
+import { withdrawalCommands } from "../wallet/withdrawals/admin.js";
 import type { AdminIo, CommandTable } from "./command.js";
 import { gameCommands } from "./game_commands.js";
 import { walletCommands } from "./wallet_commands.js";
-import { withdrawalCommands } from "../wallet/withdrawals/admin.js";
 
 export type { AdminIo } from "./command.js";
 
@@ -89,6 +90,7 @@ const commands: CommandTable = {
   ...walletCommands,
   ...gameCommands,
   ...withdrawalCommands,
+  ...communityCommands,
 };
 
 export function usage(): string {

@@ -9,7 +9,7 @@ export type RequireUser = (
 
 const SIGNED_OUT = "Your session has ended. Please sign in again.";
 
-function bearerToken(request: FastifyRequest): string | null {
+export function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "");
   return match?.[1] ?? null;
 }

@@ -166,12 +166,6 @@ describe.each(testDatabases())("registration on $dialect", (target) => {
       code: "bad_referral",
       text: "Invitation code not found",
     },
-    {
-      field: "user_id",
-      value: "1",
-      code: "not_available",
-      text: "Profile changes are not available yet",
-    },
   ];
 
   it.each(refusals)(

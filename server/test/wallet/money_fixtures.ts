@@ -91,7 +91,11 @@ export function capturedEvent(paid: Checkout, amountPaise: number): string {
     status: "captured",
     order_id: paid.razorpay_order_id,
   };
-  return JSON.stringify({ entity: "event", event: "payment.captured", payload: { payment: { entity } } });
+  return JSON.stringify({
+    entity: "event",
+    event: "payment.captured",
+    payload: { payment: { entity } },
+  });
 }
 
 export interface WebhookOptions {
@@ -103,7 +107,8 @@ export interface WebhookOptions {
 
 export function sendWebhook(app: FastifyInstance, body: string, options: WebhookOptions) {
   const headers: Record<string, string> = { "content-type": "application/json" };
-  const signature = options.signature === undefined ? hmacHex(options.secret, body) : options.signature;
+  const signature =
+    options.signature === undefined ? hmacHex(options.secret, body) : options.signature;
   if (signature !== null) headers["x-razorpay-signature"] = signature;
   if (options.eventId) headers["x-razorpay-event-id"] = options.eventId;
   return app.inject({ method: "POST", url: "/api/razorpay_webhook.php", headers, payload: body });

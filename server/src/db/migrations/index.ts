@@ -5,6 +5,8 @@ import { walletMigration } from "./0002_wallet.js";
 import { gamesMigration } from "./0003_games.js";
 import { paymentsMigration } from "./0010_payments.js";
 import { withdrawalsMigration } from "./0011_withdrawals.js";
+import { profileMigration } from "./0020_profile.js";
+import { communityMigration } from "./0021_community.js";
 
 // Listed here rather than scanned from disk, so bundling or a changed cwd cannot lose one.
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -14,6 +16,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     "0003_games": gamesMigration(dialect),
     "0010_payments": paymentsMigration(dialect),
     "0011_withdrawals": withdrawalsMigration(dialect),
+    "0020_profile": profileMigration(),
+    "0021_community": communityMigration(dialect),
   };
 }
 

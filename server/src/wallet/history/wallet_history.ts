@@ -5,7 +5,7 @@ import { SHOWN_STATUS } from "../withdrawals/history.js";
 import { withdrawalsDb } from "../withdrawals/tables.js";
 import { istTimestamp } from "./timestamps.js";
 
-export const WALLET_HISTORY_LIMIT = 200;
+const WALLET_HISTORY_LIMIT = 200;
 
 const WITHDRAWAL_REFERENCE = /^withdrawal:(\d+)$/;
 
@@ -33,7 +33,10 @@ export async function walletHistory(db: Kysely<Database>, userId: number) {
     .orderBy("id", "desc")
     .limit(WALLET_HISTORY_LIMIT)
     .execute();
-  const statuses = await withdrawalStatuses(db, rows.map((row) => row.reference));
+  const statuses = await withdrawalStatuses(
+    db,
+    rows.map((row) => row.reference),
+  );
   return rows.map((row) => ({
     user_id: String(row.user_id),
     user_amount: formatRupees(Math.abs(row.amount_paise)),

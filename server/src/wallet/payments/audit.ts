@@ -26,14 +26,25 @@ function breachOf(pairing: Pairing, what: string, category: LedgerCategory): str
     pairing.l_category === category &&
     Number(pairing.l_amount) === Number(pairing.expected) &&
     Number(pairing.l_user) === Number(pairing.user_id);
-  return right ? null : `${what} ${pairing.id}: ${category} row of ${pairing.l_amount} paise does not match`;
+  return right
+    ? null
+    : `${what} ${pairing.id}: ${category} row of ${pairing.l_amount} paise does not match`;
 }
 
 async function paymentPairings(db: MoneyDb, credited: boolean): Promise<Pairing[]> {
   return db
     .selectFrom("payments as p")
-    .leftJoin("ledger_entries as l", (join) => join.on("l.reference", "=", reference("payment:", "p.id")))
-    .select(["p.id", "p.user_id", "p.amount_paise as expected", "l.user_id as l_user", "l.amount_paise as l_amount", "l.category as l_category"])
+    .leftJoin("ledger_entries as l", (join) =>
+      join.on("l.reference", "=", reference("payment:", "p.id")),
+    )
+    .select([
+      "p.id",
+      "p.user_id",
+      "p.amount_paise as expected",
+      "l.user_id as l_user",
+      "l.amount_paise as l_amount",
+      "l.category as l_category",
+    ])
     .where("p.status", credited ? "=" : "!=", "credited")
     .execute();
 }
@@ -43,7 +54,9 @@ type Rejected = "any" | "rejected" | "not_rejected";
 async function withdrawalPairings(db: MoneyDb, prefix: string, sign: 1 | -1, rejected: Rejected) {
   return db
     .selectFrom("withdrawals as w")
-    .leftJoin("ledger_entries as l", (join) => join.on("l.reference", "=", reference(prefix, "w.id")))
+    .leftJoin("ledger_entries as l", (join) =>
+      join.on("l.reference", "=", reference(prefix, "w.id")),
+    )
     .select((eb) => [
       "w.id",
       "w.user_id",
@@ -52,7 +65,9 @@ async function withdrawalPairings(db: MoneyDb, prefix: string, sign: 1 | -1, rej
       "l.amount_paise as l_amount",
       "l.category as l_category",
     ])
-    .$if(rejected !== "any", (q) => q.where("w.status", rejected === "rejected" ? "=" : "!=", "rejected"))
+    .$if(rejected !== "any", (q) =>
+      q.where("w.status", rejected === "rejected" ? "=" : "!=", "rejected"),
+    )
     .execute();
 }
 
@@ -76,9 +91,16 @@ async function rowsLike(db: MoneyDb, category: LedgerCategory, prefix: string): 
   return Number(row.n);
 }
 
-async function strayRows(db: MoneyDb, pairedCount: number, category: LedgerCategory, prefix: string) {
+async function strayRows(
+  db: MoneyDb,
+  pairedCount: number,
+  category: LedgerCategory,
+  prefix: string,
+) {
   const rows = await rowsLike(db, category, prefix);
-  return rows === pairedCount ? [] : [`${rows} ${category} rows named "${prefix}…" for ${pairedCount} sources`];
+  return rows === pairedCount
+    ? []
+    : [`${rows} ${category} rows named "${prefix}…" for ${pairedCount} sources`];
 }
 
 /**

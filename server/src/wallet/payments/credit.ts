@@ -4,7 +4,7 @@ import { postLedgerEntry } from "../ledger.js";
 import type { GatewayPayment } from "./gateway.js";
 import { paymentsDb, paymentsTrx } from "./tables.js";
 
-export type CreditOutcome =
+type CreditOutcome =
   | { kind: "credited"; userId: number; amountPaise: number }
   | { kind: "already_credited"; userId: number; amountPaise: number }
   | { kind: "mismatch"; reason: string };

@@ -30,10 +30,6 @@ export interface PaymentGateway {
 
 export type LiveGateway = PaymentGateway & { readonly name: "razorpay" };
 
-export function hasLiveKeys(config: Config): boolean {
-  return config.razorpay.keyId !== null && config.razorpay.keySecret !== null;
-}
-
 export function createGateway(
   config: Config,
   db: Kysely<Database>,

@@ -8,7 +8,7 @@ import { createGateway, type PaymentGateway } from "./gateway.js";
 import { paymentsDb } from "./tables.js";
 
 /** Clock time between passes. */
-export const RECONCILE_EVERY_MS = 5 * 60 * 1000;
+const RECONCILE_EVERY_MS = 5 * 60 * 1000;
 /** Orders this old without a captured payment are no longer asked about. */
 export const EXPIRE_AFTER_MS = 24 * 60 * 60 * 1000;
 const BATCH = 100;
@@ -23,7 +23,7 @@ export interface ReconcileDeps {
   log: Pick<Logger, "warn">;
 }
 
-export interface ReconcileResult {
+interface ReconcileResult {
   credited: number;
   expired: number;
 }
@@ -54,7 +54,8 @@ export async function reconcilePayments(deps: ReconcileDeps): Promise<ReconcileR
   const now = deps.clock.now();
   const result: ReconcileResult = { credited: 0, expired: 0 };
   for (const row of await staleOrders(deps, now)) {
-    const payment = row.gateway_order_id === null ? null : await askGateway(deps, row.gateway_order_id);
+    const payment =
+      row.gateway_order_id === null ? null : await askGateway(deps, row.gateway_order_id);
     if (payment === undefined) continue;
     if (payment !== null) {
       const outcome = await creditPayment(deps.db, row, payment, now);

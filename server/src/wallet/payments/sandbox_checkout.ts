@@ -64,7 +64,12 @@ async function deliver(app: FastifyInstance, url: string, body: string, secret: 
 }
 
 /** Sends the signed payment.captured event to our own server, as the gateway would. */
-function deliverInBackground(app: FastifyInstance, gateway: SandboxGateway, paid: Paid, clock: Clock) {
+function deliverInBackground(
+  app: FastifyInstance,
+  gateway: SandboxGateway,
+  paid: Paid,
+  clock: Clock,
+) {
   const url = ownWebhookUrl(app);
   if (url === null) return;
   const body = JSON.stringify(capturedEvent(paid, clock.now()));

@@ -1,8 +1,8 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../clock.js";
 import type { Database } from "../../db/schema.js";
-import type { Logger } from "../../log.js";
 import { Refusal } from "../../http/refusal.js";
+import type { Logger } from "../../log.js";
 import { formatRupees } from "../money.js";
 import { wholeRupees } from "./amounts.js";
 import { creditPayment, type PaymentRow } from "./credit.js";
@@ -10,7 +10,7 @@ import type { PaymentGateway } from "./gateway.js";
 import { checkoutSignature, signatureMatches } from "./signatures.js";
 import { paymentsDb } from "./tables.js";
 
-export const MIN_TOP_UP_RUPEES = 20;
+const MIN_TOP_UP_RUPEES = 20;
 
 export interface PaymentServiceDeps {
   db: Kysely<Database>;
@@ -49,7 +49,7 @@ function topUpPaise(amountText: string | undefined, maxRupees: number): number {
   return rupees * 100;
 }
 
-export function addedMessage(amountPaise: number): string {
+function addedMessage(amountPaise: number): string {
   return `₹${formatRupees(amountPaise)} added to your wallet`;
 }
 
@@ -73,7 +73,11 @@ export function createPaymentService(deps: PaymentServiceDeps) {
       .returning("id")
       .executeTakeFirstOrThrow();
     const orderId = await orderFor(row.id, amountPaise);
-    await db.updateTable("payments").set({ gateway_order_id: orderId }).where("id", "=", row.id).execute();
+    await db
+      .updateTable("payments")
+      .set({ gateway_order_id: orderId })
+      .where("id", "=", row.id)
+      .execute();
     return {
       payment_id: String(row.id),
       razorpay_order_id: orderId,
@@ -93,14 +97,21 @@ export function createPaymentService(deps: PaymentServiceDeps) {
 
   async function ownPayment(userId: number, fields: VerifyFields) {
     const id = /^\d{1,15}$/.test(fields.paymentId ?? "") ? Number(fields.paymentId) : null;
-    const row = id === null ? undefined : await db
-      .selectFrom("payments")
-      .select(["id", "user_id", "amount_paise", "gateway", "gateway_order_id", "status"])
-      .where("id", "=", id)
-      .where("user_id", "=", userId)
-      .executeTakeFirst();
+    const row =
+      id === null
+        ? undefined
+        : await db
+            .selectFrom("payments")
+            .select(["id", "user_id", "amount_paise", "gateway", "gateway_order_id", "status"])
+            .where("id", "=", id)
+            .where("user_id", "=", userId)
+            .executeTakeFirst();
     if (!row || row.gateway !== deps.gateway.name || row.gateway_order_id !== fields.orderId) {
-      throw new Refusal(400, "unknown_payment", "This payment was not found. Please start the top-up again");
+      throw new Refusal(
+        400,
+        "unknown_payment",
+        "This payment was not found. Please start the top-up again",
+      );
     }
     return row;
   }
@@ -110,7 +121,11 @@ export function createPaymentService(deps: PaymentServiceDeps) {
     const outcome = await creditPayment(deps.db, row, payment, deps.clock.now());
     if (outcome.kind !== "mismatch") return addedMessage(outcome.amountPaise);
     if (!payment.captured) {
-      throw new Refusal(400, "payment_pending", "Your bank has not confirmed this payment yet. The amount will be added once it does");
+      throw new Refusal(
+        400,
+        "payment_pending",
+        "Your bank has not confirmed this payment yet. The amount will be added once it does",
+      );
     }
     throw new Refusal(400, "payment_unverified", UNVERIFIED);
   }
@@ -121,7 +136,11 @@ export function createPaymentService(deps: PaymentServiceDeps) {
       payment = await deps.gateway.fetchPayment(gatewayPaymentId);
     } catch (error) {
       deps.log.warn({ err: error }, "gateway payment could not be fetched");
-      throw new Refusal(400, "gateway_unavailable", "The payment service is not answering. If you paid, the amount will be added shortly");
+      throw new Refusal(
+        400,
+        "gateway_unavailable",
+        "The payment service is not answering. If you paid, the amount will be added shortly",
+      );
     }
     if (payment === null) throw new Refusal(400, "payment_unverified", UNVERIFIED);
     return payment;
@@ -134,7 +153,11 @@ export function createPaymentService(deps: PaymentServiceDeps) {
     if (orderId === undefined || gatewayPaymentId === undefined) {
       throw new Refusal(400, "payment_unverified", UNVERIFIED);
     }
-    const expected = checkoutSignature(await deps.gateway.checkoutSecret(), orderId, gatewayPaymentId);
+    const expected = checkoutSignature(
+      await deps.gateway.checkoutSecret(),
+      orderId,
+      gatewayPaymentId,
+    );
     if (!signatureMatches(expected, signature)) {
       throw new Refusal(400, "payment_unverified", UNVERIFIED);
     }
@@ -144,5 +167,3 @@ export function createPaymentService(deps: PaymentServiceDeps) {
 
   return { startTopUp, verify };
 }
-
-export type PaymentService = ReturnType<typeof createPaymentService>;

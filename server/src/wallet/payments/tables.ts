@@ -30,7 +30,7 @@ export type GatewaySecretsTable = {
   value: string;
 };
 
-export type SandboxOrderStatus = "created" | "paid" | "failed";
+type SandboxOrderStatus = "created" | "paid" | "failed";
 
 export type SandboxOrdersTable = {
   order_id: string;

@@ -18,7 +18,12 @@ async function listWithdrawals(io: AdminIo) {
   for (const row of rows) {
     const payout = describePayout(JSON.parse(row.payout_details) as PayoutDetails);
     const cells = [row.id, row.user_id, formatRupees(row.amount_paise), row.status];
-    const extra = [istTimestamp(row.created_at), payout, row.payout_reference ?? "-", row.reject_reason ?? "-"];
+    const extra = [
+      istTimestamp(row.created_at),
+      payout,
+      row.payout_reference ?? "-",
+      row.reject_reason ?? "-",
+    ];
     io.out([...cells, ...extra].join("\t"));
   }
   return 0;

@@ -37,7 +37,13 @@ async function claimForPayout(db: Kysely<Database>, id: number) {
     .executeTakeFirst();
 }
 
-async function markPaid(db: Kysely<Database>, id: number, reference: string, at: number, from: "pending" | "processing") {
+async function markPaid(
+  db: Kysely<Database>,
+  id: number,
+  reference: string,
+  at: number,
+  from: "pending" | "processing",
+) {
   const changed = await withdrawalsDb(db)
     .updateTable("withdrawals")
     .set({ status: "paid", payout_reference: reference, decided_at: at })

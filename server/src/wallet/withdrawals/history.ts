@@ -4,7 +4,7 @@ import { istTimestamp } from "../history/timestamps.js";
 import { formatRupees } from "../money.js";
 import { type WithdrawalStatus, withdrawalsDb } from "./tables.js";
 
-export const WITHDRAWAL_HISTORY_LIMIT = 200;
+const WITHDRAWAL_HISTORY_LIMIT = 200;
 
 /** The client colours exactly these words. */
 export const SHOWN_STATUS: Record<WithdrawalStatus, "pending" | "Done" | "Rejected"> = {

@@ -19,7 +19,7 @@ export interface PayoutSender {
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
 /** Play money moves nowhere; the reference has the shape of a RazorpayX payout id. */
-export const sandboxPayouts: PayoutSender = {
+const sandboxPayouts: PayoutSender = {
   name: "sandbox",
   async send() {
     let id = "pout_";
@@ -31,11 +31,19 @@ export const sandboxPayouts: PayoutSender = {
 function fundAccount(order: PayoutOrder) {
   const { details } = order;
   if (details.method === "upi") {
-    return { account_type: "vpa", vpa: { address: details.upiId }, contact: { name: order.userName } };
+    return {
+      account_type: "vpa",
+      vpa: { address: details.upiId },
+      contact: { name: order.userName },
+    };
   }
   return {
     account_type: "bank_account",
-    bank_account: { name: details.holder, ifsc: details.ifsc, account_number: details.accountNumber },
+    bank_account: {
+      name: details.holder,
+      ifsc: details.ifsc,
+      account_number: details.accountNumber,
+    },
     contact: { name: details.holder },
   };
 }

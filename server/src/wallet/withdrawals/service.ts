@@ -7,7 +7,7 @@ import { wholeRupees } from "../payments/amounts.js";
 import { payoutDetailsOf } from "./payout_details.js";
 import { withdrawalsDb, withdrawalsTrx } from "./tables.js";
 
-export const MIN_WITHDRAWAL_RUPEES = 100;
+const MIN_WITHDRAWAL_RUPEES = 100;
 
 const NO_PAYOUT_DETAILS =
   "Add your bank account (holder name, account number and IFSC) or UPI id in your profile before withdrawing";
@@ -16,7 +16,11 @@ function withdrawalPaise(amountText: string | undefined): number {
   const rupees = wholeRupees(amountText);
   if (rupees === null) throw new Refusal(400, "bad_amount", "Enter the amount in whole rupees");
   if (rupees < MIN_WITHDRAWAL_RUPEES) {
-    throw new Refusal(400, "amount_too_small", `The smallest withdrawal is ₹${MIN_WITHDRAWAL_RUPEES}`);
+    throw new Refusal(
+      400,
+      "amount_too_small",
+      `The smallest withdrawal is ₹${MIN_WITHDRAWAL_RUPEES}`,
+    );
   }
   return rupees * 100;
 }

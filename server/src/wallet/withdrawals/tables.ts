@@ -29,12 +29,12 @@ export type WithdrawalTables = {
   users: PayoutColumns;
 };
 
-export type WithdrawalsDatabase = Database & WithdrawalTables;
-
-export function withdrawalsDb(db: Kysely<Database>): Kysely<WithdrawalsDatabase> {
+export function withdrawalsDb(db: Kysely<Database>): Kysely<Database & WithdrawalTables> {
   return db.withTables<WithdrawalTables>();
 }
 
-export function withdrawalsTrx(trx: Transaction<Database>): Transaction<WithdrawalsDatabase> {
+export function withdrawalsTrx(
+  trx: Transaction<Database>,
+): Transaction<Database & WithdrawalTables> {
   return trx.withTables<WithdrawalTables>();
 }

@@ -48,7 +48,12 @@ describe.each(testDatabases())("a payment is credited exactly once on $dialect",
   async function paidOrder(amount = "500") {
     const user = await signIn(app);
     const order = await startTopUp(app, user, amount);
-    return { user, order, paid: await payInSandbox(app, order), before: await balancePaise(db, user) };
+    return {
+      user,
+      order,
+      paid: await payInSandbox(app, order),
+      before: await balancePaise(db, user),
+    };
   }
 
   async function run(step: Step, user: SignedIn, order: Order, paid: Checkout) {
@@ -56,11 +61,18 @@ describe.each(testDatabases())("a payment is credited exactly once on $dialect",
     if (step === "reconcile") {
       clock.advance(16 * MINUTE);
       const gateway = createGateway(testConfig(), db.kysely, clock);
-      await reconcilePayments({ db: db.kysely, clock, gateway, olderThanMs: 15 * MINUTE, log: app.log });
+      await reconcilePayments({
+        db: db.kysely,
+        clock,
+        gateway,
+        olderThanMs: 15 * MINUTE,
+        log: app.log,
+      });
       return 200;
     }
     const eventId = step.split(":")[1];
-    return (await sendWebhook(app, capturedEvent(paid, Number(order.amount)), { secret, eventId })).statusCode;
+    return (await sendWebhook(app, capturedEvent(paid, Number(order.amount)), { secret, eventId }))
+      .statusCode;
   }
 
   it.each<{ case: string; steps: Step[] }>([
@@ -89,15 +101,27 @@ describe.each(testDatabases())("a payment is credited exactly once on $dialect",
     const { user, order, paid } = await paidOrder("250");
     const first = await verify(app, user, order, paid);
     const again = await verify(app, user, order, paid);
-    expect([first.statusCode, first.json()]).toEqual([200, { message: "₹250 added to your wallet" }]);
-    expect([again.statusCode, again.json()]).toEqual([200, { message: "₹250 added to your wallet" }]);
+    expect([first.statusCode, first.json()]).toEqual([
+      200,
+      { message: "₹250 added to your wallet" },
+    ]);
+    expect([again.statusCode, again.json()]).toEqual([
+      200,
+      { message: "₹250 added to your wallet" },
+    ]);
   });
 
   it.each<{ case: string; tamper: (paid: Checkout) => Checkout }>([
     { case: "a wrong signature", tamper: (p) => ({ ...p, razorpay_signature: "ab".repeat(32) }) },
     { case: "no signature", tamper: (p) => ({ ...p, razorpay_signature: "" }) },
-    { case: "another payment id", tamper: (p) => ({ ...p, razorpay_payment_id: "pay_AAAAAAAAAAAAAA" }) },
-    { case: "another order id", tamper: (p) => ({ ...p, razorpay_order_id: "order_AAAAAAAAAAAAAA" }) },
+    {
+      case: "another payment id",
+      tamper: (p) => ({ ...p, razorpay_payment_id: "pay_AAAAAAAAAAAAAA" }),
+    },
+    {
+      case: "another order id",
+      tamper: (p) => ({ ...p, razorpay_order_id: "order_AAAAAAAAAAAAAA" }),
+    },
   ])("verify refuses $case and credits nothing", async ({ tamper }) => {
     const { user, order, paid, before } = await paidOrder();
     const reply = await verify(app, user, order, tamper(paid));
@@ -118,17 +142,24 @@ describe.each(testDatabases())("a payment is credited exactly once on $dialect",
     const user = await signIn(app);
     const order = await startTopUp(app, user);
     const before = await balancePaise(db, user);
-    const forged = { razorpay_order_id: order.razorpay_order_id, razorpay_payment_id: "pay_AAAAAAAAAAAAAA" };
-    const signature = (await import("../../../src/wallet/payments/signatures.js")).checkoutSignature(
-      "guess",
-      forged.razorpay_order_id,
-      forged.razorpay_payment_id,
-    );
-    expect((await verify(app, user, order, { ...forged, razorpay_signature: signature })).statusCode).toBe(400);
+    const forged = {
+      razorpay_order_id: order.razorpay_order_id,
+      razorpay_payment_id: "pay_AAAAAAAAAAAAAA",
+    };
+    const signature = (
+      await import("../../../src/wallet/payments/signatures.js")
+    ).checkoutSignature("guess", forged.razorpay_order_id, forged.razorpay_payment_id);
+    expect(
+      (await verify(app, user, order, { ...forged, razorpay_signature: signature })).statusCode,
+    ).toBe(400);
     expect(await balancePaise(db, user)).toBe(before);
   });
 
-  it.each<{ case: string; send: (body: string) => Promise<{ statusCode: number }>; status: number }>([
+  it.each<{
+    case: string;
+    send: (body: string) => Promise<{ statusCode: number }>;
+    status: number;
+  }>([
     {
       case: "a swapped secret",
       send: (body) => sendWebhook(app, body, { secret: "not-the-secret" }),
@@ -137,13 +168,24 @@ describe.each(testDatabases())("a payment is credited exactly once on $dialect",
     {
       case: "one byte of the body changed",
       send: async (body) => {
-        const signature = (await import("../../../src/wallet/payments/signatures.js")).hmacHex(secret, body);
+        const signature = (await import("../../../src/wallet/payments/signatures.js")).hmacHex(
+          secret,
+          body,
+        );
         return sendWebhook(app, body.replace('"captured"', '"Captured"'), { secret, signature });
       },
       status: 400,
     },
-    { case: "a missing signature header", send: (body) => sendWebhook(app, body, { secret, signature: null }), status: 400 },
-    { case: "a tampered amount, re-signed", send: (body) => sendWebhook(app, body.replace("50000", "5000000"), { secret }), status: 200 },
+    {
+      case: "a missing signature header",
+      send: (body) => sendWebhook(app, body, { secret, signature: null }),
+      status: 400,
+    },
+    {
+      case: "a tampered amount, re-signed",
+      send: (body) => sendWebhook(app, body.replace("50000", "5000000"), { secret }),
+      status: 200,
+    },
   ])("the webhook credits nothing for $case", async ({ send, status }) => {
     const { user, order, paid, before } = await paidOrder();
     expect((await send(capturedEvent(paid, Number(order.amount)))).statusCode).toBe(status);

@@ -1,0 +1,17 @@
+export abstract class AddWithdrawalState {}
+
+export class InitialAddWithdrawalState extends AddWithdrawalState {}
+
+export class LoadingAddWithdrawalState extends AddWithdrawalState {}
+
+export class SuccessAddWithdrawalState extends AddWithdrawalState {
+  constructor(readonly message: string | undefined) {
+    super();
+  }
+}
+
+export class FailAddWithdrawalState extends AddWithdrawalState {
+  constructor(readonly message: string) {
+    super();
+  }
+}

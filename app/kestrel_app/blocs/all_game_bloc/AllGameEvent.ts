@@ -1,0 +1,3 @@
+export abstract class AllGameEvent {}
+
+export class LoadAllGameEvent extends AllGameEvent {}

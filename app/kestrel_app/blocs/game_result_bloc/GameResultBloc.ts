@@ -1,0 +1,56 @@
+import { GameResultModel } from "../../models/game_result_model";
+import { Bloc, type Emit } from "../../platform/bloc";
+import { debugLog } from "../../platform/debug_log";
+import { postForm, variantA } from "../../platform/http";
+import { ConversionError, optionalText, requiredList } from "../../platform/json_text";
+import { type GameResultEvent, LoadGameResultEvent } from "./GameResultEvent";
+import {
+  FailGameResultState,
+  type GameResultState,
+  InitialGameResultState,
+  LoadingGameResultState,
+  SuccessGameResultState,
+} from "./GameResultState";
+
+/** Parsing drops leading zeros: a period written 0042 is handed on as 42. */
+function periodNumber(text: string | undefined): string {
+  if (text === undefined || !/^\d+$/.test(text)) {
+    throw new ConversionError(`period "${text}" is not decimal digits`);
+  }
+  return BigInt(text).toString();
+}
+
+function successOf(rounds: readonly GameResultModel[]): SuccessGameResultState {
+  const current = rounds[0];
+  if (!current) return new SuccessGameResultState("0", "0");
+  return new SuccessGameResultState(
+    periodNumber(current.intervalEndTime),
+    String(current.timeLeftSecond ?? null),
+  );
+}
+
+export class GameResultBloc extends Bloc<GameResultEvent, GameResultState> {
+  constructor() {
+    super(new InitialGameResultState());
+    this.on(LoadGameResultEvent, (event, emit) => this.loadGameResultEvent(event, emit));
+  }
+
+  async loadGameResultEvent(
+    event: LoadGameResultEvent,
+    emit: Emit<GameResultState>,
+  ): Promise<void> {
+    emit(new LoadingGameResultState());
+    const answer = await postForm("api/game_result_report.php", [
+      ["game_id", event.gameId],
+      ["user_id", event.userId],
+    ]);
+    if (variantA(answer.status) === "success") {
+      debugLog("game result report:", answer.json);
+      emit(successOf(requiredList(answer.json, "data").map(GameResultModel.fromJson)));
+    } else {
+      // Read only as a check: a mistyped message ends the handler without a state.
+      optionalText(answer.json, "message");
+      emit(new FailGameResultState());
+    }
+  }
+}

@@ -1,0 +1,18 @@
+export abstract class GameResultState {}
+
+export class InitialGameResultState extends GameResultState {}
+
+export class LoadingGameResultState extends GameResultState {}
+
+export class SuccessGameResultState extends GameResultState {
+  constructor(
+    /** Decimal text without leading zeros. */
+    readonly period: string,
+    /** Decimal text, or "null" when the report gave no seconds. */
+    readonly secondsLeft: string,
+  ) {
+    super();
+  }
+}
+
+export class FailGameResultState extends GameResultState {}

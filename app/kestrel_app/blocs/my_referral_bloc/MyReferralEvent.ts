@@ -1,0 +1,7 @@
+export abstract class MyReferralEvent {}
+
+export class LoadMyReferralEvent extends MyReferralEvent {
+  constructor(readonly userId: string) {
+    super();
+  }
+}

@@ -1,0 +1,3 @@
+export abstract class StateListEvent {}
+
+export class LoadStateListEvent extends StateListEvent {}

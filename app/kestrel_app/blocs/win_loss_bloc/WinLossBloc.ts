@@ -1,0 +1,54 @@
+import { Bloc, type Emit } from "../../platform/bloc";
+import { debugLog } from "../../platform/debug_log";
+import { type FormField, postForm, variantB } from "../../platform/http";
+import { anyAsText, asObject, requiredText } from "../../platform/json_text";
+import { CheckWinLossEvent, ResetWinLossEvent, type WinLossEvent } from "./WinLossEvent";
+import {
+  FailWinLossState,
+  InitialWinLossState,
+  LoadingWinLossState,
+  LossState,
+  type WinLossState,
+  WinState,
+} from "./WinLossState";
+
+/** Only the JSON value true is a win; "true" or 1 are losses. */
+function outcomeOf(json: unknown): WinLossState {
+  const message = requiredText(json, "message");
+  if (asObject(json).isWin === true) return new WinState(anyAsText(json, "WinAmount"));
+  return new LossState(message);
+}
+
+export class WinLossBloc extends Bloc<WinLossEvent, WinLossState> {
+  constructor() {
+    super(new InitialWinLossState());
+    this.on(CheckWinLossEvent, (event, emit) => this.checkWinLossEvent(event, emit));
+    this.on(ResetWinLossEvent, (_event, emit) => this.resetWinLossEvent(emit));
+  }
+
+  async checkWinLossEvent(event: CheckWinLossEvent, emit: Emit<WinLossState>): Promise<void> {
+    emit(new LoadingWinLossState());
+    const fields: FormField[] = [
+      ["gameId", event.gameId],
+      ["userId", event.userId],
+      ["timePeriod", event.period],
+    ];
+    debugLog("win/loss request:", Object.fromEntries(fields));
+    const answer = await postForm("api/get_win_lost_status.php", fields);
+    debugLog("win/loss status:", answer.status);
+    switch (variantB(answer.status)) {
+      case "success":
+        debugLog("win/loss answer:", answer.json);
+        emit(outcomeOf(answer.json));
+        break;
+      case "failure":
+        requiredText(answer.json, "message");
+        emit(new FailWinLossState());
+        break;
+    }
+  }
+
+  resetWinLossEvent(emit: Emit<WinLossState>): void {
+    emit(new LoadingWinLossState());
+  }
+}

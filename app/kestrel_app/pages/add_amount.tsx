@@ -1,0 +1,202 @@
+import { useEffect, useState } from "react";
+import { AddWalletBloc } from "../blocs/add_wallet_bloc/AddWalletBloc";
+import { AddWalletButtonClickEvent } from "../blocs/add_wallet_bloc/AddWalletEvent";
+import {
+  type AddWalletState,
+  FailAddWalletState,
+  LoadingAddWalletState,
+  SuccessAddWalletState,
+} from "../blocs/add_wallet_bloc/AddWalletState";
+import { UserWalletBloc } from "../blocs/user_wallet_bloc/UserWalletBloc";
+import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
+import { isSignedIn, USER_ID, USER_NAME } from "../models/sign_in_record";
+import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
+import type { CheckoutOutcome, PaymentError, PaymentSuccess } from "../platform/checkout/checkout";
+import { useCheckout } from "../platform/checkout/use_checkout";
+import { debugLog } from "../platform/debug_log";
+import { postForm } from "../platform/http";
+import { anyAsText, asObject, optionalText } from "../platform/json_text";
+import { obtain } from "../platform/preferences";
+import { razorpayKeyId } from "../platform/settings";
+import { checkTopUpAmount, paiseOf } from "../utils/amount_checks";
+import { DH, darkHeading, showMessage } from "../utils/utils";
+import { AmountCardWidget } from "../widgets/amount_card_widget";
+import { AmountField } from "../widgets/amount_field";
+import { RoundedButton } from "../widgets/button_widget";
+import { CentredProgress } from "../widgets/progress";
+import { Tap } from "../widgets/tap";
+import { TitlePage } from "../widgets/title_page";
+import { TotalBalaceWidget } from "../widgets/total_balance_widget";
+import { WalletCard } from "../widgets/wallet_card";
+
+export const ORDER_FAILED = "Try Again ! Something Wrong Went";
+
+const PRESET_ROWS = [
+  [20, 50],
+  [100, 200],
+  [500, 1000],
+  [1500, 2000],
+] as const;
+
+interface SignedInUser {
+  userId: number | undefined;
+  name: string;
+  email: string;
+  phone: string;
+}
+
+export interface GatewayOrder {
+  paymentId: string;
+  orderId: string;
+}
+
+/** The order request: the server opens a gateway order for the typed whole rupees. */
+export async function getUserOrderId(userId: string, amount: string): Promise<unknown> {
+  const answer = await postForm("api/process_payment.php", [
+    ["user_id", userId],
+    ["amount", amount],
+  ]);
+  if (answer.status !== 200) return undefined;
+  debugLog("order answer:", answer.json);
+  return answer.json;
+}
+
+/** The ids of an order answer; an answer without both cannot be paid, so it counts as none. */
+export function gatewayOrderOf(json: unknown): GatewayOrder | undefined {
+  if (json === undefined) return undefined;
+  const data = asObject(asObject(json).data);
+  const paymentId = anyAsText(data, "payment_id");
+  const orderId = optionalText(data, "razorpay_order_id");
+  if (paymentId === "null" || !orderId) return undefined;
+  return { paymentId, orderId };
+}
+
+function useCheckLogin(): SignedInUser {
+  const [user, setUser] = useState<SignedInUser>({
+    userId: undefined,
+    name: "",
+    email: "",
+    phone: "",
+  });
+  useEffect(() => {
+    void obtain().then((store) => {
+      if (!isSignedIn(store)) return;
+      setUser({
+        userId: store.getInt(USER_ID),
+        name: store.getString(USER_NAME) ?? "",
+        email: store.getString("user_email") ?? "",
+        phone: store.getString("user_phone") ?? "",
+      });
+    });
+  }, []);
+  return user;
+}
+
+export function AddAmount() {
+  const bloc = useBloc(AddWalletBloc);
+  const walletBloc = useBloc(UserWalletBloc);
+  const checkout = useCheckout();
+  const user = useCheckLogin();
+  const [amount, setAmount] = useState("");
+  const [error, setError] = useState<string | undefined>(undefined);
+  const userIdText = user.userId === undefined ? undefined : String(user.userId);
+
+  const loadWallet = () => {
+    if (userIdText !== undefined) walletBloc.add(new LoadUserWalletEvent(userIdText));
+  };
+
+  useBlocListener(bloc, (state: AddWalletState) => {
+    if (state instanceof FailAddWalletState) showMessage(state.message);
+    if (state instanceof SuccessAddWalletState) {
+      showMessage(state.message);
+      setAmount("");
+      loadWallet();
+    }
+  });
+
+  const setAmountInField = (preset: number) => setAmount(String(preset));
+
+  const _handlePaymentSuccess = (payment: PaymentSuccess, order: GatewayOrder) => {
+    if (userIdText === undefined) return;
+    bloc.add(
+      new AddWalletButtonClickEvent(
+        userIdText,
+        order.paymentId,
+        payment.razorpay_order_id,
+        payment.razorpay_payment_id,
+        "Done",
+        payment.razorpay_signature,
+      ),
+    );
+  };
+
+  const _handlePaymentError = (failure: PaymentError) => showMessage(failure.description);
+
+  const _handleExternalWallet = () => undefined;
+
+  const settle = (outcome: CheckoutOutcome, order: GatewayOrder) => {
+    if (outcome.kind === "success") _handlePaymentSuccess(outcome, order);
+    else if (outcome.kind === "error") _handlePaymentError(outcome);
+    else _handleExternalWallet();
+  };
+
+  const topUp = async (typed: string) => {
+    if (userIdText === undefined) return;
+    const paise = paiseOf(typed);
+    const order = gatewayOrderOf(await getUserOrderId(userIdText, typed));
+    if (!order) {
+      showMessage(ORDER_FAILED);
+      return;
+    }
+    const outcome = await checkout.open({
+      key: razorpayKeyId(),
+      order_id: order.orderId,
+      amount: paise,
+      name: user.name,
+      description: "add amount in wallet",
+      prefill: { contact: user.phone, email: user.email },
+    });
+    settle(outcome, order);
+  };
+
+  const addAmount = () => {
+    const found = checkTopUpAmount(amount);
+    setError(found);
+    if (found !== undefined) return;
+    // A transport failure or an unreadable answer ends the top-up quietly, as in every holder.
+    topUp(amount).catch((failure: unknown) => debugLog("top-up:", failure));
+  };
+
+  return (
+    <TitlePage title="Add Amount" padded>
+      {user.userId === undefined ? <div /> : TotalBalaceWidget(user.userId)}
+      {DH("16")}
+      <div style={darkHeading}>Select Amount</div>
+      {DH("10")}
+      <WalletCard>
+        <AmountField value={amount} onChange={setAmount} error={error} />
+        {DH("10")}
+        {PRESET_ROWS.map((row) => (
+          <div key={row[0]} style={{ display: "flex" }}>
+            {row.map((preset) => (
+              <div key={preset} style={{ flex: 1 }}>
+                <Tap onTap={() => setAmountInField(preset)}>{AmountCardWidget(preset)}</Tap>
+              </div>
+            ))}
+          </div>
+        ))}
+        {DH("10")}
+        <BlocBuilder
+          bloc={bloc}
+          builder={(state) =>
+            state instanceof LoadingAddWalletState ? (
+              <CentredProgress />
+            ) : (
+              <Tap onTap={addAmount}>{RoundedButton("Add Amount")}</Tap>
+            )
+          }
+        />
+      </WalletCard>
+    </TitlePage>
+  );
+}

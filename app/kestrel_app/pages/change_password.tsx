@@ -1,0 +1,99 @@
+import { IonInput } from "@ionic/react";
+import { useState } from "react";
+import { ChangePasswordBloc } from "../blocs/change_password_bloc/ChangePasswordBloc";
+import { ChangePasswordButtonClickEvent } from "../blocs/change_password_bloc/ChangePasswordEvent";
+import {
+  FailChangePasswordState,
+  LoadingChangePasswordState,
+  SuccessChangePasswordState,
+} from "../blocs/change_password_bloc/ChangePasswordState";
+import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
+import { type FieldCheck, hasErrors, runChecks } from "../utils/field_checks";
+import { useStoredUserId } from "../utils/stored_user_id";
+import { DH, inputDecoration, showMessage } from "../utils/utils";
+import { RoundedButton } from "../widgets/button_widget";
+import { CentredProgress } from "../widgets/progress";
+import { Tap } from "../widgets/tap";
+import { TitlePage } from "../widgets/title_page";
+
+type PasswordField = "oldPassword" | "newPassword" | "confirmPassword";
+type Values = Record<PasswordField, string>;
+
+const EMPTY: Values = { oldPassword: "", newPassword: "", confirmPassword: "" };
+
+const LABELS: Record<PasswordField, string> = {
+  oldPassword: "Old Password",
+  newPassword: "New Password",
+  confirmPassword: "Confirm Password",
+};
+
+function passwordCheck(emptyText: string): FieldCheck {
+  return (text) => {
+    if (text === "") return emptyText;
+    return text.length < 6 ? "Enter Minimum 6 Char. Password" : undefined;
+  };
+}
+
+const CHECKS = {
+  oldPassword: passwordCheck("Enter Old Password"),
+  newPassword: passwordCheck("Enter New Password"),
+  confirmPassword: passwordCheck("Enter Confirm Password"),
+};
+
+export function ChangePassword() {
+  const bloc = useBloc(ChangePasswordBloc);
+  const userId = useStoredUserId();
+  const [values, setValues] = useState<Values>(EMPTY);
+  const [errors, setErrors] = useState<Partial<Values>>({});
+  useBlocListener(bloc, (state) => {
+    if (state instanceof FailChangePasswordState) showMessage(state.error);
+    if (state instanceof SuccessChangePasswordState) {
+      showMessage(state.message);
+      setValues(EMPTY);
+    }
+  });
+
+  const change = () => {
+    const found = runChecks(values, CHECKS);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    if (values.newPassword !== values.confirmPassword) {
+      showMessage("Incorrect Confirm Password");
+      return;
+    }
+    bloc.add(new ChangePasswordButtonClickEvent(values.oldPassword, values.newPassword, userId));
+  };
+
+  return (
+    <TitlePage title="Change Password" padded>
+      {(Object.keys(LABELS) as PasswordField[]).map((field) => (
+        <div key={field}>
+          <IonInput
+            fill="outline"
+            labelPlacement="floating"
+            label={LABELS[field]}
+            type="password"
+            style={inputDecoration}
+            className={errors[field] ? "ion-invalid ion-touched" : undefined}
+            errorText={errors[field]}
+            value={values[field]}
+            onIonInput={(event) =>
+              setValues((v) => ({ ...v, [field]: String(event.detail.value ?? "") }))
+            }
+          />
+          {DH("16")}
+        </div>
+      ))}
+      <BlocBuilder
+        bloc={bloc}
+        builder={(state) =>
+          state instanceof LoadingChangePasswordState ? (
+            <CentredProgress />
+          ) : (
+            <Tap onTap={change}>{RoundedButton("Change Password")}</Tap>
+          )
+        }
+      />
+    </TitlePage>
+  );
+}

@@ -1,0 +1,301 @@
+import { IonButton, IonDatetime, IonIcon, IonInput, IonModal } from "@ionic/react";
+import { calendar } from "ionicons/icons";
+import { type ReactNode, useEffect, useState } from "react";
+import { CityListBloc } from "../blocs/city_list_bloc/CityListBloc";
+import { LoadCityListEvent } from "../blocs/city_list_bloc/CityListEvent";
+import {
+  type CityListState,
+  LoadingCityListState,
+  SuccessCityListState,
+} from "../blocs/city_list_bloc/CityListState";
+import { StateListBloc } from "../blocs/state_list_bloc/StateListBloc";
+import { LoadStateListEvent } from "../blocs/state_list_bloc/StateListEvent";
+import {
+  LoadingStateListState,
+  type StateListState,
+  SuccessStateListState,
+} from "../blocs/state_list_bloc/StateListState";
+import {
+  FailUserDetailState,
+  LoadingUserDetailState,
+  SuccessUserDetailState,
+} from "../blocs/user_details_bloc/UserDetailState";
+import { UserDetailsBloc } from "../blocs/user_details_bloc/UserDetailsBloc";
+import { LoadUserDetailsEvent } from "../blocs/user_details_bloc/UserDetailsEvent";
+import {
+  FailUserDetailSaveState,
+  LoadingUserDetailSaveState,
+  SuccessUserDetailSaveState,
+} from "../blocs/user_details_save_bloc/UserDetailSaveState";
+import { UserDetailsSaveBloc } from "../blocs/user_details_save_bloc/UserDetailsSaveBloc";
+import { UpdateProfileButtonClickEvent } from "../blocs/user_details_save_bloc/UserDetailsSaveEvent";
+import type { UserDetailsModel } from "../models/user_details_model";
+import { BlocBuilder, useBloc, useBlocListener, useBlocState } from "../platform/bloc_react";
+import { cameraPermissionGranted, pickFromGallery } from "../platform/image_picker";
+import type { FieldErrors } from "../utils/field_checks";
+import { hasErrors } from "../utils/field_checks";
+import { DARK_GREY } from "../utils/mycolors";
+import {
+  birthDateRange,
+  checkProfile,
+  chooseCity,
+  chooseState,
+  copyRecord,
+  type EditableField,
+  EMPTY_PROFILE_FORM,
+  editText,
+  formatBirthDate,
+  type ProfileField,
+  type ProfileForm,
+  pickerDay,
+  previewAddress,
+  withPickedPhoto,
+} from "../utils/profile_form";
+import { useStoredUserId } from "../utils/stored_user_id";
+import { DH, inputDecoration, showMessage } from "../utils/utils";
+import { RoundedButton } from "../widgets/button_widget";
+import { CentredFailure } from "../widgets/centred_failure";
+import { IdSelect } from "../widgets/id_select";
+import { CentredProgress } from "../widgets/progress";
+import { Tap } from "../widgets/tap";
+import { TitlePage } from "../widgets/title_page";
+
+interface FieldProps {
+  label: string;
+  value: string;
+  error?: string | undefined;
+  onChange?: (text: string) => void;
+  numeric?: boolean;
+  end?: ReactNode;
+}
+
+/** An outlined profile field; without `onChange` it is read-only. */
+function ProfileInput(props: FieldProps) {
+  return (
+    <>
+      <IonInput
+        fill="outline"
+        labelPlacement="floating"
+        label={props.label}
+        style={inputDecoration}
+        className={props.error ? "ion-invalid ion-touched" : undefined}
+        errorText={props.error}
+        value={props.value}
+        readonly={props.onChange === undefined}
+        inputmode={props.numeric ? "numeric" : undefined}
+        onIonInput={(event) => props.onChange?.(String(event.detail.value ?? ""))}
+      >
+        {props.end}
+      </IonInput>
+      {DH("16")}
+    </>
+  );
+}
+
+function stateSelect(state: StateListState, form: ProfileForm, choose: (id: string) => void) {
+  if (state instanceof LoadingStateListState) return <CentredProgress />;
+  if (!(state instanceof SuccessStateListState)) return null;
+  return (
+    <IdSelect hint="Select State" options={state.states} value={form.stateId} onChoose={choose} />
+  );
+}
+
+function citySelect(state: CityListState, form: ProfileForm, choose: (id: string) => void) {
+  if (state instanceof LoadingCityListState) return <CentredProgress />;
+  if (!(state instanceof SuccessCityListState)) return null;
+  return (
+    <IdSelect hint="Select City" options={state.cities} value={form.cityId} onChoose={choose} />
+  );
+}
+
+/** The date of birth's picker, in a sheet; it only ever shows days it can accept. */
+function BirthDatePicker(props: {
+  open: boolean;
+  onPick: (text: string) => void;
+  onClose: () => void;
+}) {
+  const range = birthDateRange(new Date());
+  return (
+    <IonModal isOpen={props.open} onDidDismiss={props.onClose}>
+      <IonDatetime
+        presentation="date"
+        showDefaultButtons
+        min={pickerDay(range.first)}
+        max={pickerDay(range.last)}
+        value={pickerDay(range.initial)}
+        onIonChange={(event) => {
+          const value = event.detail.value;
+          if (typeof value === "string") props.onPick(formatBirthDate(value));
+          props.onClose();
+        }}
+        onIonCancel={props.onClose}
+      />
+    </IonModal>
+  );
+}
+
+/** Keeps the form in step with the holders: each new record fills it, each city request goes out. */
+function useProfileForm(details: UserDetailsBloc, cities: CityListBloc) {
+  const detailState = useBlocState(details);
+  const [form, setForm] = useState<ProfileForm>(EMPTY_PROFILE_FORM);
+  const [applied, setApplied] = useState<UserDetailsModel>();
+  if (detailState instanceof SuccessUserDetailState && detailState.details !== applied) {
+    setApplied(detailState.details);
+    setForm(copyRecord(form, detailState.details));
+  }
+  const request = form.cityRequest;
+  useEffect(() => {
+    if (request) cities.add(new LoadCityListEvent(request.stateId));
+  }, [cities, request]);
+  return [form, setForm] as const;
+}
+
+async function showCamera(onPicked: (photo: Awaited<ReturnType<typeof pickFromGallery>>) => void) {
+  if (!(await cameraPermissionGranted())) return;
+  onPicked(await pickFromGallery());
+}
+
+export function EditProfile() {
+  const details = useBloc(UserDetailsBloc);
+  const states = useBloc(StateListBloc);
+  const cities = useBloc(CityListBloc);
+  const save = useBloc(UserDetailsSaveBloc);
+  const [form, setForm] = useProfileForm(details, cities);
+  const [errors, setErrors] = useState<FieldErrors<ProfileField>>({});
+  const [pickingDate, setPickingDate] = useState(false);
+  useEffect(() => {
+    states.add(new LoadStateListEvent());
+  }, [states]);
+  const userId = useStoredUserId((id) => details.add(new LoadUserDetailsEvent(id)));
+  useBlocListener(save, (state) => {
+    if (state instanceof SuccessUserDetailSaveState) showMessage(state.message);
+    if (state instanceof FailUserDetailSaveState) showMessage(state.message);
+  });
+
+  const edit = (field: EditableField) => (text: string) =>
+    setForm((f) => (f.texts[field] === text ? f : editText(f, field, text)));
+  const update = () => {
+    const found = checkProfile(form);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    const t = form.texts;
+    save.add(
+      new UpdateProfileButtonClickEvent(
+        userId,
+        form.photo,
+        t.fullName,
+        t.email,
+        t.phone,
+        t.dateOfBirth,
+        t.address,
+        form.stateId,
+        form.cityId,
+        t.pinCode,
+        t.accountNumber,
+        t.ifscCode,
+        t.bankName,
+        t.accountHolderName,
+        t.upiId,
+      ),
+    );
+  };
+
+  const profile = (record: UserDetailsModel) => {
+    const preview = previewAddress(form, record);
+    const t = form.texts;
+    return (
+      <>
+        <ProfileInput
+          label="Full Name"
+          value={t.fullName}
+          error={errors.fullName}
+          onChange={edit("fullName")}
+        />
+        <ProfileInput label="Email" value={t.email} error={errors.email} />
+        <ProfileInput label="Phone No." value={t.phone} error={errors.phone} />
+        <ProfileInput
+          label="Date of Birth"
+          value={t.dateOfBirth}
+          end={
+            <IonButton
+              slot="end"
+              fill="clear"
+              aria-label="Pick Date of Birth"
+              onClick={() => setPickingDate(true)}
+            >
+              <IonIcon slot="icon-only" icon={calendar} />
+            </IonButton>
+          }
+        />
+        <BlocBuilder
+          bloc={states}
+          builder={(state) => stateSelect(state, form, (id) => setForm((f) => chooseState(f, id)))}
+        />
+        {DH("16")}
+        <BlocBuilder
+          bloc={cities}
+          builder={(state) => citySelect(state, form, (id) => setForm((f) => chooseCity(f, id)))}
+        />
+        {DH("16")}
+        <ProfileInput label="Address" value={t.address} onChange={edit("address")} />
+        <ProfileInput label="PIN Code" value={t.pinCode} onChange={edit("pinCode")} />
+        <ProfileInput label="Bank Name" value={t.bankName} onChange={edit("bankName")} />
+        <ProfileInput
+          label="Account Holder Name"
+          value={t.accountHolderName}
+          onChange={edit("accountHolderName")}
+        />
+        <ProfileInput
+          label="Account No."
+          value={t.accountNumber}
+          onChange={edit("accountNumber")}
+          numeric
+        />
+        <ProfileInput label="IFSC Code" value={t.ifscCode} onChange={edit("ifscCode")} />
+        <ProfileInput label="UPI ID" value={t.upiId} onChange={edit("upiId")} />
+        <Tap onTap={() => void showCamera((photo) => setForm((f) => withPickedPhoto(f, photo)))}>
+          <div style={{ border: `1px solid ${DARK_GREY}`, padding: 16, textAlign: "center" }}>
+            Select Front Image
+          </div>
+        </Tap>
+        {DH("16")}
+        {preview && (
+          <img
+            src={preview}
+            alt="Profile"
+            style={{ width: 150, height: 150, objectFit: "cover" }}
+          />
+        )}
+        {DH("16")}
+        <BlocBuilder
+          bloc={save}
+          builder={(state) =>
+            state instanceof LoadingUserDetailSaveState ? (
+              <CentredProgress />
+            ) : (
+              <Tap onTap={update}>{RoundedButton("Update Profile")}</Tap>
+            )
+          }
+        />
+        <BirthDatePicker
+          open={pickingDate}
+          onPick={(text) => setForm((f) => editText(f, "dateOfBirth", text))}
+          onClose={() => setPickingDate(false)}
+        />
+      </>
+    );
+  };
+
+  return (
+    <TitlePage title="Edit Profile" padded>
+      <BlocBuilder
+        bloc={details}
+        builder={(state) => {
+          if (state instanceof LoadingUserDetailState) return <CentredProgress />;
+          if (state instanceof FailUserDetailState) return <CentredFailure text={state.error} />;
+          return state instanceof SuccessUserDetailState ? profile(state.details) : null;
+        }}
+      />
+    </TitlePage>
+  );
+}

@@ -1,0 +1,140 @@
+import { IonRefresher, IonRefresherContent } from "@ionic/react";
+import { useEffect, useRef, useState } from "react";
+import { GameResultBloc } from "../blocs/game_result_bloc/GameResultBloc";
+import { LoadGameResultEvent } from "../blocs/game_result_bloc/GameResultEvent";
+import { SuccessGameResultState } from "../blocs/game_result_bloc/GameResultState";
+import { MyGameResultBloc } from "../blocs/my_game_result_bloc/MyGameResultBloc";
+import { LoadMyGameResultEvent } from "../blocs/my_game_result_bloc/MyGameResultEvent";
+import { SingleGameBloc } from "../blocs/single_game_bloc/SingleGameBloc";
+import { LoadSingleGameEvent } from "../blocs/single_game_bloc/SingleGameEvent";
+import { SuccessSingleGameState } from "../blocs/single_game_bloc/SingleGameState";
+import { UserWalletBloc } from "../blocs/user_wallet_bloc/UserWalletBloc";
+import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
+import { WinLossBloc } from "../blocs/win_loss_bloc/WinLossBloc";
+import { CheckWinLossEvent, ResetWinLossEvent } from "../blocs/win_loss_bloc/WinLossEvent";
+import { LossState, type WinLossState, WinState } from "../blocs/win_loss_bloc/WinLossState";
+import { useBloc, useBlocListener } from "../platform/bloc_react";
+import { debugLog } from "../platform/debug_log";
+import { playParticleBurst } from "../platform/particle_burst";
+import { useCurrentUserId } from "../utils/current_user";
+import { LIGHT_BLUE_COLOR } from "../utils/mycolors";
+import { PlaySession } from "../utils/play_session";
+import type { WinLossAnswer } from "../utils/result_popup";
+import { DH } from "../utils/utils";
+import { BettingCard } from "../widgets/betting_card";
+import { RecordsTabs } from "../widgets/records_tabs";
+import { ResultDialog } from "../widgets/result_dialog";
+import { RoundHeader } from "../widgets/round_header";
+import { TitlePage } from "../widgets/title_page";
+import { TotalBalaceWidget } from "../widgets/total_balance_widget";
+
+export interface PlayGameProps {
+  gameId: string | undefined;
+  name: string | undefined;
+  /** Round length in whole minutes, as decimal digits. */
+  interval: string | undefined;
+}
+
+function answerOf(state: WinLossState): WinLossAnswer {
+  if (state instanceof WinState) return "win";
+  return state instanceof LossState ? "loss" : "other";
+}
+
+/** The holders the play screen asks, bound to its game and the user id read by then. */
+function usePlayPorts(gameId: string | undefined, userId: () => string) {
+  const single = useBloc(SingleGameBloc);
+  const report = useBloc(GameResultBloc);
+  const mine = useBloc(MyGameResultBloc);
+  const wallet = useBloc(UserWalletBloc);
+  const winLoss = useBloc(WinLossBloc);
+  const loadMyHistory = () => mine.add(new LoadMyGameResultEvent(gameId, userId()));
+  const loadWallet = () => wallet.add(new LoadUserWalletEvent(userId()));
+  return {
+    reloadGameData: () => {
+      single.add(new LoadSingleGameEvent(gameId));
+      report.add(new LoadGameResultEvent(gameId, userId()));
+      loadMyHistory();
+    },
+    loadWallet,
+    loadMyHistory,
+    resetWinLoss: () => winLoss.add(new ResetWinLossEvent()),
+    checkWinLoss: (period: string | undefined) =>
+      winLoss.add(new CheckWinLossEvent(userId(), gameId, period)),
+    log: debugLog,
+  };
+}
+
+/** Opens the session with the screen, closes it with the screen, recounts when shown again. */
+function useSessionLifetime(session: PlaySession, stopBurst: { current?: () => void }) {
+  useEffect(() => {
+    session.open();
+    const onVisible = () => {
+      if (document.visibilityState === "visible") session.clock.resync();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisible);
+      session.close();
+      stopBurst.current?.();
+    };
+  }, [session, stopBurst]);
+}
+
+export function PlayGame(props: PlayGameProps) {
+  const [currentUserId, latestUserId] = useCurrentUserId();
+  const userId = () => String(latestUserId.current);
+  const ports = usePlayPorts(props.gameId, userId);
+  const [session] = useState(() => new PlaySession(props.gameId, props.interval, ports));
+  const stopBurst = useRef<() => void>(undefined);
+  useSessionLifetime(session, stopBurst);
+  useEffect(() => {
+    if (currentUserId !== 0) debugLog("play screen user id:", currentUserId);
+  }, [currentUserId]);
+
+  useBlocListener(useBloc(GameResultBloc), (state) => {
+    if (state instanceof SuccessGameResultState) {
+      session.reportGameResult(state.period, state.secondsLeft);
+    }
+  });
+  useBlocListener(useBloc(SingleGameBloc), (state) => {
+    if (state instanceof SuccessSingleGameState) session.reportRoundEnd(state.endTime);
+  });
+  useBlocListener(useBloc(WinLossBloc), (state) => {
+    session.reportWinLoss(answerOf(state));
+    if (state instanceof WinState && session.popup.view.open) {
+      stopBurst.current?.();
+      void playParticleBurst().then((stop) => {
+        stopBurst.current = stop;
+      });
+    }
+  });
+
+  return (
+    <TitlePage title={props.name ?? ""} background={LIGHT_BLUE_COLOR}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => session.refresh(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div style={{ padding: 10 }}>
+        {currentUserId >= 1 && TotalBalaceWidget(currentUserId)}
+        {DH("10")}
+        <RoundHeader clock={session.clock} gameResult={useBloc(GameResultBloc)} />
+        {DH("10")}
+        <BettingCard
+          clock={session.clock}
+          userId={userId}
+          gameId={props.gameId}
+          afterBet={() => {
+            ports.loadWallet();
+            ports.loadMyHistory();
+          }}
+        />
+        {DH("10")}
+        <RecordsTabs gameId={props.gameId} userId={userId} />
+      </div>
+      <ResultDialog session={session} />
+    </TitlePage>
+  );
+}

@@ -1,0 +1,48 @@
+import type { ReactNode } from "react";
+import { WalletHistoryBloc } from "../blocs/wallet_history_bloc/WalletHistoryBloc";
+import { LoadWalletHistoryEvent } from "../blocs/wallet_history_bloc/WalletHistoryEvent";
+import {
+  FailWalletHistoryState,
+  LoadingWalletHistoryState,
+  SuccessWalletHistoryState,
+  type WalletHistoryState,
+} from "../blocs/wallet_history_bloc/WalletHistoryState";
+import type { WalletHistoryModel } from "../models/wallet_history_model";
+import { BlocBuilder, useBloc } from "../platform/bloc_react";
+import { useFirstUserLoad } from "../utils/first_load";
+import { CentredFailure } from "../widgets/centred_failure";
+import { HistoryRow } from "../widgets/history_row";
+import { CentredProgress } from "../widgets/progress";
+import { TitlePage } from "../widgets/title_page";
+
+function TransactionRow(props: { transaction: WalletHistoryModel }) {
+  const { userAmount, paymentStatus, paymentType, paymentCategory, createdAt } = props.transaction;
+  return (
+    <HistoryRow
+      status={paymentStatus}
+      title={`Amount ${paymentCategory ?? ""} in Wallet`}
+      createdAt={createdAt}
+      amountLine={`${paymentType ?? ""} ${userAmount ?? ""}`}
+    />
+  );
+}
+
+function body(state: WalletHistoryState): ReactNode {
+  if (state instanceof LoadingWalletHistoryState) return <CentredProgress />;
+  if (state instanceof FailWalletHistoryState) return <CentredFailure text={state.error} />;
+  if (!(state instanceof SuccessWalletHistoryState)) return null;
+  return state.transactions.map((transaction, index) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt in full from each answer
+    <TransactionRow key={index} transaction={transaction} />
+  ));
+}
+
+export function WalletHistory() {
+  const bloc = useBloc(WalletHistoryBloc);
+  useFirstUserLoad((userId) => bloc.add(new LoadWalletHistoryEvent(userId)), true);
+  return (
+    <TitlePage title="Wallet History">
+      <BlocBuilder bloc={bloc} builder={body} />
+    </TitlePage>
+  );
+}

@@ -1,0 +1,77 @@
+import { useState } from "react";
+import { AddWithdrawalBloc } from "../blocs/add_withdrawal_bloc/AddWithdrawalBloc";
+import { AddWithdrawalButtonClickEvent } from "../blocs/add_withdrawal_bloc/AddWithdrawalEvent";
+import {
+  type AddWithdrawalState,
+  FailAddWithdrawalState,
+  LoadingAddWithdrawalState,
+  SuccessAddWithdrawalState,
+} from "../blocs/add_withdrawal_bloc/AddWithdrawalState";
+import { UserWalletBloc } from "../blocs/user_wallet_bloc/UserWalletBloc";
+import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
+import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
+import { checkWithdrawalAmount } from "../utils/amount_checks";
+import { useCurrentUserId } from "../utils/current_user";
+import { DH, darkHeading, showMessage, smallHeading } from "../utils/utils";
+import { AmountField } from "../widgets/amount_field";
+import { RoundedButton } from "../widgets/button_widget";
+import { CentredProgress } from "../widgets/progress";
+import { Tap } from "../widgets/tap";
+import { TitlePage } from "../widgets/title_page";
+import { TotalBalaceWidget } from "../widgets/total_balance_widget";
+import { WalletCard } from "../widgets/wallet_card";
+
+export function WithdrawAmount() {
+  const bloc = useBloc(AddWithdrawalBloc);
+  const walletBloc = useBloc(UserWalletBloc);
+  // Ids start at 1; 0 means the store holds no signed-in user (yet).
+  const [storedId] = useCurrentUserId();
+  const userId = storedId > 0 ? storedId : undefined;
+  const [amount, setAmount] = useState("");
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const loadWallet = () => {
+    if (userId !== undefined) walletBloc.add(new LoadUserWalletEvent(String(userId)));
+  };
+
+  useBlocListener(bloc, (state: AddWithdrawalState) => {
+    if (state instanceof FailAddWithdrawalState) showMessage(state.message);
+    if (state instanceof SuccessAddWithdrawalState) {
+      setAmount("");
+      showMessage(state.message);
+      loadWallet();
+    }
+  });
+
+  const addWithdrawal = () => {
+    const found = checkWithdrawalAmount(amount);
+    setError(found);
+    if (found !== undefined || userId === undefined) return;
+    bloc.add(new AddWithdrawalButtonClickEvent(amount, String(userId)));
+  };
+
+  return (
+    <TitlePage title="Withdraw Amount" padded>
+      {userId === undefined ? <div /> : TotalBalaceWidget(userId)}
+      {DH("16")}
+      <div style={darkHeading}>Amount</div>
+      {DH("10")}
+      <WalletCard>
+        <AmountField value={amount} onChange={setAmount} error={error} />
+        {DH("5")}
+        <div style={smallHeading}>* Withdraw amount should be equal to more then 100</div>
+        {DH("10")}
+        <BlocBuilder
+          bloc={bloc}
+          builder={(state) =>
+            state instanceof LoadingAddWithdrawalState ? (
+              <CentredProgress />
+            ) : (
+              <Tap onTap={addWithdrawal}>{RoundedButton("Add Withdrawal")}</Tap>
+            )
+          }
+        />
+      </WalletCard>
+    </TitlePage>
+  );
+}

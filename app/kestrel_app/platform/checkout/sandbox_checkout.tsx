@@ -1,0 +1,87 @@
+import { useIonModal } from "@ionic/react";
+import { type RefObject, useMemo, useRef, useState } from "react";
+import { DH, darkHeading, smallHeading } from "../../utils/utils";
+import { RoundedButton } from "../../widgets/button_widget";
+import { CentredProgress } from "../../widgets/progress";
+import { Tap } from "../../widgets/tap";
+import {
+  type Checkout,
+  type CheckoutOptions,
+  type CheckoutOutcome,
+  PAYMENT_CANCELLED,
+  paymentError,
+} from "./checkout";
+import { failInSandbox, payInSandbox } from "./sandbox_gateway";
+
+interface Session {
+  options: CheckoutOptions;
+  settle(outcome: CheckoutOutcome): void;
+}
+
+/** Paise text as rupees: "25000" reads 250, "2550" reads 25.50. */
+export function rupeesOf(paise: string): string {
+  const value = Number(paise);
+  return Number.isInteger(value / 100) ? String(value / 100) : (value / 100).toFixed(2);
+}
+
+function SandboxSheet(props: { session: RefObject<Session | undefined> }) {
+  const [busy, setBusy] = useState(false);
+  const session = props.session.current;
+  if (!session) return null;
+  const { options, settle } = session;
+  const run = (outcome: Promise<CheckoutOutcome>) => {
+    setBusy(true);
+    void outcome.then(settle);
+  };
+  return (
+    <div style={{ padding: 16 }} data-testid="sandbox-checkout">
+      <div style={darkHeading}>Sandbox checkout</div>
+      <div style={smallHeading}>Play money: no real payment is made.</div>
+      {DH("16")}
+      <div style={{ ...darkHeading, fontSize: 28, textAlign: "center" }}>
+        ₹{rupeesOf(options.amount)}
+      </div>
+      {DH("16")}
+      {busy ? (
+        <CentredProgress />
+      ) : (
+        <>
+          <Tap onTap={() => run(payInSandbox(options.order_id))}>{RoundedButton("Pay")}</Tap>
+          {DH("10")}
+          <Tap onTap={() => run(failInSandbox(options.order_id))}>{RoundedButton("Fail")}</Tap>
+          {DH("10")}
+          <Tap onTap={() => settle({ kind: "external_wallet", name: "sandbox" })}>
+            {RoundedButton("Other wallet")}
+          </Tap>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** A bottom sheet that pays, fails or hands over to another wallet through the server. */
+export function useSandboxCheckout(): Checkout {
+  const session = useRef<Session | undefined>(undefined);
+  const [present, dismiss] = useIonModal(SandboxSheet, { session });
+  return useMemo(
+    () => ({
+      open: (options) =>
+        new Promise<CheckoutOutcome>((resolve) => {
+          session.current = {
+            options,
+            settle: (outcome) => {
+              resolve(outcome);
+              dismiss();
+            },
+          };
+          // Closing the sheet any other way is a cancel; a settled promise ignores it.
+          present({
+            breakpoints: [0, 0.5],
+            initialBreakpoint: 0.5,
+            onDidDismiss: () => resolve(paymentError("PAYMENT_CANCELLED", PAYMENT_CANCELLED)),
+          });
+        }),
+    }),
+    [present, dismiss],
+  );
+}

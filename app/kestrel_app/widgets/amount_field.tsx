@@ -1,0 +1,27 @@
+import { IonInput } from "@ionic/react";
+import { inputDecoration } from "../utils/utils";
+
+/** The outlined rupee field of the wallet screens; its check message shows under it. */
+export function AmountField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  error: string | undefined;
+}) {
+  return (
+    <IonInput
+      fill="outline"
+      style={inputDecoration}
+      className={props.error ? "ion-invalid ion-touched" : undefined}
+      placeholder="Enter Amount"
+      aria-label="Enter Amount"
+      inputmode="numeric"
+      value={props.value}
+      errorText={props.error}
+      onIonInput={(event) => props.onChange(String(event.detail.value ?? ""))}
+    >
+      <span slot="start" aria-hidden="true" style={{ marginInlineEnd: 8 }}>
+        ₹
+      </span>
+    </IonInput>
+  );
+}

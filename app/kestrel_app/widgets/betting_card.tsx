@@ -1,0 +1,162 @@
+import { useState, useSyncExternalStore } from "react";
+import { PlayGameBloc } from "../blocs/play_game_bloc/PlayGameBloc";
+import { PlayButtonClickEvent } from "../blocs/play_game_bloc/PlayGameEvent";
+import {
+  FailPlayGameState,
+  LoadingPlayGameState,
+  type PlayGameState,
+  SuccessPlayGameState,
+} from "../blocs/play_game_bloc/PlayGameState";
+import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
+import { betLeftUnanswered } from "../utils/bet_watch";
+import { BLUE_COLOR, GREEN_COLOR, RED_COLOR, WHITE_COLOR } from "../utils/mycolors";
+import type { RoundClock } from "../utils/round_clock";
+import { DH, darkHeading, numberHeading, showMessage } from "../utils/utils";
+import { RoundedButton } from "./button_widget";
+import { AMOUNT_CHIPS, gameAmountCard } from "./game_amount_widget";
+import { CentredProgress } from "./progress";
+import { Tap } from "./tap";
+
+export const MISSING_SELECTION = "Please Select Amount & Number for Play Game";
+export const BET_UNANSWERED =
+  "Your bet may not have been placed. Please check My History before playing again.";
+
+const NUMBERS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
+
+interface Selection {
+  number: number | undefined;
+  amount: string | undefined;
+  amountIndex: number;
+}
+
+const NOTHING_PICKED: Selection = { number: undefined, amount: undefined, amountIndex: 0 };
+
+function NumberTile(props: { value: number; selected: boolean; onPick: () => void }) {
+  const colour = props.value % 2 === 1 ? GREEN_COLOR : RED_COLOR;
+  return (
+    <button
+      type="button"
+      aria-label={`Number ${props.value}`}
+      aria-pressed={props.selected}
+      onClick={props.onPick}
+      style={{
+        aspectRatio: "1",
+        margin: 6,
+        borderRadius: "50%",
+        border: `5px solid ${colour}`,
+        background: props.selected ? BLUE_COLOR : WHITE_COLOR,
+        ...numberHeading,
+        fontSize: 30,
+        color: props.selected ? WHITE_COLOR : colour,
+        padding: 0,
+        cursor: "pointer",
+      }}
+    >
+      {props.value}
+    </button>
+  );
+}
+
+/** The Play area follows the holder only while bets are open. */
+function PlayNow(props: {
+  bloc: PlayGameBloc;
+  stalled: PlayGameState | undefined;
+  onPlay: () => void;
+  onAnswer: (state: PlayGameState) => void;
+}) {
+  useBlocListener(props.bloc, props.onAnswer);
+  return (
+    <BlocBuilder
+      bloc={props.bloc}
+      builder={(state) =>
+        state instanceof LoadingPlayGameState && state !== props.stalled ? (
+          <CentredProgress />
+        ) : (
+          <Tap onTap={props.onPlay}>{RoundedButton("Play Now")}</Tap>
+        )
+      }
+    />
+  );
+}
+
+/** Stake chips, number tiles and the Play area; a bet reloads the balance and "My History". */
+export function BettingCard(props: {
+  clock: RoundClock;
+  userId: () => string;
+  gameId: string | undefined;
+  afterBet: () => void;
+}) {
+  const { clock } = props;
+  const bloc = useBloc(PlayGameBloc);
+  const open = useSyncExternalStore(clock.changes.subscribe, () => clock.bettingOpen);
+  const [picked, setPicked] = useState<Selection>(NOTHING_PICKED);
+  const [stalled, setStalled] = useState<PlayGameState | undefined>(undefined);
+
+  const play = () => {
+    if (picked.amountIndex === 0 || picked.amount === undefined || picked.number === undefined) {
+      showMessage(MISSING_SELECTION);
+      return;
+    }
+    const event = new PlayButtonClickEvent(
+      props.userId(),
+      props.gameId,
+      String(picked.number),
+      picked.amount,
+    );
+    void betLeftUnanswered(bloc, event).then((loading) => {
+      if (loading === undefined || !clock.bettingOpen) return;
+      setStalled(loading);
+      showMessage(BET_UNANSWERED);
+      props.afterBet();
+    });
+  };
+
+  const onAnswer = (state: PlayGameState) => {
+    if (state instanceof FailPlayGameState) showMessage(state.message);
+    if (state instanceof SuccessPlayGameState) {
+      showMessage(state.message);
+      setPicked(NOTHING_PICKED);
+      props.afterBet();
+    }
+  };
+
+  const chipRow = (chips: typeof AMOUNT_CHIPS) => (
+    <div style={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)" }}>
+      {chips.map((chip) => (
+        <Tap
+          key={chip.index}
+          onTap={() => setPicked({ ...picked, amount: chip.amount, amountIndex: chip.index })}
+        >
+          {gameAmountCard(chip.amount, chip.color, picked.amountIndex === chip.index)}
+        </Tap>
+      ))}
+    </div>
+  );
+
+  return (
+    <div data-testid="betting-card" style={{ padding: 10 }}>
+      {chipRow(AMOUNT_CHIPS.slice(0, 4))}
+      {DH("10")}
+      {chipRow(AMOUNT_CHIPS.slice(4))}
+      {DH("10")}
+      <div style={darkHeading}>Number</div>
+      {DH("10")}
+      <div style={{ display: "grid", gridTemplateColumns: "repeat(5, 1fr)" }}>
+        {NUMBERS.map((value) => (
+          <NumberTile
+            key={value}
+            value={value}
+            selected={picked.number === value}
+            onPick={() => setPicked({ ...picked, number: value })}
+          />
+        ))}
+      </div>
+      {DH("10")}
+      {open ? (
+        <PlayNow bloc={bloc} stalled={stalled} onPlay={play} onAnswer={onAnswer} />
+      ) : (
+        RoundedButton("Stop Bidding...")
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import { IonSelect, IonSelectOption } from "@ionic/react";
+import { dropdownDecoration } from "../utils/utils";
+
+export interface IdOption {
+  readonly id: string | undefined;
+  readonly name: string | undefined;
+}
+
+/** A full-width drop-down of server entries by id; an id not among them leaves the hint. */
+export function IdSelect(props: {
+  hint: string;
+  options: readonly IdOption[];
+  value: string | undefined;
+  onChoose: (id: string) => void;
+}) {
+  const known = props.options.some((option) => option.id === props.value);
+  return (
+    <div style={{ ...dropdownDecoration, padding: "0 12px" }}>
+      <IonSelect
+        aria-label={props.hint}
+        placeholder={props.hint}
+        interface="popover"
+        value={known ? props.value : undefined}
+        onIonChange={(event) => props.onChoose(String(event.detail.value))}
+      >
+        {props.options.map((option, index) => (
+          <IonSelectOption key={option.id ?? `none-${index}`} value={option.id}>
+            {option.name ?? ""}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from "@ionic/react";
+import { book, keypad, list, logOut, personCircle, shareSocial, wallet } from "ionicons/icons";
+import { useEffect, useState } from "react";
+import { SuccessUserDetailState } from "../blocs/user_details_bloc/UserDetailState";
+import { UserDetailsBloc } from "../blocs/user_details_bloc/UserDetailsBloc";
+import { LoadUserDetailsEvent } from "../blocs/user_details_bloc/UserDetailsEvent";
+import type { UserDetailsModel } from "../models/user_details_model";
+import { ChangePassword } from "../pages/change_password";
+import { EditProfile } from "../pages/edit_profile";
+import { Login } from "../pages/login";
+import { MyReferrals } from "../pages/my_referrals";
+import { ReferralCode } from "../pages/referral_code";
+import { WalletHistory } from "../pages/wallet_history";
+import { WithdrawHistory } from "../pages/withdraw_history";
+import { BlocBuilder, useBloc } from "../platform/bloc_react";
+import { startFirstLoad } from "../utils/first_load";
+import { BLUE_COLOR, WHITE_COLOR } from "../utils/mycolors";
+import { forgetSignIn } from "../utils/sign_out";
+import { nextScreen, nextScreenReplacement } from "../utils/utils";
+
+const PLACEHOLDER_AVATAR = "assets/images/logo-game.png";
+
+function AccountHeader(props: { details: UserDetailsModel }) {
+  const { image, firstName, userEmail } = props.details;
+  return (
+    <div
+      data-testid="drawer-header"
+      style={{ background: BLUE_COLOR, color: WHITE_COLOR, padding: 16 }}
+    >
+      <IonAvatar style={{ width: 72, height: 72, background: WHITE_COLOR }}>
+        <img src={image ? image : PLACEHOLDER_AVATAR} alt="" />
+      </IonAvatar>
+      <div style={{ marginTop: 12, fontWeight: 700 }}>{firstName ?? ""}</div>
+      <div style={{ fontSize: 14 }}>{userEmail ?? ""}</div>
+    </div>
+  );
+}
+
+async function logoutUser(): Promise<void> {
+  await forgetSignIn();
+  nextScreenReplacement(<Login />);
+}
+
+const ENTRIES = [
+  { icon: wallet, title: "Wallet History", open: () => nextScreen(<WalletHistory />) },
+  { icon: book, title: "Withdraw History", open: () => nextScreen(<WithdrawHistory />) },
+  { icon: personCircle, title: "Edit Profile", open: () => nextScreen(<EditProfile />) },
+  { icon: shareSocial, title: "My Referral Code", open: () => nextScreen(<ReferralCode />) },
+  { icon: list, title: "My Referrals", open: () => nextScreen(<MyReferrals />) },
+  { icon: keypad, title: "Change Password", open: () => nextScreen(<ChangePassword />) },
+  { icon: logOut, title: "Logout", open: () => void logoutUser() },
+];
+
+/** What the open menu shows; it exists only while the menu is open. */
+function DrawerPanel() {
+  const details = useBloc(UserDetailsBloc);
+  // The profile load waits a second, and for the stored id: a closed menu or no record sends nothing.
+  useEffect(
+    () => startFirstLoad((userId) => details.add(new LoadUserDetailsEvent(userId))),
+    [details],
+  );
+  return (
+    <IonContent>
+      <BlocBuilder
+        bloc={details}
+        builder={(state) =>
+          state instanceof SuccessUserDetailState ? <AccountHeader details={state.details} /> : null
+        }
+      />
+      <IonList>
+        {ENTRIES.map((entry) => (
+          <IonItem key={entry.title} button detail={false} onClick={entry.open}>
+            <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+            <IonLabel>{entry.title}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </IonContent>
+  );
+}
+
+/** The dashboard's side menu; its panel is built as it starts to open and dropped once closed. */
+export function MyDrawer(props: { contentId: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <IonMenu
+      menuId={props.contentId}
+      contentId={props.contentId}
+      onIonWillOpen={() => setOpen(true)}
+      onIonDidClose={() => setOpen(false)}
+    >
+      {open && <DrawerPanel />}
+    </IonMenu>
+  );
+}

@@ -1,0 +1,138 @@
+import { useState } from "react";
+import { GameResultBloc } from "../blocs/game_result_bloc/GameResultBloc";
+import { LoadGameResultEvent } from "../blocs/game_result_bloc/GameResultEvent";
+import { MyGameResultBloc } from "../blocs/my_game_result_bloc/MyGameResultBloc";
+import {
+  LoadingMyGameResultState,
+  SuccessMyGameResultState,
+} from "../blocs/my_game_result_bloc/MyGameResultState";
+import { SingleGameBloc } from "../blocs/single_game_bloc/SingleGameBloc";
+import {
+  LoadingSingleGameState,
+  SuccessSingleGameState,
+} from "../blocs/single_game_bloc/SingleGameState";
+import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
+import { BLUE_COLOR, DARK_GREY, GREEN_COLOR, RED_COLOR } from "../utils/mycolors";
+import { closeScreen, DH, darkHeading, showMessage } from "../utils/utils";
+import { CentredProgress } from "./progress";
+
+export const GAME_CLOSED = "Currently this game is closed";
+
+const ROW = {
+  display: "flex",
+  justifyContent: "space-between",
+  margin: "10px 0",
+  paddingBottom: 6,
+  borderBottom: `1px solid ${DARK_GREY}`,
+} as const;
+const SPREAD = { ...ROW, justifyContent: "space-evenly" } as const;
+const CARD = { background: "#FFFFFF", borderRadius: 4, padding: 10 } as const;
+
+/** Tab 1; it alone sends the user back when the game has closed. */
+function GameRecords() {
+  const bloc = useBloc(SingleGameBloc);
+  useBlocListener(bloc, (state) => {
+    if (state instanceof SuccessSingleGameState && state.gameStatus === "closed") {
+      showMessage(GAME_CLOSED);
+      closeScreen();
+    }
+  });
+  return (
+    <BlocBuilder
+      bloc={bloc}
+      builder={(state) => {
+        if (state instanceof LoadingSingleGameState) return <CentredProgress />;
+        if (!(state instanceof SuccessSingleGameState)) return null;
+        // Element 0 is the round in progress, which has no result yet.
+        return (state.game.last10result ?? []).slice(1).map((round, index) => (
+          <div key={round.intervalEndTime ?? index} className="record-row" style={ROW}>
+            <span>{round.intervalEndTime}</span>
+            <span style={{ fontWeight: 500 }}>{round.result}</span>
+          </div>
+        ));
+      }}
+    />
+  );
+}
+
+function MyHistory() {
+  return (
+    <BlocBuilder
+      bloc={useBloc(MyGameResultBloc)}
+      builder={(state) => {
+        if (state instanceof LoadingMyGameResultState) return <CentredProgress />;
+        if (!(state instanceof SuccessMyGameResultState)) return null;
+        return state.list.map((bet, index) => (
+          <div key={bet.gameReportId ?? index} className="history-row" style={SPREAD}>
+            <span>{bet.intervalEndTime}</span>
+            <span>{bet.chooseNumber}</span>
+            <span>{`₹ ${bet.betAmount}`}</span>
+            <span style={{ fontWeight: 500, color: bet.isWin === "Win" ? GREEN_COLOR : RED_COLOR }}>
+              {`${bet.winLoseAmount}/${bet.isWin}`}
+            </span>
+          </div>
+        ));
+      }}
+    />
+  );
+}
+
+function Tab(props: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={props.selected}
+      onClick={props.onTap}
+      style={{
+        flex: 1,
+        padding: "0 0 10px",
+        border: "none",
+        background: "none",
+        font: "inherit",
+        fontWeight: 500,
+        borderBottom: props.selected ? `2px solid ${BLUE_COLOR}` : "2px solid transparent",
+        cursor: "pointer",
+      }}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+/** "Game Records" and "My History"; a tap reloads the result report, not the list. */
+export function RecordsTabs(props: { gameId: string | undefined; userId: () => string }) {
+  const gameResult = useBloc(GameResultBloc);
+  const [selectedTab, setSelectedTab] = useState(1);
+  const select = (tab: number) => {
+    gameResult.add(new LoadGameResultEvent(props.gameId, props.userId()));
+    setSelectedTab(tab);
+  };
+  const headings =
+    selectedTab === 1 ? ["Period", "Result"] : ["Period", "My Number", "Price", "Win/Loss"];
+  return (
+    <>
+      <div role="tablist" style={{ display: "flex" }}>
+        <Tab label="Game Records" selected={selectedTab === 1} onTap={() => select(1)} />
+        <Tab label="My History" selected={selectedTab === 2} onTap={() => select(2)} />
+      </div>
+      {DH("10")}
+      <div
+        style={{
+          ...CARD,
+          display: "flex",
+          justifyContent: selectedTab === 1 ? "space-between" : "space-evenly",
+        }}
+      >
+        {headings.map((heading) => (
+          <span key={heading} style={darkHeading}>
+            {heading}
+          </span>
+        ))}
+      </div>
+      <div data-testid="records-list" style={{ ...CARD, marginTop: 10 }}>
+        {selectedTab === 1 ? <GameRecords /> : <MyHistory />}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { gatewayOrderOf, getUserOrderId } from "../../kestrel_app/pages/add_amount";
+import { ConversionError } from "../../kestrel_app/platform/json_text";
+import { TEST_KEY, withScriptedServer } from "./support/http_setup";
+import {
+  BROKEN_JSON,
+  formOf,
+  HTML_404,
+  json,
+  type ScriptedAnswer,
+} from "./support/scripted_server";
+
+const { server } = withScriptedServer();
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const ORDER = {
+  data: { payment_id: 17, razorpay_order_id: "order_A", amount: 25000, currency: "INR" },
+};
+
+describe("getUserOrderId", () => {
+  it("posts the user id and the amount as typed after the key", async () => {
+    server().answer(json(200, ORDER));
+    await getUserOrderId("42", "0250");
+    expect(server().requests[0]?.path).toBe("/api/process_payment.php");
+    expect(formOf(server().requests[0])).toEqual([
+      ["key", TEST_KEY],
+      ["user_id", "42"],
+      ["amount", "0250"],
+    ]);
+  });
+
+  it.each<[string, ScriptedAnswer, unknown]>([
+    ["200", json(200, ORDER), ORDER],
+    ["201", json(201, ORDER), undefined],
+    ["400", json(400, { message: "Too small" }), undefined],
+    ["500", json(500, {}), undefined],
+  ])("returns the answer only for 200: %s", async (_name, answer, returned) => {
+    server().answer(answer);
+    expect(await getUserOrderId("42", "250")).toEqual(returned);
+  });
+
+  it.each([
+    ["HTML 404", HTML_404],
+    ["broken JSON", BROKEN_JSON],
+  ])("fails on an undecodable answer: %s", async (_name, answer) => {
+    server().answer(answer);
+    await expect(getUserOrderId("42", "250")).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe("gatewayOrderOf", () => {
+  it.each<[string, unknown, ReturnType<typeof gatewayOrderOf>]>([
+    ["a numeric payment id as text", ORDER, { paymentId: "17", orderId: "order_A" }],
+    [
+      "a text payment id",
+      { data: { payment_id: "pid_9", razorpay_order_id: "order_B" } },
+      { paymentId: "pid_9", orderId: "order_B" },
+    ],
+    ["no answer", undefined, undefined],
+    ["no payment id", { data: { razorpay_order_id: "order_A" } }, undefined],
+    ["a null order id", { data: { payment_id: 17, razorpay_order_id: null } }, undefined],
+    ["an empty order id", { data: { payment_id: 17, razorpay_order_id: "" } }, undefined],
+  ])("%s", (_name, answer, order) => {
+    expect(gatewayOrderOf(answer)).toEqual(order);
+  });
+
+  it.each([
+    ["data missing", {}],
+    ["a numeric order id", { data: { payment_id: 1, razorpay_order_id: 5 } }],
+  ])("refuses to read %s", (_name, answer) => {
+    expect(() => gatewayOrderOf(answer)).toThrow(ConversionError);
+  });
+});

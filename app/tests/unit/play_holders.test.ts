@@ -1,0 +1,178 @@
+import { describe, expect, it, vi } from "vitest";
+import { PlayGameBloc } from "../../kestrel_app/blocs/play_game_bloc/PlayGameBloc";
+import { PlayButtonClickEvent } from "../../kestrel_app/blocs/play_game_bloc/PlayGameEvent";
+import {
+  FailPlayGameState,
+  type PlayGameState,
+  SuccessPlayGameState,
+} from "../../kestrel_app/blocs/play_game_bloc/PlayGameState";
+import { WinLossBloc } from "../../kestrel_app/blocs/win_loss_bloc/WinLossBloc";
+import {
+  CheckWinLossEvent,
+  ResetWinLossEvent,
+} from "../../kestrel_app/blocs/win_loss_bloc/WinLossEvent";
+import {
+  LoadingWinLossState,
+  LossState,
+  type WinLossState,
+  WinState,
+} from "../../kestrel_app/blocs/win_loss_bloc/WinLossState";
+import { betLeftUnanswered } from "../../kestrel_app/utils/bet_watch";
+import { shortName, statesAfter } from "./support/holder_run";
+import { TEST_KEY, withScriptedServer } from "./support/http_setup";
+import {
+  BROKEN_JSON,
+  formOf,
+  HTML_404,
+  json,
+  type ScriptedAnswer,
+} from "./support/scripted_server";
+
+const { server } = withScriptedServer();
+
+const play = (state: PlayGameState) => {
+  if (state instanceof SuccessPlayGameState) return `Success(${state.message})`;
+  if (state instanceof FailPlayGameState) return `Fail(${state.message})`;
+  return shortName(state, "PlayGameState");
+};
+const winLoss = (state: WinLossState) => {
+  if (state instanceof WinState) return `Win(${state.winAmount})`;
+  if (state instanceof LossState) return `Loss(${state.message})`;
+  return shortName(state, "WinLossState");
+};
+
+describe("PlayGameBloc", () => {
+  const bet = (answer: ScriptedAnswer) =>
+    statesAfter(
+      server(),
+      new PlayGameBloc(),
+      new PlayButtonClickEvent("42", "7", "3", "100"),
+      answer,
+      play,
+    );
+
+  it("posts game, user, number and stake after the key", async () => {
+    await bet(json(200, { message: "Bet placed" }));
+    expect(server().requests[0]?.path).toBe("/api/playgame_report.php");
+    expect(formOf(server().requests[0])).toEqual([
+      ["key", TEST_KEY],
+      ["game_id", "7"],
+      ["user_id", "42"],
+      ["choose_number", "3"],
+      ["bet_amount", "100"],
+    ]);
+  });
+
+  it.each<[string, ScriptedAnswer, string[]]>([
+    ["accepted", json(200, { message: "Bet placed" }), ["Loading", "Success(Bet placed)"]],
+    [
+      "closed period",
+      json(400, { message: "Betting is closed for this period" }),
+      ["Loading", "Fail(Betting is closed for this period)"],
+    ],
+    [
+      "401",
+      json(401, { message: "Sign in again", code: "forbidden" }),
+      ["Loading", "Fail(Sign in again)"],
+    ],
+    ["accepted without a message", json(200, { status: true }), ["Loading"]],
+    ["refused with a null message", json(400, { message: null }), ["Loading"]],
+    ["500", json(500, { message: "down" }), ["Loading"]],
+    ["201", json(201, { message: "Bet placed" }), ["Loading"]],
+    ["HTML 404", HTML_404, ["Loading"]],
+    ["broken JSON", BROKEN_JSON, ["Loading"]],
+  ])("%s", async (_name, answer, states) => {
+    expect(await bet(answer)).toEqual(states);
+  });
+});
+
+describe("a bet left without an answer", () => {
+  it.each<[string, ScriptedAnswer, boolean]>([
+    ["accepted", json(200, { message: "Bet placed" }), false],
+    ["refused", json(400, { message: "Insufficient balance" }), false],
+    ["500", json(500, { message: "down" }), true],
+    ["accepted without a message", json(200, {}), true],
+    ["HTML 404", HTML_404, true],
+  ])("%s: the Play area stops waiting: %s", async (_name, answer, unanswered) => {
+    const quiet = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const bloc = new PlayGameBloc();
+    server().answer(answer);
+    const left = await betLeftUnanswered(bloc, new PlayButtonClickEvent("42", "7", "3", "100"));
+    expect(left !== undefined).toBe(unanswered);
+    if (left) expect(left).toBe(bloc.state);
+    quiet.mockRestore();
+  });
+});
+
+describe("WinLossBloc", () => {
+  const check = (answer: ScriptedAnswer) =>
+    statesAfter(
+      server(),
+      new WinLossBloc(),
+      new CheckWinLossEvent("42", "7", "202506010042"),
+      answer,
+      winLoss,
+    );
+
+  it("posts its own field names: gameId, userId, timePeriod", async () => {
+    await check(json(200, { isWin: false, message: "Better luck" }));
+    expect(server().requests[0]?.path).toBe("/api/get_win_lost_status.php");
+    expect(formOf(server().requests[0])).toEqual([
+      ["key", TEST_KEY],
+      ["gameId", "7"],
+      ["userId", "42"],
+      ["timePeriod", "202506010042"],
+    ]);
+  });
+
+  it.each<[string, ScriptedAnswer, string[]]>([
+    [
+      "win with text amount",
+      json(200, { isWin: true, WinAmount: "95", message: "Won" }),
+      ["Loading", "Win(95)"],
+    ],
+    [
+      "win with numeric amount",
+      json(200, { isWin: true, WinAmount: 95, message: "Won" }),
+      ["Loading", "Win(95)"],
+    ],
+    ["win without amount", json(200, { isWin: true, message: "Won" }), ["Loading", "Win(null)"]],
+    ["win without message", json(200, { isWin: true, WinAmount: "95" }), ["Loading"]],
+    [
+      "loss",
+      json(200, { isWin: false, message: "Better luck next time" }),
+      ["Loading", "Loss(Better luck next time)"],
+    ],
+    [
+      'isWin the text "true"',
+      json(200, { isWin: "true", message: "No win" }),
+      ["Loading", "Loss(No win)"],
+    ],
+    ["isWin the number 1", json(200, { isWin: 1, message: "No win" }), ["Loading", "Loss(No win)"]],
+    ["isWin missing", json(200, { message: "No bet" }), ["Loading", "Loss(No bet)"]],
+    ["loss without message", json(200, { isWin: false }), ["Loading"]],
+    ["not declared yet", json(400, { message: "Result not declared yet" }), ["Loading", "Fail"]],
+    ["refusal without message", json(401, { error: "x" }), ["Loading"]],
+    ["500", json(500, { message: "down" }), ["Loading"]],
+    ["HTML 404", HTML_404, ["Loading"]],
+    ["broken JSON", BROKEN_JSON, ["Loading"]],
+  ])("%s", async (_name, answer, states) => {
+    expect(await check(answer)).toEqual(states);
+  });
+
+  it("sends nothing without a period, and reset goes straight to loading", async () => {
+    const bloc = new WinLossBloc();
+    expect(
+      await statesAfter(
+        server(),
+        bloc,
+        new CheckWinLossEvent("42", "7", undefined),
+        json(200, {}),
+        winLoss,
+      ),
+    ).toEqual(["Loading"]);
+    expect(server().requests).toHaveLength(0);
+    bloc.add(new ResetWinLossEvent());
+    expect(bloc.state).toBeInstanceOf(LoadingWinLossState);
+  });
+});

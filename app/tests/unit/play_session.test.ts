@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PlaySession } from "../../kestrel_app/utils/play_session";
+import { countDownText } from "../../kestrel_app/utils/round_clock";
+
+const START = new Date("2025-06-01T10:00:00.300Z");
+
+/** A session whose holders are a log of the requests it would send. */
+function session(options: { gameId?: string; interval?: string } = {}) {
+  const calls: string[] = [];
+  const logs: string[] = [];
+  const play = new PlaySession(options.gameId ?? "7", options.interval ?? "5", {
+    reloadGameData: () => calls.push("reload"),
+    loadWallet: () => calls.push("wallet"),
+    resetWinLoss: () => calls.push("reset"),
+    checkWinLoss: (period) => calls.push(`check(${period})`),
+    log: (text) => logs.push(text),
+  });
+  const seconds = (ms: number) => vi.advanceTimersByTime(ms);
+  return { play, calls, logs, seconds };
+}
+
+/** A round whose report just arrived, with the game holder saying it ends in the future. */
+function counting(secondsLeft: number, options?: { gameId?: string; interval?: string }) {
+  const run = session(options);
+  run.play.reportGameResult("202506010042", String(secondsLeft));
+  run.play.reportRoundEnd(Date.now() + secondsLeft * 1000);
+  return run;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+});
+afterEach(() => vi.useRealTimers());
+
+describe("count-down text", () => {
+  it.each([
+    [125, "2 : 5"],
+    [60, "1 : 0"],
+    [59, "0 : 59"],
+    [0, "0 : 0"],
+    [-5, "0 : 0"],
+  ])("%i seconds show as %s", (seconds, text) => {
+    expect(countDownText(seconds)).toBe(text);
+  });
+});
+
+describe("round clock", () => {
+  it.each([
+    [0, 200, true],
+    [20, 180, true],
+    [21, 179, false],
+    [199, 1, false],
+    [200, 0, false],
+  ])("200 s left, after %i ticks: %i left, bets open %s", (ticks, left, open) => {
+    const { play, seconds } = counting(200);
+    seconds(ticks * 1000);
+    expect(play.clock.timeLeft).toBe(left);
+    expect(play.clock.bettingOpen).toBe(open);
+  });
+
+  it.each([
+    ["7", ["call api start"]],
+    ["24", ["call api start", "call api end"]],
+    ["28", ["call api start", "call api end"]],
+  ])("game %s logs the trigger point on the tick that finds 30 left, once", (gameId, expected) => {
+    const { logs, seconds } = counting(32, { gameId });
+    seconds(2000);
+    expect(logs).toEqual([]);
+    seconds(1000);
+    expect(logs).toEqual(expected);
+    seconds(10_000);
+    expect(logs).toEqual(expected);
+  });
+
+  it("keeps the trigger quiet when the game holder never reported a future round end", () => {
+    const { play, logs, seconds } = session();
+    play.reportGameResult("1", "31");
+    seconds(5000);
+    expect(logs).toEqual([]);
+  });
+
+  it("ends the round one tick after 0 : 0 shows, then opens the popup", () => {
+    const { play, calls, seconds } = counting(2);
+    seconds(2000);
+    expect(countDownText(play.clock.timeLeft)).toBe("0 : 0");
+    expect(calls).toEqual([]);
+    seconds(1000);
+    expect(calls).toEqual(["reset"]);
+    expect(play.popup.view).toEqual({ open: true, seconds: 30, showCountdown: true });
+  });
+
+  it.each(["0", "-4"])("ends the round on the first tick when the server says %s", (left) => {
+    const { play, calls, seconds } = session();
+    play.reportGameResult("1", left);
+    seconds(1000);
+    expect(calls).toEqual(["reset"]);
+    expect(play.popup.view.open).toBe(true);
+  });
+
+  it("leaves the clock as it was when the seconds left are not a number", () => {
+    const { play, seconds } = counting(100);
+    seconds(1000);
+    play.reportGameResult("43", "null");
+    seconds(1000);
+    expect(play.clock.timeLeft).toBe(98);
+    expect(play.period).toBe("43");
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it("takes a tab tap's report mid-count without a second timer", () => {
+    const { play, seconds } = counting(100);
+    seconds(2300);
+    expect(play.clock.timeLeft).toBe(98);
+    play.reportGameResult("202506010042", "150");
+    seconds(10_000);
+    expect(play.clock.timeLeft).toBe(140);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it.each([
+    ["hidden for 2 minutes", 120_000, 179],
+    ["hidden past the round's end", 400_000, 0],
+  ])("shows the right count once shown again: %s", (_name, hiddenMs, left) => {
+    const { play, seconds } = counting(300);
+    seconds(1000);
+    vi.setSystemTime(Date.now() + hiddenMs);
+    play.clock.resync();
+    expect(play.clock.timeLeft).toBe(left);
+    seconds(1000);
+    expect(play.clock.timeLeft).toBe(Math.max(0, left - 1));
+  });
+});
+
+describe("result popup", () => {
+  /** A round that has just ended with its popup open. */
+  function revealing(options?: { interval?: string }) {
+    const run = counting(0, options);
+    run.seconds(1000);
+    run.calls.length = 0;
+    return run;
+  }
+
+  it("counts 30 down and asks about the period on the tick that finds 0", () => {
+    const { play, calls, logs, seconds } = revealing();
+    seconds(30_000);
+    expect(play.popup.view.seconds).toBe(0);
+    expect(calls).toEqual([]);
+    seconds(1000);
+    expect(calls).toEqual(["check(202506010042)"]);
+    expect(play.clock.timeLeft).toBe(300);
+    expect(logs.at(-1)).toBe("0");
+    seconds(5000);
+    expect(calls).toEqual(["check(202506010042)"]);
+  });
+
+  it("goes back to 30 while asking, then shows the answer, counts the next round, closes 10 s later", () => {
+    const { play, calls, seconds } = revealing();
+    seconds(31_000);
+    play.reportWinLoss("other");
+    expect(play.popup.view).toEqual({ open: true, seconds: 30, showCountdown: true });
+    play.reportWinLoss("loss");
+    expect(calls).toEqual(["check(202506010042)", "reload"]);
+    expect(play.popup.view).toEqual({ open: true, seconds: 30, showCountdown: false });
+    seconds(1000);
+    expect(play.clock.timeLeft).toBe(299);
+    seconds(8000);
+    expect(play.popup.view.open).toBe(true);
+    seconds(1000);
+    expect(play.popup.view.open).toBe(false);
+  });
+
+  it.each([
+    ["win", true, false],
+    ["loss", false, true],
+  ])("Close of a %s: the next round opens a popup: %s", (_name, won, opens) => {
+    const { play, calls, seconds } = revealing();
+    seconds(31_000);
+    play.reportWinLoss(won ? "win" : "loss");
+    play.reportGameResult("202506010043", "12");
+    play.closeResult(won);
+    expect(play.popup.view.open).toBe(false);
+    seconds(10_000);
+    expect(play.popup.view.open).toBe(false);
+    calls.length = 0;
+    seconds(3000);
+    expect(calls).toEqual(["reset"]);
+    expect(play.popup.view.open).toBe(opens);
+    seconds(31_000);
+    expect(calls.includes("check(202506010043)")).toBe(opens);
+  });
+
+  it("stops its count when closed by the back action: nothing is asked", () => {
+    const { play, calls, seconds } = revealing();
+    seconds(5000);
+    play.closeResult(false);
+    seconds(60_000);
+    expect(calls).toEqual([]);
+  });
+
+  it("ignores answers while closed and stays at 0 for a round length that is not minutes", () => {
+    const { play, calls, seconds } = revealing({ interval: "five" });
+    seconds(31_000);
+    expect(calls).toEqual([]);
+    expect(play.popup.view).toMatchObject({ open: true, seconds: 0 });
+    play.closeResult(false);
+    play.reportWinLoss("win");
+    expect(calls).toEqual([]);
+  });
+});
+
+describe("play session", () => {
+  it("loads one second after opening, and refreshes after 3 s", () => {
+    const { play, calls, seconds } = session();
+    play.open();
+    seconds(999);
+    expect(calls).toEqual([]);
+    seconds(1);
+    expect(calls).toEqual(["reload"]);
+    const hide = vi.fn();
+    play.refresh(hide);
+    seconds(2999);
+    expect(hide).not.toHaveBeenCalled();
+    seconds(1);
+    expect(hide).toHaveBeenCalledOnce();
+    expect(calls).toEqual(["reload", "reload", "wallet"]);
+  });
+
+  it.each([
+    ["before the first load", 0],
+    ["during a count", 1500],
+    ["during the popup", 12_000],
+  ])("leaving %s stops every timer and every request", (_name, elapsed) => {
+    const { play, calls, logs, seconds } = session();
+    play.open();
+    play.refresh(() => calls.push("hide"));
+    if (elapsed > 0) {
+      play.reportGameResult("1", "10");
+      play.reportRoundEnd(Date.now() + 10_000);
+    }
+    seconds(elapsed);
+    play.close();
+    const before = [calls.length, logs.length];
+    expect(vi.getTimerCount()).toBe(0);
+    play.reportGameResult("2", "5");
+    play.reportWinLoss("win");
+    seconds(120_000);
+    expect([calls.length, logs.length]).toEqual(before);
+    expect(play.clock.timeLeft).toBe(0);
+  });
+});

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from "fastify";
+import { createOutbox } from "../community/outbox.js";
+import type { AppContext } from "../context.js";
+import { readForm, textField, userIdField } from "../http/form.js";
+import { bearerToken } from "../http/session_guard.js";
+import { logOut, SIGNED_OUT_TEXT } from "./logout.js";
+import { createPasswordChange } from "./password_change.js";
+import { createPasswordRecovery } from "./password_recovery.js";
+import { createAccountService } from "./service.js";
+
+/** Password change, password recovery and logout. */
+export async function credentialRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const db = ctx.db.kysely;
+  const changePassword = createPasswordChange(ctx);
+  const outbox = createOutbox({ config: ctx.config, db, clock: ctx.clock, log: app.log });
+  const { findByIdentifier } = createAccountService(ctx);
+  const recover = createPasswordRecovery({ ...ctx, db, outbox, findByIdentifier });
+
+  app.post("/api/change-password.php", async (request) => {
+    const form = readForm(request);
+    const session = await ctx.requireUser(request, userIdField(form));
+    const oldPassword = textField(form, "old_pass") ?? "";
+    const newPassword = textField(form, "new_pass") ?? "";
+    return { message: await changePassword(session, oldPassword, newPassword) };
+  });
+
+  app.post("/api/forgot_password.php", async (request) => {
+    const identifier = textField(readForm(request), "user_email") ?? "";
+    return { message: await recover(identifier, request.ip) };
+  });
+
+  // Always the same answer: whether the token was live is nobody's business.
+  app.post("/api/user-logout.php", async (request) => {
+    await logOut(db, ctx.clock, bearerToken(request));
+    return { message: SIGNED_OUT_TEXT };
+  });
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AppContext } from "../../context.js";
+import { type Form, readForm, textField, userIdField } from "../../http/form.js";
+import { registerMultipartForm } from "../../http/multipart.js";
+import { Refusal } from "../../http/refusal.js";
+import { PHOTO_MAX_BYTES, PHOTO_TOO_LARGE } from "./photo.js";
+import type { ProfileFields } from "./rules.js";
+import { createProfileService, profileRecord } from "./service.js";
+
+function baseUrl(ctx: AppContext, request: FastifyRequest): string {
+  return ctx.config.publicBaseUrl?.replace(/\/+$/, "") ?? `${request.protocol}://${request.host}`;
+}
+
+function profileFields(form: Form): ProfileFields {
+  return {
+    name: textField(form, "first_name"),
+    email: textField(form, "user_email"),
+    phone: textField(form, "user_phone"),
+    dob: textField(form, "dob"),
+    address: textField(form, "user_address"),
+    pincode: textField(form, "user_pincode"),
+    accountNumber: textField(form, "bank_accountno"),
+    ifsc: textField(form, "bank_ifsccode"),
+    bankName: textField(form, "bank_name"),
+    holder: textField(form, "accountholder_name"),
+    upiId: textField(form, "upi_id"),
+    state: textField(form, "user_state"),
+    city: textField(form, "user_district"),
+  };
+}
+
+/** The "image" file part; none when absent. */
+function imagePart(form: Form): Buffer | null {
+  const image = form.image;
+  if (image === undefined) return null;
+  if (!Buffer.isBuffer(image)) {
+    throw new Refusal(400, "bad_form", 'Send the photo as a file in the part "image"');
+  }
+  return image;
+}
+
+/** Makes `scope` take the multipart profile form beside plain forms. */
+export async function acceptProfileUploads(scope: FastifyInstance): Promise<void> {
+  await registerMultipartForm(scope, { fileBytes: PHOTO_MAX_BYTES, tooLargeText: PHOTO_TOO_LARGE });
+}
+
+/** The profile update, sent to the registration address with the user's id. */
+export function profileUpdate(ctx: AppContext) {
+  const profiles = createProfileService(ctx);
+  return async function updateProfile(request: FastifyRequest, form: Form) {
+    const { userId } = await ctx.requireUser(request, userIdField(form));
+    const message = await profiles.updateProfile(userId, profileFields(form), imagePart(form));
+    return { message };
+  };
+}
+
+export async function profileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.post("/api/get-user-list.php", async (request) => {
+    const { userId } = await ctx.requireUser(request, userIdField(readForm(request)));
+    return { data: await profileRecord(ctx.db.kysely, userId, baseUrl(ctx, request)) };
+  });
+}

@@ -1,0 +1,45 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.js";
+import { istTimestamp } from "../wallet/history/timestamps.js";
+import { communityDb } from "./tables.js";
+
+export const NOTIFICATION_LIST_LIMIT = 100;
+export const TYPE_MAX = 100;
+export const DESCRIPTION_MAX = 1000;
+
+export async function notificationList(db: Kysely<Database>) {
+  const rows = await communityDb(db)
+    .selectFrom("notifications")
+    .selectAll()
+    .orderBy("id", "desc")
+    .limit(NOTIFICATION_LIST_LIMIT)
+    .execute();
+  return rows.map((row) => ({
+    id: String(row.id),
+    type: row.type,
+    description: row.description,
+    created_at: istTimestamp(row.created_at),
+    status: "1",
+  }));
+}
+
+/** Adds a notification for every user; answers its id, or a text saying what is wrong. */
+export async function addNotification(
+  db: Kysely<Database>,
+  type: string,
+  description: string,
+  at: number,
+): Promise<number | string> {
+  const kind = type.trim();
+  const text = description.trim();
+  if (!kind || [...kind].length > TYPE_MAX) return `The type needs 1 to ${TYPE_MAX} characters`;
+  if (!text || [...text].length > DESCRIPTION_MAX) {
+    return `The description needs 1 to ${DESCRIPTION_MAX} characters`;
+  }
+  const row = await communityDb(db)
+    .insertInto("notifications")
+    .values({ type: kind, description: text, created_at: at })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

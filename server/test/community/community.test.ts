@@ -1,0 +1,129 @@
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runAdmin } from "../../src/admin/commands.js";
+import type { ManualClock } from "../../src/clock.js";
+import type { DatabaseHandle } from "../../src/db/connection.js";
+import { post, testApp, testConfig } from "../helpers/app.js";
+import { testDatabases } from "../helpers/databases.js";
+import { postMultipart } from "../helpers/multipart.js";
+import { signIn } from "../helpers/sign_in.js";
+
+describe.each(testDatabases())("community on $dialect", (target) => {
+  let db: DatabaseHandle;
+  let app: FastifyInstance;
+  let clock: ManualClock;
+  const config = testConfig();
+
+  beforeAll(async () => {
+    db = await target.create();
+    ({ app, clock } = await testApp(db, { config }));
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.close();
+  });
+
+  function admin(argv: string[]) {
+    const lines: string[] = [];
+    const io = {
+      db: db.kysely,
+      config,
+      clock,
+      out: (l: string) => lines.push(l),
+      err: (l: string) => lines.push(l),
+    };
+    return runAdmin(argv, io).then((code) => ({ code, lines }));
+  }
+
+  it("lists India's 36 states and union territories with ids fixed by ISO code", async () => {
+    const reply = await post(app, "getState_list", {});
+    expect(reply.statusCode).toBe(200);
+    const states = reply.json().data;
+    expect(states).toHaveLength(36);
+    expect(states[0]).toEqual({
+      id: "1",
+      name: "Andaman and Nicobar Islands",
+      country_id: "IN",
+      status: "1",
+      created: "",
+    });
+    expect(states.find((s: { name: string }) => s.name === "Karnataka").id).toBe("16");
+  });
+
+  it("lists a state's cities by name, and none for an unknown state", async () => {
+    const cities = (await post(app, "getCity_list", { state_id: "16" })).json().data;
+    expect(cities.length).toBeGreaterThan(100);
+    expect(cities[0]).toMatchObject({ name: "Afzalpur", state_id: "16", status: "1" });
+    const names = cities.map((city: { name: string }) => city.name);
+    expect(names).toEqual([...names].sort());
+    for (const stateId of ["999", "0", "abc", ""]) {
+      const reply = await post(app, "getCity_list", { state_id: stateId });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ data: [] });
+    }
+  });
+
+  it("lists the users who registered with my code, newest first", async () => {
+    const me = await signIn(app, { name: "Meera Iyer" });
+    const first = await signIn(app, { name: "ravi kumar" }, me.referralCode);
+    await signIn(app, {}, (await signIn(app)).referralCode);
+    const second = await signIn(app, { email: "" }, me.referralCode.toLowerCase());
+
+    const reply = await post(app, "myreferal", { user_id: me.userId }, { token: me.token });
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data).toEqual([
+      {
+        user_id: second.userId,
+        referred_name: second.account.name,
+        ref_by: me.referralCode,
+        user_email: "",
+        created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        referrer_name: "Meera Iyer",
+      },
+      expect.objectContaining({ user_id: first.userId, referred_name: "ravi kumar" }),
+    ]);
+  });
+
+  it("publishes notifications from the admin tool, listed newest first", async () => {
+    expect((await admin(["notify", "Maintenance", "Back at 10:00"])).code).toBe(0);
+    clock.advance(1000);
+    expect((await admin(["notify", "New game", "Lucky 7 opens today"])).code).toBe(0);
+    expect((await admin(["notify", " ", "empty type"])).code).toBe(2);
+
+    const data = (await post(app, "game_notification_list", {})).json().data;
+
+    expect(data.map((n: { type: string }) => n.type)).toEqual(["New game", "Maintenance"]);
+    expect(data[0]).toEqual({
+      id: expect.any(String),
+      type: "New game",
+      description: "Lucky 7 opens today",
+      created_at: expect.any(String),
+      status: "1",
+    });
+  });
+
+  it.each(["get-user-list", "user-register", "change-password", "myreferal"])(
+    "refuses %s without a token or for another user's id",
+    async (name) => {
+      const me = await signIn(app);
+      const other = await signIn(app);
+      const send = (userId: string, token?: string) =>
+        name === "user-register"
+          ? postMultipart(app, name, { user_id: userId }, { token })
+          : post(
+              app,
+              name,
+              { user_id: userId, old_pass: "secret1", new_pass: "secret2" },
+              { token },
+            );
+
+      const anonymous = await send(me.userId);
+      expect(anonymous.statusCode).toBe(401);
+      expect(anonymous.json().code).toBe("session_expired");
+      const foreign = await send(other.userId, me.token);
+      expect(foreign.statusCode).toBe(401);
+      expect(foreign.json().code).toBe("forbidden");
+    },
+  );
+});

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { DatabaseHandle } from "../../../src/db/connection.js";
+import { withdrawalsDb } from "../../../src/wallet/withdrawals/tables.js";
+import { post, testApp } from "../../helpers/app.js";
+import { testDatabases } from "../../helpers/databases.js";
+import { payInSandbox, signIn, startTopUp, verify } from "../money_fixtures.js";
+
+describe.each(testDatabases())("wallet history on $dialect", (target) => {
+  let db: DatabaseHandle;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    db = await target.create();
+    ({ app } = await testApp(db));
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.close();
+  });
+
+  it("lists the ledger newest first, credits and debits with their categories and statuses", async () => {
+    const user = await signIn(app);
+    const order = await startTopUp(app, user, "250");
+    await verify(app, user, order, await payInSandbox(app, order));
+    await withdrawalsDb(db.kysely)
+      .updateTable("users")
+      .set({ upi_id: "asha@okicici" })
+      .where("id", "=", Number(user.userId))
+      .execute();
+    await post(app, "withdrawal-request", { user_id: user.userId, request_amount: "120" }, user);
+    const reply = await post(app, "wallettransaction", { user_id: user.userId }, user);
+    expect(reply.statusCode).toBe(200);
+    const row = (amount: string, status: string, type: string, category: string) => ({
+      user_id: user.userId,
+      user_amount: amount,
+      payment_status: status,
+      paymentType: type,
+      paymentCategory: category,
+      created_at: "2025-01-06 14:30:00",
+    });
+    expect(reply.json().data).toEqual([
+      row("120", "pending", "Debit", "Withdrawal"),
+      row("250", "Done", "Credit", "Deposit"),
+      row("1000", "Done", "Credit", "Welcome"),
+    ]);
+  });
+});
