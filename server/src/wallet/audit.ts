@@ -1,5 +1,6 @@
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema.js";
+import { auditPaymentsAndWithdrawals } from "./payments/audit.js";
 
 /**
  * Checks the wallet invariants and answers one line per breach (empty when sound):
@@ -17,6 +18,7 @@ export async function auditWallets(db: Kysely<Database>): Promise<string[]> {
   ];
   const breaches: string[] = [];
   for (const check of checks) breaches.push(...(await check(db)));
+  breaches.push(...(await auditPaymentsAndWithdrawals(db)));
   return breaches;
 }
 
