@@ -17,6 +17,7 @@ import { useCurrentUserId } from "../utils/current_user";
 import { WHITE_COLOR } from "../utils/mycolors";
 import { DH, darkHeading, nextScreen } from "../utils/utils";
 import { GameTile } from "../widgets/game_tile";
+import { MyDrawer } from "../widgets/my_drawer";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
 import { TotalBalaceWidget } from "../widgets/total_balance_widget";
@@ -64,7 +65,11 @@ export function Dashboard() {
     </IonButton>
   );
   return (
-    <TitlePage title="Kestrel App" actions={bell}>
+    <TitlePage
+      title="Kestrel App"
+      actions={bell}
+      drawer={(contentId) => <MyDrawer contentId={contentId} />}
+    >
       <div style={{ padding: 10 }}>
         {currentUserId >= 1 && TotalBalaceWidget(currentUserId)}
         {DH("10")}

@@ -150,17 +150,121 @@ function useProfileForm(details: UserDetailsBloc, cities: CityListBloc) {
   return [form, setForm] as const;
 }
 
-async function showCamera(onPicked: (photo: Awaited<ReturnType<typeof pickFromGallery>>) => void) {
+type SetForm = (change: (form: ProfileForm) => ProfileForm) => void;
+
+async function showCamera(setForm: SetForm): Promise<void> {
   if (!(await cameraPermissionGranted())) return;
-  onPicked(await pickFromGallery());
+  const photo = await pickFromGallery();
+  setForm((form) => withPickedPhoto(form, photo));
+}
+
+function saveEvent(userId: string | undefined, form: ProfileForm): UpdateProfileButtonClickEvent {
+  const t = form.texts;
+  return new UpdateProfileButtonClickEvent(
+    userId,
+    form.photo,
+    t.fullName,
+    t.email,
+    t.phone,
+    t.dateOfBirth,
+    t.address,
+    form.stateId,
+    form.cityId,
+    t.pinCode,
+    t.accountNumber,
+    t.ifscCode,
+    t.bankName,
+    t.accountHolderName,
+    t.upiId,
+  );
+}
+
+interface FormProps {
+  form: ProfileForm;
+  setForm: SetForm;
+  errors: FieldErrors<ProfileField>;
+  onPickDate: () => void;
+}
+
+/** The fields from "Full Name" to "UPI ID", with the state and city drop-downs among them. */
+function ProfileFields({ form, setForm, errors, onPickDate }: FormProps) {
+  const states = useBloc(StateListBloc);
+  const cities = useBloc(CityListBloc);
+  const edit = (field: EditableField) => (text: string) =>
+    setForm((f) => (f.texts[field] === text ? f : editText(f, field, text)));
+  const t = form.texts;
+  return (
+    <>
+      <ProfileInput
+        label="Full Name"
+        value={t.fullName}
+        error={errors.fullName}
+        onChange={edit("fullName")}
+      />
+      <ProfileInput label="Email" value={t.email} error={errors.email} />
+      <ProfileInput label="Phone No." value={t.phone} error={errors.phone} />
+      <ProfileInput
+        label="Date of Birth"
+        value={t.dateOfBirth}
+        end={
+          <IonButton slot="end" fill="clear" aria-label="Pick Date of Birth" onClick={onPickDate}>
+            <IonIcon slot="icon-only" icon={calendar} />
+          </IonButton>
+        }
+      />
+      <BlocBuilder
+        bloc={states}
+        builder={(state) => stateSelect(state, form, (id) => setForm((f) => chooseState(f, id)))}
+      />
+      {DH("16")}
+      <BlocBuilder
+        bloc={cities}
+        builder={(state) => citySelect(state, form, (id) => setForm((f) => chooseCity(f, id)))}
+      />
+      {DH("16")}
+      <ProfileInput label="Address" value={t.address} onChange={edit("address")} />
+      <ProfileInput label="PIN Code" value={t.pinCode} onChange={edit("pinCode")} />
+      <ProfileInput label="Bank Name" value={t.bankName} onChange={edit("bankName")} />
+      <ProfileInput
+        label="Account Holder Name"
+        value={t.accountHolderName}
+        onChange={edit("accountHolderName")}
+      />
+      <ProfileInput
+        label="Account No."
+        value={t.accountNumber}
+        onChange={edit("accountNumber")}
+        numeric
+      />
+      <ProfileInput label="IFSC Code" value={t.ifscCode} onChange={edit("ifscCode")} />
+      <ProfileInput label="UPI ID" value={t.upiId} onChange={edit("upiId")} />
+    </>
+  );
+}
+
+function PhotoPick(props: { form: ProfileForm; setForm: SetForm; record: UserDetailsModel }) {
+  const preview = previewAddress(props.form, props.record);
+  return (
+    <>
+      <Tap onTap={() => void showCamera(props.setForm)}>
+        <div style={{ border: `1px solid ${DARK_GREY}`, padding: 16, textAlign: "center" }}>
+          Select Front Image
+        </div>
+      </Tap>
+      {DH("16")}
+      {preview && (
+        <img src={preview} alt="Profile" style={{ width: 150, height: 150, objectFit: "cover" }} />
+      )}
+      {DH("16")}
+    </>
+  );
 }
 
 export function EditProfile() {
   const details = useBloc(UserDetailsBloc);
   const states = useBloc(StateListBloc);
-  const cities = useBloc(CityListBloc);
   const save = useBloc(UserDetailsSaveBloc);
-  const [form, setForm] = useProfileForm(details, cities);
+  const [form, setForm] = useProfileForm(details, useBloc(CityListBloc));
   const [errors, setErrors] = useState<FieldErrors<ProfileField>>({});
   const [pickingDate, setPickingDate] = useState(false);
   useEffect(() => {
@@ -171,120 +275,38 @@ export function EditProfile() {
     if (state instanceof SuccessUserDetailSaveState) showMessage(state.message);
     if (state instanceof FailUserDetailSaveState) showMessage(state.message);
   });
-
-  const edit = (field: EditableField) => (text: string) =>
-    setForm((f) => (f.texts[field] === text ? f : editText(f, field, text)));
   const update = () => {
     const found = checkProfile(form);
     setErrors(found);
-    if (hasErrors(found)) return;
-    const t = form.texts;
-    save.add(
-      new UpdateProfileButtonClickEvent(
-        userId,
-        form.photo,
-        t.fullName,
-        t.email,
-        t.phone,
-        t.dateOfBirth,
-        t.address,
-        form.stateId,
-        form.cityId,
-        t.pinCode,
-        t.accountNumber,
-        t.ifscCode,
-        t.bankName,
-        t.accountHolderName,
-        t.upiId,
-      ),
-    );
+    if (!hasErrors(found)) save.add(saveEvent(userId, form));
   };
 
-  const profile = (record: UserDetailsModel) => {
-    const preview = previewAddress(form, record);
-    const t = form.texts;
-    return (
-      <>
-        <ProfileInput
-          label="Full Name"
-          value={t.fullName}
-          error={errors.fullName}
-          onChange={edit("fullName")}
-        />
-        <ProfileInput label="Email" value={t.email} error={errors.email} />
-        <ProfileInput label="Phone No." value={t.phone} error={errors.phone} />
-        <ProfileInput
-          label="Date of Birth"
-          value={t.dateOfBirth}
-          end={
-            <IonButton
-              slot="end"
-              fill="clear"
-              aria-label="Pick Date of Birth"
-              onClick={() => setPickingDate(true)}
-            >
-              <IonIcon slot="icon-only" icon={calendar} />
-            </IonButton>
-          }
-        />
-        <BlocBuilder
-          bloc={states}
-          builder={(state) => stateSelect(state, form, (id) => setForm((f) => chooseState(f, id)))}
-        />
-        {DH("16")}
-        <BlocBuilder
-          bloc={cities}
-          builder={(state) => citySelect(state, form, (id) => setForm((f) => chooseCity(f, id)))}
-        />
-        {DH("16")}
-        <ProfileInput label="Address" value={t.address} onChange={edit("address")} />
-        <ProfileInput label="PIN Code" value={t.pinCode} onChange={edit("pinCode")} />
-        <ProfileInput label="Bank Name" value={t.bankName} onChange={edit("bankName")} />
-        <ProfileInput
-          label="Account Holder Name"
-          value={t.accountHolderName}
-          onChange={edit("accountHolderName")}
-        />
-        <ProfileInput
-          label="Account No."
-          value={t.accountNumber}
-          onChange={edit("accountNumber")}
-          numeric
-        />
-        <ProfileInput label="IFSC Code" value={t.ifscCode} onChange={edit("ifscCode")} />
-        <ProfileInput label="UPI ID" value={t.upiId} onChange={edit("upiId")} />
-        <Tap onTap={() => void showCamera((photo) => setForm((f) => withPickedPhoto(f, photo)))}>
-          <div style={{ border: `1px solid ${DARK_GREY}`, padding: 16, textAlign: "center" }}>
-            Select Front Image
-          </div>
-        </Tap>
-        {DH("16")}
-        {preview && (
-          <img
-            src={preview}
-            alt="Profile"
-            style={{ width: 150, height: 150, objectFit: "cover" }}
-          />
-        )}
-        {DH("16")}
-        <BlocBuilder
-          bloc={save}
-          builder={(state) =>
-            state instanceof LoadingUserDetailSaveState ? (
-              <CentredProgress />
-            ) : (
-              <Tap onTap={update}>{RoundedButton("Update Profile")}</Tap>
-            )
-          }
-        />
-        <BirthDatePicker
-          open={pickingDate}
-          onPick={(text) => setForm((f) => editText(f, "dateOfBirth", text))}
-          onClose={() => setPickingDate(false)}
-        />
-      </>
-    );
-  };
+  const profile = (record: UserDetailsModel) => (
+    <>
+      <ProfileFields
+        form={form}
+        setForm={setForm}
+        errors={errors}
+        onPickDate={() => setPickingDate(true)}
+      />
+      <PhotoPick form={form} setForm={setForm} record={record} />
+      <BlocBuilder
+        bloc={save}
+        builder={(state) =>
+          state instanceof LoadingUserDetailSaveState ? (
+            <CentredProgress />
+          ) : (
+            <Tap onTap={update}>{RoundedButton("Update Profile")}</Tap>
+          )
+        }
+      />
+      <BirthDatePicker
+        open={pickingDate}
+        onPick={(text) => setForm((f) => editText(f, "dateOfBirth", text))}
+        onClose={() => setPickingDate(false)}
+      />
+    </>
+  );
 
   return (
     <TitlePage title="Edit Profile" padded>

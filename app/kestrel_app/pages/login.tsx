@@ -20,6 +20,7 @@ import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
 import { Dashboard } from "./dashboard";
+import { ForgotPassword } from "./forgot_password";
 import { Register } from "./register";
 
 type LoginField = "identifier" | "password";
@@ -75,7 +76,9 @@ export function Login() {
         onToggleHidden={() => setPasswordHidden(!passwordHidden)}
       />
       {DH("16")}
-      <div style={{ textAlign: "right", color: BLUE_COLOR, fontWeight: 500 }}>Lost Password</div>
+      <Tap onTap={() => nextScreen(<ForgotPassword />)}>
+        <div style={{ textAlign: "right", color: BLUE_COLOR, fontWeight: 500 }}>Lost Password</div>
+      </Tap>
       {DH("16")}
       <BlocBuilder
         bloc={bloc}

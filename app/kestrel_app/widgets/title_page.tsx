@@ -3,11 +3,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonMenuButton,
   IonPage,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import { cssVars } from "../utils/css_vars";
 import { BLUE_COLOR, WHITE_COLOR } from "../utils/mycolors";
 
@@ -28,13 +29,18 @@ export function TitlePage(props: {
   /** Icon buttons at the end of the title bar. */
   actions?: ReactNode;
   background?: string;
+  /** A side menu over this page, given the id of the content it slides over. */
+  drawer?: (contentId: string) => ReactNode;
 }) {
   const content = props.padded ? PADDED : PLAIN;
+  const contentId = useId();
   return (
     <IonPage>
+      {props.drawer?.(contentId)}
       <IonHeader>
         <IonToolbar style={cssVars({ "--background": BLUE_COLOR, "--color": WHITE_COLOR })}>
           <IonButtons slot="start">
+            {props.drawer && <IonMenuButton menu={contentId} aria-label="Menu" />}
             <IonBackButton style={cssVars({ "--color": WHITE_COLOR })} />
           </IonButtons>
           <IonTitle>{props.title}</IonTitle>
@@ -42,6 +48,7 @@ export function TitlePage(props: {
         </IonToolbar>
       </IonHeader>
       <IonContent
+        id={contentId}
         style={
           props.background
             ? { ...content, ...cssVars({ "--background": props.background }) }

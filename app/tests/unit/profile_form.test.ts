@@ -1,0 +1,159 @@
+import { describe, expect, it } from "vitest";
+import { UserDetailsModel } from "../../kestrel_app/models/user_details_model";
+import { PickedPhoto } from "../../kestrel_app/platform/image_picker";
+import {
+  birthDateRange,
+  checkProfile,
+  chooseCity,
+  chooseState,
+  copyRecord,
+  EMPTY_PROFILE_FORM,
+  editText,
+  formatBirthDate,
+  type ProfileForm,
+  previewAddress,
+  withPickedPhoto,
+} from "../../kestrel_app/utils/profile_form";
+
+const FIRST = new UserDetailsModel({
+  firstName: "Asha",
+  userEmail: "asha@example.com",
+  userPhone: "9876543210",
+  userAddress: "1 MG Road",
+  dob: "05-03-1990",
+  userState: "7",
+  userDistrict: "70",
+  image: "https://cdn.example/asha.jpg",
+});
+const FRESH = new UserDetailsModel({
+  ...FIRST,
+  firstName: "Asha Rao",
+  userAddress: "2 MG Road",
+  userState: "8",
+  userDistrict: "80",
+});
+const PHOTO = new PickedPhoto("/DCIM/new.jpg", "blob:local/new");
+
+interface Seen {
+  fullName: string;
+  address: string;
+  stateId: string | undefined;
+  cityId: string | undefined;
+  cities: string | undefined;
+  preview: string | undefined;
+}
+
+function seen(form: ProfileForm, record: UserDetailsModel): Seen {
+  return {
+    fullName: form.texts.fullName,
+    address: form.texts.address,
+    stateId: form.stateId,
+    cityId: form.cityId,
+    cities: form.cityRequest?.stateId,
+    preview: previewAddress(form, record),
+  };
+}
+
+const loaded = copyRecord(EMPTY_PROFILE_FORM, FIRST);
+
+describe("the edit profile form's refresh", () => {
+  it.each<[string, () => ProfileForm, UserDetailsModel, Partial<Seen>]>([
+    [
+      "a first record fills every field and asks for its state's cities",
+      () => loaded,
+      FIRST,
+      { fullName: "Asha", address: "1 MG Road", stateId: "7", cityId: "70", cities: "7" },
+    ],
+    [
+      "an edited field keeps its text, an untouched one takes the fresh value",
+      () => copyRecord(editText(loaded, "fullName", "A. Rao"), FRESH),
+      FRESH,
+      { fullName: "A. Rao", address: "2 MG Road", stateId: "8", cityId: "80", cities: "8" },
+    ],
+    [
+      "a chosen state stops the record's state and city from applying",
+      () => copyRecord(chooseState(loaded, "9"), FRESH),
+      FRESH,
+      { stateId: "9", cityId: undefined, cities: "9" },
+    ],
+    [
+      "a chosen city stays when the record's state still applies",
+      () => copyRecord(chooseCity(loaded, "71"), FRESH),
+      FRESH,
+      { stateId: "8", cityId: "71", cities: "8" },
+    ],
+    [
+      '"0" selects no state, no city and loads no cities',
+      () =>
+        copyRecord(EMPTY_PROFILE_FORM, new UserDetailsModel({ userState: "0", userDistrict: "0" })),
+      FIRST,
+      { stateId: undefined, cityId: undefined, cities: undefined },
+    ],
+    [
+      "an absent state or city counts as none",
+      () => copyRecord(EMPTY_PROFILE_FORM, new UserDetailsModel({})),
+      FIRST,
+      { stateId: undefined, cityId: undefined, cities: undefined },
+    ],
+    [
+      "a picked photo wins over the record's",
+      () => withPickedPhoto(loaded, PHOTO),
+      FIRST,
+      { preview: "blob:local/new" },
+    ],
+    [
+      "a cancelled pick drops the earlier photo",
+      () => withPickedPhoto(withPickedPhoto(loaded, PHOTO), undefined),
+      FIRST,
+      { preview: "https://cdn.example/asha.jpg" },
+    ],
+    [
+      "an empty image shows nothing",
+      () => loaded,
+      new UserDetailsModel({ image: "" }),
+      { preview: undefined },
+    ],
+  ])("%s", (_name, form, record, expected) => {
+    expect(seen(form(), record)).toMatchObject(expected);
+  });
+
+  it("asks for the cities again with each record whose state applies", () => {
+    const again = copyRecord(loaded, FIRST);
+    expect(again.cityRequest).not.toBe(loaded.cityRequest);
+    expect(again.cityRequest?.stateId).toBe("7");
+  });
+
+  it('fills absent values with empty text, so a save never sends "null"', () => {
+    const form = copyRecord(EMPTY_PROFILE_FORM, new UserDetailsModel({ firstName: "Asha" }));
+    expect(Object.values(form.texts)).not.toContain("null");
+    expect(form.texts.upiId).toBe("");
+    expect(checkProfile(form)).toEqual({
+      email: "Please Enter Email",
+      phone: "Please Enter Phone No.",
+    });
+    expect(checkProfile(loaded)).toEqual({});
+    expect(checkProfile(editText(loaded, "fullName", ""))).toEqual({
+      fullName: "Please Enter Full Name",
+    });
+  });
+});
+
+describe("the date of birth", () => {
+  it.each([
+    ["today within the range", new Date(2020, 5, 1), new Date(2020, 5, 1)],
+    ["today after the last date", new Date(2026, 11, 19), new Date(2025, 0, 1)],
+  ])("opens the picker on %s", (_name, today, initial) => {
+    expect(birthDateRange(today)).toEqual({
+      first: new Date(1950, 0, 1),
+      last: new Date(2025, 0, 1),
+      initial,
+    });
+  });
+
+  it.each([
+    ["1990-03-05", "05-03-1990"],
+    ["1950-01-01T10:20:00", "01-01-1950"],
+  ])("writes the picked %s as %s", (picked, written) => {
+    expect(formatBirthDate(picked)).toBe(written);
+  });
+});
