@@ -1,3 +1,4 @@
+import { ensureDemoAccount } from "./accounts/demo_account.js";
 import { buildApp } from "./app.js";
 import { clockFromSettings } from "./clock.js";
 import { loadConfig } from "./config.js";
@@ -16,6 +17,7 @@ async function start(): Promise<void> {
   const clock = clockFromSettings(config);
   await seedDemoGames(db.kysely, clock.now());
   const app = await buildApp({ config, db, clock, logger });
+  await ensureDemoAccount(app, db.kysely, config, (line) => process.stdout.write(`${line}\n`));
   const scheduler = createScheduler({
     db: db.kysely,
     clock,
