@@ -12,6 +12,7 @@ const env = {
   UPLOAD_DIR: join(dataDir, "uploads"),
   STATIC_DIR: join(root, "app", "dist"),
   KESTREL_CLOCK_RATE: "10",
+  TRUST_PROXY: "127.0.0.1",
 };
 const server = start("npx", ["tsx", "src/main.ts"], { cwd: join(root, "server"), env });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));

@@ -62,6 +62,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: deps.logger,
     bodyLimit: FORM_BODY_LIMIT,
+    trustProxy: deps.config.trustProxy,
   });
   const ctx = createContext(deps);
   await registerFormParsing(app);

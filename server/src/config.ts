@@ -27,6 +27,8 @@ export interface Config {
   mailFrom: string;
   uploadDir: string;
   workers: number;
+  /** Proxies whose X-Forwarded-For names the client: false, true, or their addresses. */
+  trustProxy: boolean | string;
   realMoney: boolean;
   clockRate: number;
   clockStart: number | null;
@@ -72,6 +74,7 @@ export function loadConfig(env: Env): Config {
     mailFrom: text(env, "MAIL_FROM") ?? "Kestrel <no-reply@kestrel.invalid>",
     uploadDir: path.resolve(text(env, "UPLOAD_DIR") ?? "data/uploads"),
     workers: integerSetting(env, "KESTREL_WORKERS", 1, 1, 256),
+    trustProxy: trustProxy(text(env, "TRUST_PROXY")),
     realMoney: env.KESTREL_REAL_MONEY === "1",
     clockRate: clockRate(env),
     clockStart: clockStart(env),
@@ -101,6 +104,12 @@ function refuseUnsafeProduction(config: Config): void {
   if (config.razorpay.keyId?.startsWith("rzp_live_") && !config.realMoney) {
     throw new ConfigError("Live Razorpay keys need KESTREL_REAL_MONEY=1");
   }
+}
+
+// Rate limits key on the client address, which behind a reverse proxy only the proxy knows.
+function trustProxy(raw: string | null): boolean | string {
+  if (raw === null || raw === "false") return false;
+  return raw === "true" ? true : raw;
 }
 
 function text(env: Env, name: string): string | null {

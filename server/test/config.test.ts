@@ -14,6 +14,7 @@ describe("loadConfig", () => {
       payoutMultiplier: 9,
       workers: 1,
       realMoney: false,
+      trustProxy: false,
       clockRate: 1,
       clockStart: null,
       razorpay: { keyId: null, keySecret: null, webhookSecret: null },
@@ -29,9 +30,11 @@ describe("loadConfig", () => {
       KESTREL_CLOCK_RATE: "60",
       KESTREL_CLOCK_START: "2025-01-06T09:00:00Z",
       KESTREL_REAL_MONEY: "1",
+      TRUST_PROXY: "10.0.0.0/8,127.0.0.1",
     });
     expect(config).toMatchObject({
       port: 9000,
+      trustProxy: "10.0.0.0/8,127.0.0.1",
       clockRate: 60,
       clockStart: Date.UTC(2025, 0, 6, 9),
       realMoney: true,

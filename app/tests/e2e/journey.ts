@@ -9,8 +9,17 @@ export function uniquePhone(): string {
   return `9${tail.padStart(9, "0")}`;
 }
 
+// Each test is its own client address behind the test server's trusted proxy,
+// so per-address sign-in limits count one test at a time.
+export async function asNewClient(page: Page): Promise<void> {
+  counter += 1;
+  const address = `10.${process.pid % 250}.${Math.floor(counter / 250)}.${counter % 250}`;
+  await page.setExtraHTTPHeaders({ "X-Forwarded-For": address });
+}
+
 // Skips the splash on a fake clock, so no test waits three real seconds.
 export async function openApp(page: Page): Promise<void> {
+  await asNewClient(page);
   await page.clock.install();
   await page.goto("/");
   await page.clock.runFor(3_100);

@@ -28,6 +28,11 @@ test("a top-up through the sandbox sheet raises the balance", async ({ page }) =
   await expect(page.getByRole("status")).toContainText("₹250 added to your wallet");
   await expect(screen.getByTestId("balance-card")).toContainText("Rs. 1250");
   await expect(screen.getByPlaceholder("Enter Amount")).toHaveValue("");
+
+  await page.goBack();
+  await topPage(page).getByRole("button", { name: "Menu" }).click();
+  await page.locator("ion-menu").getByText("Wallet History", { exact: true }).click();
+  await expect(topPage(page).getByTestId("history-row").first()).toContainText("Deposit");
 });
 
 test("a failed sandbox payment shows the gateway's message and asks the server nothing", async ({
