@@ -1,6 +1,6 @@
 import { ensureDemoAccount } from "./accounts/demo_account.js";
 import { buildApp } from "./app.js";
-import { clockFromSettings } from "./clock.js";
+import { isClusterPrimary, leaveCluster, processClock, runPrimary } from "./cluster.js";
 import { loadConfig } from "./config.js";
 import { openDatabase } from "./db/connection.js";
 import { migrateToLatest } from "./db/migrations/index.js";
@@ -12,9 +12,10 @@ import { createReconciler } from "./wallet/payments/reconciliation.js";
 async function start(): Promise<void> {
   const logger = createLogger();
   const config = loadConfig(process.env);
+  if (isClusterPrimary(config)) return runPrimary(config, logger);
   const db = openDatabase(config.databaseUrl);
   await migrateToLatest(db);
-  const clock = clockFromSettings(config);
+  const clock = processClock(config);
   await seedDemoGames(db.kysely, clock.now());
   const app = await buildApp({ config, db, clock, logger });
   await ensureDemoAccount(app, db.kysely, config, (line) => process.stdout.write(`${line}\n`));
@@ -36,6 +37,7 @@ async function start(): Promise<void> {
     await reconciler.stop();
     await app.close();
     await db.close();
+    leaveCluster();
   };
   process.once("SIGINT", () => void close("SIGINT"));
   process.once("SIGTERM", () => void close("SIGTERM"));

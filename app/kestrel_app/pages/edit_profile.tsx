@@ -1,4 +1,4 @@
-import { IonButton, IonDatetime, IonIcon, IonInput, IonModal } from "@ionic/react";
+import { IonButton, IonIcon, IonInput, IonModal } from "@ionic/react";
 import { calendar } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
 import { CityListBloc } from "../blocs/city_list_bloc/CityListBloc";
@@ -56,6 +56,7 @@ import { DH, inputDecoration, showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
 import { CentredFailure } from "../widgets/centred_failure";
 import { IdSelect } from "../widgets/id_select";
+import { IonDatetime } from "../widgets/profile_pickers";
 import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";

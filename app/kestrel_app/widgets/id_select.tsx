@@ -1,5 +1,5 @@
-import { IonSelect, IonSelectOption } from "@ionic/react";
 import { dropdownDecoration } from "../utils/utils";
+import { IonSelect, IonSelectOption } from "./profile_pickers";
 
 export interface IdOption {
   readonly id: string | undefined;

@@ -5,18 +5,12 @@ import { SuccessUserDetailState } from "../blocs/user_details_bloc/UserDetailSta
 import { UserDetailsBloc } from "../blocs/user_details_bloc/UserDetailsBloc";
 import { LoadUserDetailsEvent } from "../blocs/user_details_bloc/UserDetailsEvent";
 import type { UserDetailsModel } from "../models/user_details_model";
-import { ChangePassword } from "../pages/change_password";
-import { EditProfile } from "../pages/edit_profile";
 import { Login } from "../pages/login";
-import { MyReferrals } from "../pages/my_referrals";
-import { ReferralCode } from "../pages/referral_code";
-import { WalletHistory } from "../pages/wallet_history";
-import { WithdrawHistory } from "../pages/withdraw_history";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { startFirstLoad } from "../utils/first_load";
 import { BLUE_COLOR, WHITE_COLOR } from "../utils/mycolors";
 import { forgetSignIn } from "../utils/sign_out";
-import { nextScreen, nextScreenReplacement } from "../utils/utils";
+import { nextScreenLoaded, nextScreenReplacement } from "../utils/utils";
 
 const PLACEHOLDER_AVATAR = "assets/images/logo-game.png";
 
@@ -42,12 +36,44 @@ async function logoutUser(): Promise<void> {
 }
 
 const ENTRIES = [
-  { icon: wallet, title: "Wallet History", open: () => nextScreen(<WalletHistory />) },
-  { icon: book, title: "Withdraw History", open: () => nextScreen(<WithdrawHistory />) },
-  { icon: personCircle, title: "Edit Profile", open: () => nextScreen(<EditProfile />) },
-  { icon: shareSocial, title: "My Referral Code", open: () => nextScreen(<ReferralCode />) },
-  { icon: list, title: "My Referrals", open: () => nextScreen(<MyReferrals />) },
-  { icon: keypad, title: "Change Password", open: () => nextScreen(<ChangePassword />) },
+  {
+    icon: wallet,
+    title: "Wallet History",
+    open: () =>
+      nextScreenLoaded(() => import("../pages/wallet_history").then((m) => <m.WalletHistory />)),
+  },
+  {
+    icon: book,
+    title: "Withdraw History",
+    open: () =>
+      nextScreenLoaded(() =>
+        import("../pages/withdraw_history").then((m) => <m.WithdrawHistory />),
+      ),
+  },
+  {
+    icon: personCircle,
+    title: "Edit Profile",
+    open: () =>
+      nextScreenLoaded(() => import("../pages/edit_profile").then((m) => <m.EditProfile />)),
+  },
+  {
+    icon: shareSocial,
+    title: "My Referral Code",
+    open: () =>
+      nextScreenLoaded(() => import("../pages/referral_code").then((m) => <m.ReferralCode />)),
+  },
+  {
+    icon: list,
+    title: "My Referrals",
+    open: () =>
+      nextScreenLoaded(() => import("../pages/my_referrals").then((m) => <m.MyReferrals />)),
+  },
+  {
+    icon: keypad,
+    title: "Change Password",
+    open: () =>
+      nextScreenLoaded(() => import("../pages/change_password").then((m) => <m.ChangePassword />)),
+  },
   { icon: logOut, title: "Logout", open: () => void logoutUser() },
 ];
 

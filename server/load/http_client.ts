@@ -1,0 +1,104 @@
+import http from "node:http";
+import type { LoadStats } from "./stats.js";
+
+export type Json = Record<string, unknown>;
+
+export type Answer =
+  { kind: "answer"; status: number; body: Json } | { kind: "transport"; error: string };
+
+export interface Caller {
+  /** One loopback source address per group of users, so per-address limits see a crowd. */
+  address: string;
+  token?: string;
+}
+
+const REQUEST_TIMEOUT_MS = 30_000;
+
+export class LoadClient {
+  private readonly agents = new Map<string, http.Agent>();
+
+  constructor(
+    private readonly port: number,
+    private readonly apiKey: string,
+    private readonly stats: LoadStats,
+  ) {}
+
+  async post(endpoint: string, fields: Record<string, string>, caller: Caller): Promise<Answer> {
+    const started = performance.now();
+    const answer = await this.send(endpoint, fields, caller);
+    this.stats.record(endpoint, outcomeOf(answer), performance.now() - started);
+    return answer;
+  }
+
+  close(): void {
+    for (const agent of this.agents.values()) agent.destroy();
+  }
+
+  private agentFor(address: string): http.Agent {
+    let agent = this.agents.get(address);
+    if (!agent) {
+      agent = new http.Agent({ keepAlive: true, maxSockets: 4, localAddress: address });
+      this.agents.set(address, agent);
+    }
+    return agent;
+  }
+
+  private send(endpoint: string, fields: Record<string, string>, caller: Caller): Promise<Answer> {
+    const body = new URLSearchParams({ key: this.apiKey, ...fields }).toString();
+    const headers: http.OutgoingHttpHeaders = {
+      "content-type": "application/x-www-form-urlencoded",
+      "content-length": Buffer.byteLength(body),
+    };
+    if (caller.token) headers.authorization = `Bearer ${caller.token}`;
+    return new Promise((resolve) => {
+      const request = http.request(
+        {
+          host: "127.0.0.1",
+          port: this.port,
+          method: "POST",
+          path: `/api/${endpoint}`,
+          headers,
+          agent: this.agentFor(caller.address),
+          timeout: REQUEST_TIMEOUT_MS,
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("error", (error) => resolve({ kind: "transport", error: error.message }));
+          response.on("end", () => resolve(parsed(response.statusCode ?? 0, chunks)));
+        },
+      );
+      request.on("timeout", () => request.destroy(new Error("timed out")));
+      request.on("error", (error) => resolve({ kind: "transport", error: error.message }));
+      request.end(body);
+    });
+  }
+}
+
+function parsed(status: number, chunks: Buffer[]): Answer {
+  try {
+    const body: unknown = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+    if (typeof body === "object" && body !== null)
+      return { kind: "answer", status, body: body as Json };
+  } catch {
+    // A body that is not JSON is reported below like any other broken answer.
+  }
+  return { kind: "answer", status, body: { code: "not_json" } };
+}
+
+function outcomeOf(answer: Answer): string {
+  if (answer.kind === "transport") return "transport";
+  if (answer.status === 200) return "200";
+  return `${answer.status} ${String(answer.body.code ?? "")}`.trim();
+}
+
+/** The answer's `data` as an object, when it is one. */
+export function dataOf(answer: Answer): Json | null {
+  if (answer.kind !== "answer" || answer.status !== 200) return null;
+  const data = answer.body.data;
+  return typeof data === "object" && data !== null && !Array.isArray(data) ? (data as Json) : null;
+}
+
+export function ok(answer: Answer): boolean {
+  return answer.kind === "answer" && answer.status === 200;
+}

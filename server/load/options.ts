@@ -1,0 +1,60 @@
+export type LoadDatabase = "sqlite" | "postgres";
+
+export interface LoadOptions {
+  users: number;
+  /** Real seconds of play after everyone has signed in. */
+  durationSec: number;
+  workers: number;
+  database: LoadDatabase;
+  /** kill -9 a worker at this many round ends; 0 runs without faults. */
+  kills: number;
+  clockRate: number;
+  /** Accounts registered through the API at full password cost; the rest are bulk-inserted. */
+  apiRegistrations: number;
+  /** PostgreSQL server to create the database on; else the run starts its own. */
+  postgresUrl: string | null;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function flag(argv: string[], name: string): string | undefined {
+  const prefix = `--${name}=`;
+  const hit = argv.find((arg) => arg === `--${name}` || arg.startsWith(prefix));
+  if (hit === undefined) return undefined;
+  return hit.startsWith(prefix) ? hit.slice(prefix.length) : "true";
+}
+
+function whole(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`--${name} must be a whole number, got "${raw}"`);
+  return Number(raw);
+}
+
+function databaseOf(raw: string | undefined): LoadDatabase {
+  const value = raw ?? "sqlite";
+  if (value !== "sqlite" && value !== "postgres") {
+    throw new Error(`--database must be sqlite or postgres, got "${value}"`);
+  }
+  return value;
+}
+
+/** Flags win over LOAD_* environment settings, which win over the defaults. */
+export function parseOptions(argv: string[], env: Env): LoadOptions {
+  const pick = (name: string) =>
+    flag(argv, name) ?? env[`LOAD_${name.toUpperCase().replace(/-/g, "_")}`];
+  const database = databaseOf(pick("database"));
+  const killFlag = pick("kill-workers");
+  const kills = killFlag === "true" ? 3 : whole(killFlag, 0, "kill-workers");
+  const workers = whole(pick("workers"), database === "postgres" ? 4 : 1, "workers");
+  if (kills > 0 && workers < 2) throw new Error("--kill-workers needs --workers of 2 or more");
+  return {
+    users: whole(pick("users"), 2000, "users"),
+    durationSec: whole(pick("duration"), 60, "duration"),
+    workers,
+    database,
+    kills,
+    clockRate: whole(pick("clock-rate"), 30, "clock-rate"),
+    apiRegistrations: whole(pick("api-registrations"), 20, "api-registrations"),
+    postgresUrl: env.LOAD_POSTGRES_URL ?? null,
+  };
+}

@@ -1,0 +1,31 @@
+import { describe, expect, test } from "vitest";
+import type { LoadOptions } from "../../load/options.js";
+import { runLoad } from "../../load/scenario.js";
+
+// A small crowd through a real server process: invariants only, never speed.
+const base: Omit<LoadOptions, "database" | "workers" | "kills"> = {
+  users: 50,
+  durationSec: 10,
+  clockRate: 60,
+  apiRegistrations: 2,
+  postgresUrl: process.env.TEST_DATABASE_URL ?? null,
+};
+
+const runs: LoadOptions[] = [{ ...base, database: "sqlite", workers: 1, kills: 0 }];
+if (base.postgresUrl) runs.push({ ...base, database: "postgres", workers: 2, kills: 1 });
+
+describe.concurrent("a short load run", () => {
+  for (const options of runs) {
+    test(`${options.database}, ${options.workers} worker(s), ${options.kills} kill(s)`, async () => {
+      const result = await runLoad(options);
+      expect(result.breaches).toEqual([]);
+      expect(result.kills).toBe(options.kills);
+      expect(result.restarts).toBe(options.kills);
+      const placed = result.summary.perEndpoint.find(
+        (row) => row.endpoint === "playgame_report.php",
+      );
+      expect(placed?.count).toBeGreaterThan(0);
+      expect(result.figures.decided).toBeGreaterThan(0);
+    }, 60_000);
+  }
+});
