@@ -14,6 +14,9 @@ const env = {
   KESTREL_CLOCK_RATE: "10",
   TRUST_PROXY: "127.0.0.1",
 };
-const server = start("npx", ["tsx", "src/main.ts"], { cwd: join(root, "server"), env });
+const server = start(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  cwd: join(root, "server"),
+  env,
+});
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
 server.on("exit", (code) => process.exit(code ?? 0));

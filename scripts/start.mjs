@@ -9,7 +9,11 @@ const env = {
   DATABASE_URL: process.env.DATABASE_URL ?? `sqlite:${join(root, "data", "kestrel.db")}`,
   UPLOAD_DIR: process.env.UPLOAD_DIR ?? join(root, "data", "uploads"),
 };
-const server = start("npm", ["start", "-w", "server"], { env });
+// One process, so a stop signal reaches the server itself.
+const server = start(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  cwd: join(root, "server"),
+  env,
+});
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => server.kill(signal));
 }
