@@ -79,7 +79,9 @@ export function createAccountService(deps: Deps) {
     await insertUser(registration, referredBy, hash);
   }
 
-  function findByIdentifier(identifier: string) {
+  async function findByIdentifier(identifier: string): Promise<User | undefined> {
+    // No account holds a NUL, and PostgreSQL refuses to compare text that has one.
+    if (identifier.includes("\u0000")) return undefined;
     const query = db.selectFrom("users").selectAll();
     return identifier.includes("@")
       ? query.where("email", "=", identifier).executeTakeFirst()

@@ -8,6 +8,7 @@ import { type PaymentsDatabase, paymentsDb } from "./tables.js";
 
 const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const SECRET_NAME = "sandbox";
+const ORDER_ID = /^order_[A-Za-z0-9]{14}$/;
 
 /** Ids shaped like the gateway's: a prefix and 14 characters of [A-Za-z0-9]. */
 export function sandboxId(prefix: "order_" | "pay_" | "evt_"): string {
@@ -144,6 +145,10 @@ export function sandboxGateway(
     },
     checkoutSecret,
     webhookSecret: checkoutSecret,
-    settleOrder: (orderId, outcome) => (outcome === "pay" ? payOrder(orderId) : failOrder(orderId)),
+    async settleOrder(orderId, outcome) {
+      // Any other text names no order of ours, and some (a NUL) cannot even reach PostgreSQL.
+      if (!ORDER_ID.test(orderId)) return { kind: "unknown_order" };
+      return outcome === "pay" ? payOrder(orderId) : failOrder(orderId);
+    },
   };
 }

@@ -1,0 +1,141 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { parseArgs } from "node:util";
+import { betBenchmark, multiProcessAvailable } from "./bets.js";
+import { bundleBenchmark } from "./bundle.js";
+import { drawBenchmark } from "./draws.js";
+import { createDatabase, type Postgres, startPostgres } from "./postgres.js";
+import { stopAllServers } from "./server.js";
+import { settlementBenchmark } from "./settlement.js";
+import { formatTable, progress, type Row, verdict } from "./table.js";
+
+const SECTIONS = ["bets-sqlite", "bets-postgres", "settle", "draws", "bundle"] as const;
+type Section = (typeof SECTIONS)[number];
+
+const USAGE = `npm run bench [-- section ...]   (from server/: npm run bench -- --only a,b --seconds N)
+  sections   ${SECTIONS.join(", ")} (default: all)
+  --only     the same, comma-separated
+  --seconds  length of each HTTP load run (default 10)`;
+
+interface Options {
+  sections: Set<Section>;
+  seconds: number;
+}
+
+function isSection(name: string): name is Section {
+  return (SECTIONS as readonly string[]).includes(name);
+}
+
+function options(): Options {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: { only: { type: "string" }, seconds: { type: "string" }, help: { type: "boolean" } },
+  });
+  if (values.help) {
+    process.stdout.write(`${USAGE}\n`);
+    process.exit(0);
+  }
+  // Through the root script npm keeps flags for itself, so sections may also come bare.
+  const listed = [...(values.only?.split(",") ?? []), ...positionals].map((n) => n.trim());
+  const names = listed.length > 0 ? listed : [...SECTIONS];
+  const unknown = names.filter((n) => !isSection(n));
+  const seconds = Number(values.seconds ?? 10);
+  if (unknown.length > 0 || !Number.isInteger(seconds) || seconds < 1 || seconds > 60) {
+    process.stderr.write(`${USAGE}\n`);
+    process.exit(2);
+  }
+  return { sections: new Set(names.filter(isSection)), seconds };
+}
+
+async function onSqlite<T>(work: (url: string) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(path.join(tmpdir(), "kestrel-bench-"));
+  try {
+    return await work(`sqlite:${path.join(dir, "bench.db")}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function scalingRows(perWorkers: Map<number, number>): Row[] {
+  const one = perWorkers.get(1);
+  const four = perWorkers.get(4);
+  if (one === undefined || four === undefined) return [];
+  const ratio = four / one;
+  const measure = "4 vs 1 process, 200 connections";
+  return [
+    {
+      section: "bets postgres",
+      measure,
+      value: `${ratio.toFixed(2)}x`,
+      goal: verdict(">= 3x", ratio >= 3),
+    },
+  ];
+}
+
+async function postgresBets(pg: Postgres, seconds: number): Promise<Row[]> {
+  const multi = multiProcessAvailable();
+  const url = await createDatabase(pg.url, "bench_bets");
+  const { rows, perWorkers } = await betBenchmark("bets postgres", url, multi ? [1, 4] : [1], {
+    seconds,
+  });
+  if (!multi) {
+    const skipped = {
+      section: "bets postgres",
+      measure: "4 processes",
+      value: "skipped",
+      goal: "the server has no KESTREL_WORKERS yet",
+    };
+    return [...rows, skipped];
+  }
+  return [...rows, ...scalingRows(perWorkers)];
+}
+
+async function runSections(opts: Options, postgres: () => Promise<Postgres>): Promise<Row[]> {
+  const rows: Row[] = [];
+  const { sections, seconds } = opts;
+  if (sections.has("bets-sqlite")) {
+    rows.push(
+      ...(await onSqlite(
+        async (url) => (await betBenchmark("bets sqlite", url, [1], { seconds })).rows,
+      )),
+    );
+  }
+  if (sections.has("bets-postgres")) rows.push(...(await postgresBets(await postgres(), seconds)));
+  if (sections.has("settle")) {
+    rows.push(...(await onSqlite((url) => settlementBenchmark("settle sqlite", url))));
+    const url = await createDatabase((await postgres()).url, "bench_settle");
+    rows.push(...(await settlementBenchmark("settle postgres", url)));
+  }
+  if (sections.has("draws")) rows.push(...drawBenchmark());
+  if (sections.has("bundle")) rows.push(...bundleBenchmark());
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const opts = options();
+  let pg = null as Promise<Postgres> | null;
+  const postgres = () => {
+    if (pg === null) progress("starting a throwaway PostgreSQL");
+    pg ??= startPostgres();
+    return pg;
+  };
+  const abort = () => {
+    stopAllServers();
+    void pg?.then((running) => running.stop());
+    process.exitCode = 130;
+  };
+  process.once("SIGINT", abort);
+  process.once("SIGTERM", abort);
+  try {
+    const rows = await runSections(opts, postgres);
+    process.stdout.write(`\n${formatTable(rows)}\n`);
+  } finally {
+    if (pg !== null) (await pg).stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,284 @@
+import fc from "fast-check";
+import { DEV_API_KEY } from "../../src/config.js";
+
+/** Values a malformed form may carry that only the fixture knows. */
+export interface KnownValues {
+  attackerId: string;
+  victimId: string;
+  gameId: string;
+  /** The victim's phone and email: identifiers an attacker could guess. */
+  victimIdentifiers: string[];
+}
+
+// Every field name some route reads, so random subsets reach past the first check.
+const FIELD_NAMES = [
+  "user_id",
+  "userId",
+  "game_id",
+  "gameId",
+  "choose_number",
+  "bet_amount",
+  "timePeriod",
+  "amount",
+  "payment_id",
+  "razorpay_order_id",
+  "razorpay_payment_id",
+  "razorpay_signature",
+  "payment_status",
+  "request_amount",
+  "old_pass",
+  "new_pass",
+  "user_email",
+  "user_pass",
+  "user_phone",
+  "first_name",
+  "ref_by",
+  "state_id",
+  "order_id",
+  "outcome",
+  "dob",
+  "user_address",
+  "user_pincode",
+  "bank_accountno",
+  "bank_ifsccode",
+  "bank_name",
+  "accountholder_name",
+  "upi_id",
+  "user_state",
+  "user_district",
+] as const;
+
+const NASTY_TEXTS = [
+  "",
+  " ",
+  "\u0000",
+  "1\u0000",
+  "\u202eevil\u202c",
+  "\u200f\u05e9\u05dc\u05d5\u05dd",
+  "👩🏽‍💻🎲",
+  "e\u0301\u0301\u0301",
+  "\ufeff1",
+  "\ud800",
+  "' OR '1'='1",
+  "1; DROP TABLE users; --",
+  '" OR ""="',
+  "1 UNION SELECT password_hash FROM users",
+  "../../../../etc/passwd",
+  "..\\..\\windows\\win.ini",
+  "%00",
+  "%2e%2e%2f",
+  "$" + "{7*7}",
+  "{{7*7}}",
+  "<script>alert(1)</script>",
+  "null",
+  "undefined",
+  "true",
+  "[]",
+  "{}",
+  "NaN",
+  "Infinity",
+  "-0",
+  "1e309",
+  "0x10",
+  "9007199254740993",
+  "-9223372036854775809",
+  "20.001",
+  "20,00",
+  " 20 ",
+];
+
+function hugeText(): fc.Arbitrary<string> {
+  return fc
+    .tuple(fc.constantFrom("a", "9", "é", "😀", "'", "%"), fc.integer({ min: 256, max: 70_000 }))
+    .map(([unit, length]) => unit.repeat(Math.ceil(length / unit.length)));
+}
+
+type FieldName = (typeof FIELD_NAMES)[number];
+
+const STAKES = ["20", "50", "100", "150", "500", "2000", "100000"];
+
+// Values each field would take in a real request, so forms get past their first check.
+function typicalValues(known: KnownValues): Partial<Record<FieldName, string[]>> {
+  const ids = [known.attackerId, known.victimId];
+  const games = [known.gameId, "999"];
+  return {
+    user_id: ids,
+    userId: ids,
+    game_id: games,
+    gameId: games,
+    choose_number: ["0", "7", "9", "10"],
+    bet_amount: STAKES,
+    amount: STAKES,
+    request_amount: STAKES,
+    timePeriod: ["202501060000", "202501060174"],
+    user_email: [...known.victimIdentifiers, "asha@example.in"],
+    user_phone: [...known.victimIdentifiers, "9876543210"],
+    payment_status: ["Done"],
+    outcome: ["pay", "fail"],
+    order_id: ["order_AAAAAAAAAAAAAA"],
+    razorpay_order_id: ["order_AAAAAAAAAAAAAA"],
+    razorpay_payment_id: ["pay_AAAAAAAAAAAAAA"],
+    payment_id: ["1", "2"],
+    bank_ifsccode: ["HDFC0001234"],
+    bank_accountno: ["123456789012"],
+    upi_id: ["asha@upi"],
+    dob: ["1990-01-01"],
+    state_id: ["1", "36"],
+  };
+}
+
+function fieldValue(typical: string[]): fc.Arbitrary<string> {
+  return fc.oneof(
+    { weight: 6, arbitrary: fc.constantFrom(...typical) },
+    { weight: 3, arbitrary: fc.constantFrom(...NASTY_TEXTS) },
+    { weight: 2, arbitrary: fc.integer().map(String) },
+    { weight: 1, arbitrary: fc.double().map(String) },
+    { weight: 2, arbitrary: fc.string({ unit: "grapheme", maxLength: 40 }) },
+    { weight: 1, arbitrary: fc.string({ unit: "binary", maxLength: 40 }) },
+    { weight: 1, arbitrary: hugeText() },
+  );
+}
+
+const pairs = (...given: FieldPair[]) => fc.constant(given);
+
+const keyPairs = fc.oneof(
+  { weight: 12, arbitrary: pairs(["key", DEV_API_KEY]) },
+  { weight: 1, arbitrary: pairs() },
+  { weight: 1, arbitrary: pairs(["key", `${DEV_API_KEY}x`]) },
+  { weight: 1, arbitrary: pairs(["key", ""]) },
+  { weight: 1, arbitrary: pairs(["key", DEV_API_KEY], ["key", DEV_API_KEY]) },
+);
+
+export type FieldPair = [name: string, value: string];
+
+function field(known: KnownValues): fc.Arbitrary<FieldPair[]> {
+  const typical = typicalValues(known);
+  const fallback = ["1", known.attackerId, known.victimId, "Asha Rao"];
+  const name = fc.oneof(
+    { weight: 8, arbitrary: fc.constantFrom(...FIELD_NAMES) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 12 }) },
+    { weight: 1, arbitrary: fc.constantFrom("__proto__", "constructor", "key[]", "user_id[]") },
+  );
+  return name.chain((n) => {
+    // Own keys only: names like "constructor" must not find Object's members.
+    const known = Object.hasOwn(typical, n) ? typical[n as FieldName] : undefined;
+    const values = fieldValue(known ?? fallback);
+    // Repeating a name is how a form sends an array.
+    const repeated = fc.array(values, { minLength: 2, maxLength: 3 });
+    return fc
+      .oneof({ weight: 5, arbitrary: values.map((v) => [v]) }, repeated)
+      .map((vs) => vs.map((v): FieldPair => [n, v]));
+  });
+}
+
+function fields(known: KnownValues): fc.Arbitrary<FieldPair[]> {
+  const loose = fc.array(field(known), { maxLength: 8 }).map((groups) => groups.flat());
+  return fc.oneof(loose, mutatedCompleteForm(known));
+}
+
+// Most forms name a user: the attacker's own, or the victim's with the attacker's token.
+function identity(known: KnownValues): fc.Arbitrary<FieldPair[]> {
+  return fc.oneof(
+    { weight: 5, arbitrary: pairs(["user_id", known.attackerId]) },
+    { weight: 3, arbitrary: pairs(["user_id", known.victimId]) },
+    { weight: 1, arbitrary: pairs(["userId", known.attackerId]) },
+    { weight: 1, arbitrary: pairs(["userId", known.victimId]) },
+    { weight: 2, arbitrary: pairs() },
+  );
+}
+
+// A form with every field at a typical value, then a few fields dropped or replaced.
+function mutatedCompleteForm(known: KnownValues): fc.Arbitrary<FieldPair[]> {
+  const typical = typicalValues(known);
+  // The user is named by identity(), once.
+  const names = FIELD_NAMES.filter((name) => name !== "user_id" && name !== "userId");
+  const complete = fc.tuple(
+    ...names.map((name) => fc.constantFrom(...(typical[name] ?? ["1", "Asha Rao"]))),
+  );
+  const anyValue = fieldValue(["1"]);
+  const mutation = fc.tuple(fc.constantFrom(...FIELD_NAMES), fc.option(anyValue));
+  return fc.tuple(complete, fc.array(mutation, { maxLength: 3 })).map(([values, mutations]) => {
+    const form = new Map<string, string>(names.map((name, i) => [name, values[i] ?? ""]));
+    for (const [name, value] of mutations) {
+      if (value === null) form.delete(name);
+      else form.set(name, value);
+    }
+    return [...form];
+  });
+}
+
+export type Caller = "none" | "garbage" | "attacker";
+
+export type Encoding = "form" | "multipart" | "json" | "raw";
+
+export interface FuzzForm {
+  pairs: FieldPair[];
+  caller: Caller;
+  garbageAuth: string;
+  encoding: Encoding;
+  raw: string;
+}
+
+export function fuzzForm(known: KnownValues): fc.Arbitrary<FuzzForm> {
+  return fc.record({
+    pairs: fc
+      .tuple(keyPairs, identity(known), fields(known))
+      .map(([key, user, rest]) => [...key, ...user, ...rest]),
+    caller: fc.constantFrom<Caller>("attacker", "attacker", "attacker", "none", "garbage"),
+    garbageAuth: fc.constantFrom(
+      "Bearer ",
+      "Bearer AAAA",
+      "Basic a2V5OnNlY3JldA==",
+      `Bearer ${"A".repeat(43)}`,
+      "Bearer a b",
+      "bearer\u0000x",
+    ),
+    encoding: fc.oneof(
+      { weight: 12, arbitrary: fc.constant<Encoding>("form") },
+      fc.constantFrom<Encoding>("multipart", "json", "raw"),
+    ),
+    raw: fc.constantFrom("%", "a=%ZZ", "=&=&", "key", "&&&", "\u00ff\u00fe", "a=1;b=2"),
+  });
+}
+
+export interface Encoded {
+  contentType: string;
+  payload: Buffer;
+}
+
+function formBody(pairs: FieldPair[]): Encoded {
+  const params = new URLSearchParams();
+  for (const [name, value] of pairs) params.append(name, value);
+  return {
+    contentType: "application/x-www-form-urlencoded",
+    payload: Buffer.from(params.toString()),
+  };
+}
+
+function multipartBody(pairs: FieldPair[]): Encoded {
+  const boundary = "kestrelfuzzboundary";
+  const parts = pairs.map(
+    ([name, value]) =>
+      `--${boundary}\r\ncontent-disposition: form-data; name="${name.replace(/["\r\n]/g, "_")}"\r\n\r\n${value}\r\n`,
+  );
+  return {
+    contentType: `multipart/form-data; boundary=${boundary}`,
+    payload: Buffer.from(`${parts.join("")}--${boundary}--\r\n`),
+  };
+}
+
+export function encode(form: FuzzForm): Encoded {
+  if (form.encoding === "multipart") return multipartBody(form.pairs);
+  if (form.encoding === "json") {
+    const payload = Buffer.from(JSON.stringify(Object.fromEntries(form.pairs)));
+    return { contentType: "application/json", payload };
+  }
+  if (form.encoding === "raw") {
+    const prefix = `key=${DEV_API_KEY}&`;
+    return {
+      contentType: "application/x-www-form-urlencoded",
+      payload: Buffer.from(prefix + form.raw),
+    };
+  }
+  return formBody(form.pairs);
+}
