@@ -17,6 +17,8 @@ export interface SessionStore {
   revokeOthers(userId: number, keepSessionId: number): Promise<void>;
 }
 
+const TOUCH_INTERVAL_MS = 60 * 1000;
+
 export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
@@ -44,14 +46,23 @@ export function createSessionStore(db: Kysely<Database>, clock: Clock): SessionS
     async resolve(token) {
       const now = clock.now();
       const row = await db
-        .updateTable("sessions")
-        .set({ last_used_at: now, expires_at: now + SESSION_LIFETIME_MS })
+        .selectFrom("sessions")
+        .select(["id", "user_id", "last_used_at"])
         .where("token_hash", "=", hashToken(token))
         .where("revoked_at", "is", null)
         .where("expires_at", ">", now)
-        .returning(["id", "user_id"])
         .executeTakeFirst();
-      return row ? { sessionId: row.id, userId: row.user_id } : null;
+      if (!row) return null;
+      // The expiry slides at most once a minute, so a busy session is not a write per request.
+      if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
+        await db
+          .updateTable("sessions")
+          .set({ last_used_at: now, expires_at: now + SESSION_LIFETIME_MS })
+          .where("id", "=", row.id)
+          .where("revoked_at", "is", null)
+          .execute();
+      }
+      return { sessionId: row.id, userId: row.user_id };
     },
 
     async revokeOthers(userId, keepSessionId) {

@@ -9,6 +9,9 @@ export async function ensureRound(
   gameId: number,
   slot: RoundSlot,
 ): Promise<Round> {
+  // Every bet asks for its round; a read keeps the common case free of a write.
+  const existing = await findRound(db, gameId, slot.period);
+  if (existing) return existing;
   const seed = newSeed();
   await db
     .insertInto("rounds")
