@@ -14,7 +14,7 @@ import type { DatabaseHandle } from "./db/connection.js";
 import { registerGameImages } from "./games/images.js";
 import { gameRoutes } from "./games/routes.js";
 import { accessKeyCheck } from "./http/access_key.js";
-import { registerAccessLog } from "./http/access_log.js";
+import { AccessLog } from "./http/access_log.js";
 import { registerClientFiles } from "./http/client_files.js";
 import { registerErrorHandling } from "./http/errors.js";
 import { FORM_BODY_LIMIT, registerFormParsing } from "./http/form.js";
@@ -64,7 +64,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     loggerInstance: deps.logger,
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: deps.config.trustProxy,
-    disableRequestLogging: true,
+    logController: new AccessLog(),
   });
   const ctx = createContext(deps);
   await registerFormParsing(app);
@@ -72,7 +72,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await registerGameImages(app);
   await registerPhotoFiles(app, deps.config.uploadDir);
   registerErrorHandling(app, servesClient);
-  registerAccessLog(app);
   // Signed by the gateway instead of carrying the access key; JSON in a scope of its own.
   await app.register((webhooks) => razorpayWebhookRoutes(webhooks, ctx));
   // Every feature route sits in this scope, so none can skip the access key.

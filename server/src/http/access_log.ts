@@ -1,14 +1,19 @@
-import type { FastifyInstance } from "fastify";
+import { type FastifyReply, type FastifyRequest, LogController } from "fastify";
 
 /**
- * One line per answered request, without the query string (it can carry the key or a
- * token). Fastify's own pair of lines per request cost a fifth of the bet throughput.
+ * One line per answered request: Fastify's own pair of lines per request cost a fifth of
+ * the bet throughput. The request serializer keeps only the method, path and address.
  */
-export function registerAccessLog(app: FastifyInstance): void {
-  app.addHook("onResponse", (request, reply, done) => {
-    const path = request.url.split("?")[0];
-    const ms = Math.round(reply.elapsedTime);
-    request.log.info({ method: request.method, path, status: reply.statusCode, ms }, "answered");
-    done();
-  });
+export class AccessLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const entry = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...entry, err: error }, "request errored");
+    else reply.log.info(entry, "request completed");
+  }
 }
