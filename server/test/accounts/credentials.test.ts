@@ -1,9 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runAdmin } from "../../src/admin/commands.js";
+import { describe, expect, it } from "vitest";
 import type { ManualClock } from "../../src/clock.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
-import { freshAddress, login, post, testApp, testConfig } from "../helpers/app.js";
+import { freshAddress, login, post, runAdminOn, testConfig, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 import { type SignedIn, signIn } from "../helpers/sign_in.js";
 
@@ -16,14 +15,7 @@ describe.each(testDatabases())("password change, recovery and logout on $dialect
   let clock: ManualClock;
   const config = testConfig();
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app, clock } = await testApp(db, { config }));
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-  });
+  useTestApp(target, (opened) => ({ db, app, clock } = opened), { config });
 
   const wallet = (me: SignedIn, token = me.token) =>
     post(app, "userWallet", { user_id: me.userId }, { token });
@@ -38,10 +30,9 @@ describe.each(testDatabases())("password change, recovery and logout on $dialect
     post(app, "forgot_password", { user_email: identifier }, { address });
 
   async function outbox(): Promise<string> {
-    const lines: string[] = [];
-    const io = { db: db.kysely, config, clock, out: (l: string) => lines.push(l), err: () => {} };
-    expect(await runAdmin(["outbox", "50"], io)).toBe(0);
-    return lines.join("\n");
+    const { code, out } = await runAdminOn(db, ["outbox", "50"], { config, clock });
+    expect(code).toBe(0);
+    return out;
   }
 
   async function temporaryPasswordFor(recipient: string): Promise<string> {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import {
   type Fields,
@@ -8,7 +8,7 @@ import {
   post,
   register,
   registrationForm,
-  testApp,
+  useTestApp,
 } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 
@@ -16,14 +16,7 @@ describe.each(testDatabases())("registration on $dialect", (target) => {
   let db: DatabaseHandle;
   let app: FastifyInstance;
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app } = await testApp(db));
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-  });
+  useTestApp(target, (opened) => ({ db, app } = opened));
 
   const userCount = async () => {
     const row = await db.kysely

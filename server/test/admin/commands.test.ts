@@ -1,9 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runAdmin } from "../../src/admin/commands.js";
-import { ManualClock } from "../../src/clock.js";
+import { describe, expect, it } from "vitest";
 import type { DatabaseHandle } from "../../src/db/connection.js";
-import { newAccount, register, START, testApp, testConfig } from "../helpers/app.js";
+import { newAccount, register, runAdminOn, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 
 describe.each(testDatabases())("kestrel-admin users on $dialect", (target) => {
@@ -12,29 +10,13 @@ describe.each(testDatabases())("kestrel-admin users on $dialect", (target) => {
   const asha = newAccount({ name: "Asha Rao", email: "asha@example.in" });
   const ravi = newAccount({ name: "Ravi Kumar", email: "" });
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app } = await testApp(db));
+  useTestApp(target, async (opened) => {
+    ({ db, app } = opened);
     await register(app, asha);
     await register(app, ravi);
   });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-  });
 
-  async function run(...argv: string[]) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runAdmin(argv, {
-      db: db.kysely,
-      config: testConfig(),
-      clock: new ManualClock(START),
-      out: (line) => out.push(line),
-      err: (line) => err.push(line),
-    });
-    return { code, out: out.join("\n"), err: err.join("\n") };
-  }
+  const run = (...argv: string[]) => runAdminOn(db, argv);
 
   it("lists users without their password hashes", async () => {
     const { code, out } = await run("users", "list");

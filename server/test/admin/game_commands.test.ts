@@ -1,11 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runAdmin } from "../../src/admin/commands.js";
-import { ManualClock } from "../../src/clock.js";
+import { describe, expect, it } from "vitest";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import { currentRound } from "../../src/games/rounds.js";
 import { settleDueRounds } from "../../src/games/settlement.js";
-import { START, testApp, testConfig } from "../helpers/app.js";
+import { runAdminOn, START, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 import { balanceOf, type Player, signedInPlayer, testGame } from "../helpers/games.js";
 
@@ -14,28 +12,12 @@ describe.each(testDatabases())("kestrel-admin games and wallets on $dialect", (t
   let app: FastifyInstance;
   let player: Player;
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app } = await testApp(db));
+  useTestApp(target, async (opened) => {
+    ({ db, app } = opened);
     player = await signedInPlayer(app);
   });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-  });
 
-  async function run(...argv: string[]) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runAdmin(argv, {
-      db: db.kysely,
-      config: testConfig(),
-      clock: new ManualClock(START),
-      out: (line) => out.push(line),
-      err: (line) => err.push(line),
-    });
-    return { code, out: out.join("\n"), err: err.join("\n") };
-  }
+  const run = (...argv: string[]) => runAdminOn(db, argv);
 
   it("adds, lists, disables and enables games", async () => {
     expect(

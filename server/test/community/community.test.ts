@@ -1,9 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runAdmin } from "../../src/admin/commands.js";
+import { describe, expect, it } from "vitest";
 import type { ManualClock } from "../../src/clock.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
-import { post, testApp, testConfig } from "../helpers/app.js";
+import { post, runAdminOn, testConfig, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 import { postMultipart } from "../helpers/multipart.js";
 import { signIn } from "../helpers/sign_in.js";
@@ -14,26 +13,9 @@ describe.each(testDatabases())("community on $dialect", (target) => {
   let clock: ManualClock;
   const config = testConfig();
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app, clock } = await testApp(db, { config }));
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-  });
+  useTestApp(target, (opened) => ({ db, app, clock } = opened), { config });
 
-  function admin(argv: string[]) {
-    const lines: string[] = [];
-    const io = {
-      db: db.kysely,
-      config,
-      clock,
-      out: (l: string) => lines.push(l),
-      err: (l: string) => lines.push(l),
-    };
-    return runAdmin(argv, io).then((code) => ({ code, lines }));
-  }
+  const admin = (argv: string[]) => runAdminOn(db, argv, { config, clock });
 
   it("lists India's 36 states and union territories with ids fixed by ISO code", async () => {
     const reply = await post(app, "getState_list", {});

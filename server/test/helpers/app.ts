@@ -1,8 +1,11 @@
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import { afterAll, beforeAll } from "vitest";
+import { runAdmin } from "../../src/admin/commands.js";
 import { buildApp } from "../../src/app.js";
-import { ManualClock } from "../../src/clock.js";
+import { type Clock, ManualClock } from "../../src/clock.js";
 import { type Config, DEV_API_KEY, loadConfig } from "../../src/config.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
+import type { TestDatabase, TestHandle } from "./databases.js";
 
 export const START = Date.UTC(2025, 0, 6, 9, 0, 0);
 
@@ -23,6 +26,57 @@ export async function testApp(
   const config = options.config ?? testConfig();
   const app = await buildApp({ config, db, clock, logger: options.logger });
   return { app, clock };
+}
+
+export interface SuiteApp extends TestApp {
+  db: TestHandle;
+}
+
+/**
+ * Gives the calling suite a fresh database and app before its tests and closes both after them.
+ * `ready` hands them to the suite's own variables and does any further set-up.
+ */
+export function useTestApp(
+  target: TestDatabase,
+  ready: (opened: SuiteApp) => unknown,
+  options: { config?: Config; logger?: FastifyBaseLogger } = {},
+): void {
+  let db: TestHandle | undefined;
+  let app: FastifyInstance | undefined;
+  beforeAll(async () => {
+    db = await target.create();
+    const opened = await testApp(db, options);
+    app = opened.app;
+    await ready({ db, ...opened });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await db?.close();
+  });
+}
+
+export interface AdminRun {
+  code: number;
+  out: string;
+  err: string;
+}
+
+/** Runs a kestrel-admin command on `db` and collects what it prints; the clock stands at START unless given. */
+export async function runAdminOn(
+  db: DatabaseHandle,
+  argv: string[],
+  io: { config?: Config; clock?: Clock } = {},
+): Promise<AdminRun> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(argv, {
+    db: db.kysely,
+    config: io.config ?? testConfig(),
+    clock: io.clock ?? new ManualClock(START),
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  });
+  return { code, out: out.join("\n"), err: err.join("\n") };
 }
 
 let phoneCounter = 0;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import { auditWallets } from "../../src/wallet/audit.js";
 import { InsufficientBalance, postLedgerEntry } from "../../src/wallet/ledger.js";
 import { formatRupees, parseRupees } from "../../src/wallet/money.js";
-import { START, testApp, testConfig } from "../helpers/app.js";
+import { START, testApp, testConfig, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 import { balanceOf, type Player, postAs, signedInPlayer } from "../helpers/games.js";
 
@@ -29,14 +29,9 @@ describe.each(testDatabases())("wallet on $dialect", (target) => {
   let app: FastifyInstance;
   let player: Player;
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app } = await testApp(db));
+  useTestApp(target, async (opened) => {
+    ({ db, app } = opened);
     player = await signedInPlayer(app);
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
   });
 
   const post = (entry: { amountPaise: number; reference: string }) =>

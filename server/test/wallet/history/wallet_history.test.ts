@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DatabaseHandle } from "../../../src/db/connection.js";
 import { withdrawalsDb } from "../../../src/wallet/withdrawals/tables.js";
-import { post, testApp } from "../../helpers/app.js";
+import { post, useTestApp } from "../../helpers/app.js";
 import { testDatabases } from "../../helpers/databases.js";
 import { payInSandbox, signIn, startTopUp, verify } from "../money_fixtures.js";
 
@@ -10,14 +10,7 @@ describe.each(testDatabases())("wallet history on $dialect", (target) => {
   let db: DatabaseHandle;
   let app: FastifyInstance;
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app } = await testApp(db));
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-  });
+  useTestApp(target, (opened) => ({ db, app } = opened));
 
   it("lists the ledger newest first, credits and debits with their categories and statuses", async () => {
     const user = await signIn(app);

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runAdmin } from "../../../src/admin/commands.js";
-import { ManualClock } from "../../../src/clock.js";
+import { describe, expect, it } from "vitest";
 import type { DatabaseHandle } from "../../../src/db/connection.js";
 import { auditWallets } from "../../../src/wallet/audit.js";
 import { auditPaymentsAndWithdrawals } from "../../../src/wallet/payments/audit.js";
 import { type PayoutColumns, withdrawalsDb } from "../../../src/wallet/withdrawals/tables.js";
-import { post, START, testApp, testConfig } from "../../helpers/app.js";
+import { post, runAdminOn, useTestApp } from "../../helpers/app.js";
 import { testDatabases } from "../../helpers/databases.js";
 import { balancePaise, ledgerRows, type SignedIn, signIn } from "../money_fixtures.js";
 
@@ -22,14 +20,7 @@ describe.each(testDatabases())("withdrawals on $dialect", (target) => {
   let db: DatabaseHandle;
   let app: FastifyInstance;
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app } = await testApp(db));
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-  });
+  useTestApp(target, (opened) => ({ db, app } = opened));
 
   async function withPayout(details: Partial<PayoutColumns> = BANK): Promise<SignedIn> {
     const user = await signIn(app);
@@ -49,13 +40,7 @@ describe.each(testDatabases())("withdrawals on $dialect", (target) => {
     return (await post(app, "withdrawal-history", { user_id: user.userId }, user)).json().data;
   }
 
-  async function admin(...argv: string[]) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const io = { db: db.kysely, config: testConfig(), clock: new ManualClock(START) };
-    const code = await runAdmin(argv, { ...io, out: (l) => out.push(l), err: (l) => err.push(l) });
-    return { code, out: out.join("\n"), err: err.join("\n") };
-  }
+  const admin = (...argv: string[]) => runAdminOn(db, argv);
 
   it("holds 100 rupees as a Withdrawal debit and lists the request as pending", async () => {
     const user = await withPayout();
