@@ -5,6 +5,7 @@ const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 export default defineConfig({
   testDir: "tests/e2e",
+  globalTeardown: "./tests/e2e/audit_teardown.ts",
   outputDir: "../.tmp/test-results",
   timeout: 60_000,
   workers: 2,
