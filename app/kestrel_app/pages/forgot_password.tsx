@@ -12,6 +12,7 @@ import { checkLoginIdentifier } from "../utils/field_checks";
 import { DH, nextScreen, showMessage } from "../utils/utils";
 import { AccountField } from "../widgets/account_field";
 import { RoundedButton } from "../widgets/button_widget";
+import { LogoImage } from "../widgets/logo_image";
 import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
@@ -35,17 +36,7 @@ export function ForgotPassword() {
   return (
     <TitlePage title="Forgot Password" padded>
       {DH("20")}
-      <img
-        src="assets/images/logo-game.png"
-        alt=""
-        style={{
-          display: "block",
-          width: 250,
-          height: 150,
-          objectFit: "contain",
-          margin: "0 auto",
-        }}
-      />
+      <LogoImage width={250} height={150} />
       {DH("20")}
       <h1 style={{ margin: 0, textAlign: "center", fontSize: 35, fontWeight: 700 }}>
         Forgot Password

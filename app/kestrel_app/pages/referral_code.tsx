@@ -5,6 +5,7 @@ import { shareText } from "../platform/share";
 import { BLUE_COLOR, DARK_GREY, LIGHT_BLUE_COLOR, LIGHT_GREY } from "../utils/mycolors";
 import { DH, showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
+import { LogoImage } from "../widgets/logo_image";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
 
@@ -28,18 +29,7 @@ export function ReferralCode() {
   return (
     <TitlePage title="My Referral Code">
       <div style={{ padding: 15 }}>
-        <img
-          src="assets/images/logo-game.png"
-          alt=""
-          style={{
-            display: "block",
-            width: 450,
-            maxWidth: "100%",
-            height: 300,
-            objectFit: "contain",
-            margin: "0 auto",
-          }}
-        />
+        <LogoImage width={450} height={300} />
         <div style={{ fontSize: 20, fontWeight: 500 }}>Referral Code</div>
         <p style={{ color: DARK_GREY, whiteSpace: "pre-wrap" }}>{PITCH}</p>
         {DH("10")}
