@@ -133,8 +133,10 @@ test("a referral code is shared and the invited account is listed", async ({ pag
   });
   await newPlayer(page);
   await openMenuEntry(page, "My Referral Code");
-  const code = (await topPage(page).getByTestId("referral-code").innerText()).trim();
-  expect(code).toMatch(/^[A-Z0-9]{6,}$/);
+  // The code appears once the screen has read the stored sign-in record.
+  const codeBox = topPage(page).getByTestId("referral-code");
+  await expect(codeBox).toHaveText(/^\s*[A-Z0-9]{6,}\s*$/);
+  const code = (await codeBox.innerText()).trim();
   await topPage(page).getByText("Share Code", { exact: true }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shared?: string }).shared))

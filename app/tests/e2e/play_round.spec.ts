@@ -21,7 +21,12 @@ function secondsOf(countDown: string): number {
 // Opens the game when a round has just begun, so every bet fits before the cut-off.
 async function openFreshRound(page: Page, gameName: string): Promise<number> {
   for (let attempt = 0; attempt < 4; attempt += 1) {
+    // The round holders are shared, so the count is read only after this screen's own report.
+    const report = page.waitForResponse((response) =>
+      response.url().includes("game_result_report"),
+    );
     await topPage(page).getByText(gameName.toUpperCase()).click();
+    await report;
     const countDown = topPage(page).getByTestId("count-down");
     await expect(countDown).not.toHaveText("0 : 0");
     const left = secondsOf(await countDown.innerText());
