@@ -2,9 +2,8 @@ import cluster, { type Worker } from "node:cluster";
 import { type Clock, clockFromSettings, scaledClock } from "./clock.js";
 import type { Config } from "./config.js";
 import { openDatabase } from "./db/connection.js";
-import { migrateToLatest } from "./db/migrations/index.js";
-import { seedDemoGames } from "./games/catalogue.js";
 import type { Logger } from "./log.js";
+import { prepareDatabase } from "./prepare_database.js";
 
 /** Real epoch milliseconds at which every worker's scaled clock read KESTREL_CLOCK_START. */
 const ORIGIN_ENV = "KESTREL_CLOCK_ORIGIN";
@@ -32,20 +31,14 @@ export function processClock(config: Config, env = process.env): Clock {
   return scaledClock(config.clockRate, start + (Date.now() - origin) * config.clockRate);
 }
 
+/** A worker's primary prepared the database before forking it. */
+export function isClusterWorker(): boolean {
+  return cluster.isWorker;
+}
+
 /** A closed worker lets go of its channel to the primary, which would keep it running. */
 export function leaveCluster(): void {
   if (cluster.isWorker) process.disconnect();
-}
-
-// Seeding checks then inserts, so it runs here once rather than racing in every worker.
-async function prepareDatabase(config: Config, clock: Clock): Promise<void> {
-  const db = openDatabase(config.databaseUrl);
-  try {
-    await migrateToLatest(db);
-    await seedDemoGames(db.kysely, clock.now());
-  } finally {
-    await db.close();
-  }
 }
 
 interface Supervisor {
@@ -107,7 +100,12 @@ function createSupervisor(env: Record<string, string>, logger: Logger): Supervis
 /** Prepares the database once, then keeps `config.workers` server processes on one port. */
 export async function runPrimary(config: Config, logger: Logger): Promise<void> {
   const origin = Date.now();
-  await prepareDatabase(config, clockFromSettings(config));
+  const db = openDatabase(config.databaseUrl);
+  try {
+    await prepareDatabase(db, clockFromSettings(config).now());
+  } finally {
+    await db.close();
+  }
   const supervisor = createSupervisor({ [ORIGIN_ENV]: String(origin) }, logger);
   process.once("SIGINT", () => supervisor.stop("SIGINT"));
   process.once("SIGTERM", () => supervisor.stop("SIGTERM"));

@@ -1,12 +1,17 @@
 import { ensureDemoAccount } from "./accounts/demo_account.js";
 import { buildApp } from "./app.js";
-import { isClusterPrimary, leaveCluster, processClock, runPrimary } from "./cluster.js";
+import {
+  isClusterPrimary,
+  isClusterWorker,
+  leaveCluster,
+  processClock,
+  runPrimary,
+} from "./cluster.js";
 import { loadConfig } from "./config.js";
 import { openDatabase } from "./db/connection.js";
-import { migrateToLatest } from "./db/migrations/index.js";
-import { seedDemoGames } from "./games/catalogue.js";
 import { createScheduler } from "./games/scheduler.js";
 import { createLogger } from "./log.js";
+import { prepareDatabase } from "./prepare_database.js";
 import { createReconciler } from "./wallet/payments/reconciliation.js";
 
 async function start(): Promise<void> {
@@ -14,9 +19,8 @@ async function start(): Promise<void> {
   const config = loadConfig(process.env);
   if (isClusterPrimary(config)) return runPrimary(config, logger);
   const db = openDatabase(config.databaseUrl);
-  await migrateToLatest(db);
   const clock = processClock(config);
-  await seedDemoGames(db.kysely, clock.now());
+  if (!isClusterWorker()) await prepareDatabase(db, clock.now());
   const app = await buildApp({ config, db, clock, logger });
   await ensureDemoAccount(app, db.kysely, config, (line) => process.stdout.write(`${line}\n`));
   const scheduler = createScheduler({
