@@ -12,7 +12,6 @@ import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
 import { isSignedIn, USER_ID, USER_NAME } from "../models/sign_in_record";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import type { CheckoutOutcome, PaymentError, PaymentSuccess } from "../platform/checkout/checkout";
-import { useCheckout } from "../platform/checkout/use_checkout";
 import { debugLog } from "../platform/debug_log";
 import { postForm } from "../platform/http";
 import { anyAsText, asObject, optionalText } from "../platform/json_text";
@@ -27,6 +26,7 @@ import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
 import { TotalBalaceWidget } from "../widgets/total_balance_widget";
+import { useCheckout } from "../widgets/use_checkout";
 import { WalletCard } from "../widgets/wallet_card";
 
 export const ORDER_FAILED = "Try Again ! Something Wrong Went";

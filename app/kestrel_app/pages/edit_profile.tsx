@@ -35,6 +35,7 @@ import { cameraPermissionGranted, pickFromGallery } from "../platform/image_pick
 import type { FieldErrors } from "../utils/field_checks";
 import { hasErrors } from "../utils/field_checks";
 import { DARK_GREY } from "../utils/mycolors";
+import { useOverlay } from "../utils/overlays";
 import {
   birthDateRange,
   checkProfile,
@@ -116,6 +117,7 @@ function BirthDatePicker(props: {
   onClose: () => void;
 }) {
   const range = birthDateRange(new Date());
+  useOverlay(props.open, props.onClose);
   return (
     <IonModal isOpen={props.open} onDidDismiss={props.onClose}>
       <IonDatetime

@@ -1,3 +1,5 @@
+import { useId, useState } from "react";
+import { useOverlay } from "../utils/overlays";
 import { dropdownDecoration } from "../utils/utils";
 import { IonSelect, IonSelectOption } from "./profile_pickers";
 
@@ -14,10 +16,16 @@ export function IdSelect(props: {
   onChoose: (id: string) => void;
 }) {
   const known = props.options.some((option) => option.id === props.value);
+  const listId = useId();
+  const [open, setOpen] = useState(false);
+  useOverlay(open, () => void document.getElementById(listId)?.closest("ion-popover")?.dismiss());
   return (
     <div style={{ ...dropdownDecoration, padding: "0 12px" }}>
       <IonSelect
         aria-label={props.hint}
+        interfaceOptions={{ htmlAttributes: { id: listId } }}
+        onClick={() => setOpen(true)}
+        onIonDismiss={() => setOpen(false)}
         placeholder={props.hint}
         interface="popover"
         value={known ? props.value : undefined}

@@ -13,7 +13,8 @@ import {
 } from "../blocs/single_game_bloc/SingleGameState";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { BLUE_COLOR, DARK_GREY, GREEN_COLOR, RED_COLOR } from "../utils/mycolors";
-import { closeScreen, DH, darkHeading, showMessage } from "../utils/utils";
+import { useCloseThisPage } from "../utils/this_page";
+import { DH, darkHeading, showMessage } from "../utils/utils";
 import { CentredProgress } from "./progress";
 
 export const GAME_CLOSED = "Currently this game is closed";
@@ -31,10 +32,11 @@ const CARD = { background: "#FFFFFF", borderRadius: 4, padding: 10 } as const;
 /** Tab 1; it alone sends the user back when the game has closed. */
 function GameRecords() {
   const bloc = useBloc(SingleGameBloc);
+  const closePlayScreen = useCloseThisPage();
   useBlocListener(bloc, (state) => {
     if (state instanceof SuccessSingleGameState && state.gameStatus === "closed") {
       showMessage(GAME_CLOSED);
-      closeScreen();
+      closePlayScreen();
     }
   });
   return (

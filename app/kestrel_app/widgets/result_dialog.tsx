@@ -10,6 +10,7 @@ import {
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { cssVars } from "../utils/css_vars";
 import { LIGHT_BLUE_COLOR, WHITE_COLOR } from "../utils/mycolors";
+import { useOverlay } from "../utils/overlays";
 import type { PlaySession } from "../utils/play_session";
 import { DH, darkHeading } from "../utils/utils";
 import { RoundedButton } from "./button_widget";
@@ -54,6 +55,10 @@ export function ResultDialog(props: { session: PlaySession }) {
   const { session } = props;
   const winLoss = useBloc(WinLossBloc);
   const view = useSyncExternalStore(session.popup.changes.subscribe, () => session.popup.view);
+  // Back closes the popup as its "Close" does, once there is an answer to close; not before.
+  useOverlay(view.open, () => {
+    if (!view.showCountdown) session.closeResult(winLoss.state instanceof WinState);
+  });
   return (
     <IonModal
       isOpen={view.open}
