@@ -6,8 +6,8 @@ export interface PageNavigator {
   replace(path: string): void;
   /** Shows the page as the only one on the stack. */
   root(path: string): void;
-  /** Closes this many pages at once. */
-  back(pages: number): void;
+  /** Closes the top page. */
+  back(): void;
 }
 
 export const PAGE_ROUTE = "/page/:pageId";
@@ -15,7 +15,7 @@ export const PAGE_ROUTE = "/page/:pageId";
 const screens = new Map<string, ReactElement>();
 /** Page ids from the bottom of the stack to the top. */
 const stack: string[] = [];
-/** Covered pages that asked to close; they go as soon as the pages above them do. */
+/** Covered pages that asked to close; each goes as soon as it is shown again. */
 const closing = new Set<string>();
 let lastPageId = 0;
 let navigator: PageNavigator | undefined;
@@ -94,19 +94,11 @@ export function canCloseScreen(): boolean {
   return stack.length > 1;
 }
 
-/** How many pages a back from the top closes: the top one and any closed pages it uncovers. */
-function pagesToClose(): number {
-  let count = 1;
-  while (count < stack.length - 1 && closing.has(stack[stack.length - 1 - count] ?? "")) count += 1;
-  return count;
-}
-
 /** Closes the top page, back to the one underneath; the root page stays. */
 export function closeScreen(): void {
   if (!canCloseScreen()) return;
-  const count = pagesToClose();
-  forget(stack.splice(-count));
-  attached().back(count);
+  forget(stack.splice(-1));
+  attached().back();
 }
 
 /** Closes that page: now if it is on top, otherwise as soon as the pages over it close. */
@@ -115,4 +107,9 @@ export function closePage(pageId: string): void {
   if (at < 1) return;
   if (at === stack.length - 1) closeScreen();
   else closing.add(pageId);
+}
+
+/** The page outlet reports each page that comes on top, once its transition has ended. */
+export function pageShown(pageId: string | undefined): void {
+  if (pageId !== undefined && closing.has(pageId) && topPageId() === pageId) closeScreen();
 }

@@ -1,6 +1,6 @@
 import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from "@ionic/react";
 import { book, keypad, list, logOut, personCircle, shareSocial, wallet } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { SuccessUserDetailState } from "../blocs/user_details_bloc/UserDetailState";
 import { UserDetailsBloc } from "../blocs/user_details_bloc/UserDetailsBloc";
 import { LoadUserDetailsEvent } from "../blocs/user_details_bloc/UserDetailsEvent";
@@ -77,20 +77,45 @@ function DrawerPanel() {
   );
 }
 
+type MenuPhase = "closed" | "opening" | "open";
+
+/**
+ * The menu ignores a close while it slides open, so a back that comes then is kept and
+ * carried out once the menu is fully open.
+ */
+function useMenuOverlay(menu: RefObject<HTMLIonMenuElement | null>) {
+  const [phase, setPhase] = useState<MenuPhase>("closed");
+  const closeWhenOpen = useRef(false);
+  useOverlay(phase !== "closed", () => {
+    if (phase === "opening") closeWhenOpen.current = true;
+    else void menu.current?.close();
+  });
+  return {
+    phase,
+    willOpen: () => setPhase("opening"),
+    didOpen: () => {
+      setPhase("open");
+      if (closeWhenOpen.current) void menu.current?.close();
+      closeWhenOpen.current = false;
+    },
+    didClose: () => setPhase("closed"),
+  };
+}
+
 /** The dashboard's side menu; its panel is built as it starts to open and dropped once closed. */
 export function MyDrawer(props: { contentId: string }) {
-  const [open, setOpen] = useState(false);
   const menu = useRef<HTMLIonMenuElement>(null);
-  useOverlay(open, () => void menu.current?.close());
+  const overlay = useMenuOverlay(menu);
   return (
     <IonMenu
       ref={menu}
       menuId={props.contentId}
       contentId={props.contentId}
-      onIonWillOpen={() => setOpen(true)}
-      onIonDidClose={() => setOpen(false)}
+      onIonWillOpen={overlay.willOpen}
+      onIonDidOpen={overlay.didOpen}
+      onIonDidClose={overlay.didClose}
     >
-      {open && <DrawerPanel />}
+      {overlay.phase !== "closed" && <DrawerPanel />}
     </IonMenu>
   );
 }

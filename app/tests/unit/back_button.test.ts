@@ -13,6 +13,7 @@ import {
   nextScreen,
   nextScreenAsRoot,
   nextScreenReplacement,
+  pageShown,
   registeredScreens,
   topPageId,
 } from "../../kestrel_app/utils/page_stack";
@@ -26,7 +27,7 @@ beforeEach(() => {
     push: (path) => moves.push(`push ${path}`),
     replace: (path) => moves.push(`replace ${path}`),
     root: (path) => moves.push(`root ${path}`),
-    back: (pages) => moves.push(`back ${pages}`),
+    back: () => moves.push("back"),
   });
   homePath(screen());
 });
@@ -62,7 +63,7 @@ describe("the phone's back button", () => {
     expect(closed).toEqual(["menu"]);
     menu();
     press();
-    expect(moves.at(-1)).toBe("back 1");
+    expect(moves.at(-1)).toBe("back");
     press();
     expect(plugin.exitApp).toHaveBeenCalledTimes(1);
     expect(moves.filter((move) => move.startsWith("back"))).toHaveLength(1);
@@ -101,14 +102,16 @@ describe("the page stack", () => {
     expect(backAction()).toBe("root");
   });
 
-  it("closes a covered page together with the pages over it", () => {
+  it("closes a covered page once the pages over it are gone and it is shown again", () => {
     nextScreen(screen());
     const play = topPageId() ?? "";
     nextScreen(screen());
     closePage(play);
+    pageShown(play);
     expect(moves.at(-1)).toMatch(/^push/);
     backAction();
-    expect(moves.at(-1)).toBe("back 2");
+    pageShown(play);
+    expect(moves.filter((move) => move === "back")).toHaveLength(2);
     expect(registeredScreens()).toBe(1);
   });
 
@@ -116,9 +119,8 @@ describe("the page stack", () => {
     const root = topPageId() ?? "";
     nextScreen(screen());
     closePage(topPageId() ?? "");
-    expect(moves.at(-1)).toBe("back 1");
     closePage(root);
-    expect(moves.at(-1)).toBe("back 1");
+    expect(moves.filter((move) => move === "back")).toHaveLength(1);
     expect(topPageId()).toBe(root);
   });
 });
