@@ -16,8 +16,10 @@ import { gameRoutes } from "./games/routes.js";
 import { accessKeyCheck } from "./http/access_key.js";
 import { AccessLog } from "./http/access_log.js";
 import { registerClientFiles } from "./http/client_files.js";
+import { registerCors } from "./http/cors.js";
 import { registerErrorHandling } from "./http/errors.js";
 import { FORM_BODY_LIMIT, registerFormParsing } from "./http/form.js";
+import { registerSecurityHeaders } from "./http/security_headers.js";
 import { createSessionGuard } from "./http/session_guard.js";
 import { walletHistoryRoutes } from "./wallet/history/routes.js";
 import { paymentRoutes } from "./wallet/payments/routes.js";
@@ -67,6 +69,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logController: new AccessLog(),
   });
   const ctx = createContext(deps);
+  await registerSecurityHeaders(app, deps.config);
+  await registerCors(app, deps.config.allowedOrigins);
   await registerFormParsing(app);
   const servesClient = await registerClientFiles(app, deps.config.staticDir);
   await registerGameImages(app);

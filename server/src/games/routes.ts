@@ -1,14 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { readForm, textField, userIdField } from "../http/form.js";
 import { betPlacedText, placeBet } from "./bets.js";
 import { userHistory, winLoss } from "./history.js";
 import { findGameOrRefuse } from "./lookup.js";
 import { catalogueAnswer, gameAnswer, resultReport } from "./reports.js";
-
-function baseUrl(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.config.publicBaseUrl?.replace(/\/+$/, "") ?? `${request.protocol}://${request.host}`;
-}
 
 export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.db.kysely;
@@ -17,9 +13,9 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const gameId = textField(readForm(request), "game_id");
     const now = ctx.clock.now();
     if (gameId === undefined)
-      return { data: await catalogueAnswer(db, now, baseUrl(ctx, request)) };
+      return { data: await catalogueAnswer(db, now, ctx.config.publicBaseUrl) };
     const game = await findGameOrRefuse(db, gameId);
-    return { data: await gameAnswer(db, game, now, baseUrl(ctx, request)) };
+    return { data: await gameAnswer(db, game, now, ctx.config.publicBaseUrl) };
   });
 
   app.post("/api/game_result_report.php", async (request) => {

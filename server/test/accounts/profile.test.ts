@@ -177,7 +177,7 @@ describe.each(testDatabases())("profile on $dialect", (target) => {
     expect((await update(me, {}, file)).statusCode).toBe(200);
 
     const image: string = (await profileOf(me)).image;
-    expect(image).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(image).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.jpg$/);
     expect(readdirSync(root)).toEqual(["a"]);
     expect(readdirSync(path.join(root, "a"))).toEqual(["uploads"]);
     const served = await app.inject({ method: "GET", url: new URL(image).pathname });

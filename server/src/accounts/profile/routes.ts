@@ -7,10 +7,6 @@ import { PHOTO_MAX_BYTES, PHOTO_TOO_LARGE } from "./photo.js";
 import type { ProfileFields } from "./rules.js";
 import { createProfileService, profileRecord } from "./service.js";
 
-function baseUrl(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.config.publicBaseUrl?.replace(/\/+$/, "") ?? `${request.protocol}://${request.host}`;
-}
-
 function profileFields(form: Form): ProfileFields {
   return {
     name: textField(form, "first_name"),
@@ -57,6 +53,6 @@ export function profileUpdate(ctx: AppContext) {
 export async function profileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post("/api/get-user-list.php", async (request) => {
     const { userId } = await ctx.requireUser(request, userIdField(readForm(request)));
-    return { data: await profileRecord(ctx.db.kysely, userId, baseUrl(ctx, request)) };
+    return { data: await profileRecord(ctx.db.kysely, userId, ctx.config.publicBaseUrl) };
   });
 }
