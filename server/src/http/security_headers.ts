@@ -27,7 +27,8 @@ export function contentSecurityPolicy(config: Pick<Config, "publicBaseUrl" | "co
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", "data:", "blob:", ...servers],
       fontSrc: ["'self'", "data:"],
-      connectSrc: ["'self'", GATEWAY_API, ...servers],
+      // blob: for reading back the photo the picker hands over as an object URL.
+      connectSrc: ["'self'", "blob:", GATEWAY_API, ...servers],
       frameSrc: CHECKOUT_FRAMES,
       workerSrc: ["'self'"],
       manifestSrc: ["'self'"],

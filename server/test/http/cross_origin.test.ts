@@ -92,7 +92,7 @@ describe("answers to other origins", () => {
         .map((d) => d.trim())
         .find((d) => d.startsWith(`${name} `));
     expect(directive("connect-src")).toBe(
-      "connect-src 'self' https://api.razorpay.com https://play.example.in https://api.example.in",
+      "connect-src 'self' blob: https://api.razorpay.com https://play.example.in https://api.example.in",
     );
     expect(directive("frame-src")).toBe(
       "frame-src https://api.razorpay.com https://checkout.razorpay.com",
