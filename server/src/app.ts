@@ -19,6 +19,7 @@ import { registerClientFiles } from "./http/client_files.js";
 import { registerCors } from "./http/cors.js";
 import { registerErrorHandling } from "./http/errors.js";
 import { FORM_BODY_LIMIT, registerFormParsing } from "./http/form.js";
+import { requireDeclaredAccess } from "./http/routes.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
 import { createSessionGuard } from "./http/session_guard.js";
 import { walletHistoryRoutes } from "./wallet/history/routes.js";
@@ -68,6 +69,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: deps.config.trustProxy,
     logController: new AccessLog(),
   });
+  requireDeclaredAccess(app);
   const ctx = createContext(deps);
   await registerSecurityHeaders(app, deps.config);
   await registerCors(app, deps.config.allowedOrigins);
