@@ -18,10 +18,10 @@ export async function asNewClient(page: Page): Promise<void> {
 }
 
 // Skips the splash on a fake clock, so no test waits three real seconds.
-export async function openApp(page: Page): Promise<void> {
+export async function openApp(page: Page, url = "/"): Promise<void> {
   await asNewClient(page);
   await page.clock.install();
-  await page.goto("/");
+  await page.goto(url);
   await page.clock.runFor(3_100);
 }
 
