@@ -6,9 +6,9 @@ const SERVER_CLOCK_RATE = 10;
 /** Bets close 180 s before a round ends; a little more leaves room for the clicks. */
 const ENOUGH_SECONDS = 200;
 
-export async function signInNewPlayer(page: Page, path = "/"): Promise<void> {
+export async function signInNewPlayer(page: Page, open = openApp): Promise<void> {
   const phone = uniquePhone();
-  await openApp(page, path);
+  await open(page);
   await register(page, { name: "Journey Player", phone, password: "secret1" });
   await signIn(page, phone, "secret1");
   await expectDashboard(page);
