@@ -7,26 +7,13 @@ import {
   SuccessWithdrawalHistoryState,
   type WithdrawalHistoryState,
 } from "../blocs/withdrawal_history_bloc/WithdrawalHistoryState";
-import type { WithdrawalModel } from "../models/withdrawal_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { useFirstUserLoad } from "../utils/first_load";
 import { CentredFailure } from "../widgets/centred_failure";
 import { EmptyList } from "../widgets/empty_list";
-import { HistoryRow } from "../widgets/history_row";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
-
-function WithdrawalRow(props: { withdrawal: WithdrawalModel }) {
-  const { userAmount, paymentStatus, createdAt } = props.withdrawal;
-  return (
-    <HistoryRow
-      status={paymentStatus}
-      title={`₹ (${userAmount ?? ""}) Withdrawal Request Created`}
-      createdAt={createdAt}
-      amountLine={userAmount ?? ""}
-    />
-  );
-}
+import { WithdrawalRow } from "../widgets/withdrawal_row";
 
 function body(state: WithdrawalHistoryState): ReactNode {
   if (state instanceof LoadingWithdrawalHistoryState) return <CentredProgress />;

@@ -107,7 +107,8 @@ export async function winLoss(
   const result = String(round.result);
   if (Number(totals.bets) === 0) return { ...NO_BET, result };
   const won = Number(totals.won ?? 0);
-  if (won === 0) return { isWin: false, message: `Result ${result}. Better luck next time`, result };
+  if (won === 0)
+    return { isWin: false, message: `Result ${result}. Better luck next time`, result };
   const amount = formatRupees(won);
   return { isWin: true, WinAmount: amount, message: `You won ₹${amount}`, result };
 }

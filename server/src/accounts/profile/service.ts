@@ -1,8 +1,8 @@
 import type { Kysely } from "kysely";
 import { cityInState, stateExists } from "../../community/states_cities.js";
 import type { AppContext } from "../../context.js";
-import type { Database } from "../../db/schema.js";
 import { uniqueViolation } from "../../db/constraints.js";
+import type { Database } from "../../db/schema.js";
 import { Refusal } from "../../http/refusal.js";
 import { istTimestamp } from "../../wallet/history/timestamps.js";
 import { formatRupees } from "../../wallet/money.js";
