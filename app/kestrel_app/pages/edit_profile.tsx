@@ -151,6 +151,13 @@ function useProfileForm(details: UserDetailsBloc, cities: CityListBloc) {
   return [form, setForm] as const;
 }
 
+/** A refused field may lie above the button, out of sight. */
+function scrollToFirstError(): void {
+  document
+    .querySelector(".ion-page:not(.ion-page-hidden) ion-input.ion-invalid")
+    ?.scrollIntoView({ block: "center" });
+}
+
 type SetForm = (change: (form: ProfileForm) => ProfileForm) => void;
 
 async function showCamera(setForm: SetForm): Promise<void> {
@@ -202,7 +209,12 @@ function ProfileFields({ form, setForm, errors, onPickDate }: FormProps) {
         error={errors.fullName}
         onChange={edit("fullName")}
       />
-      <ProfileInput label="Email" value={t.email} error={errors.email} />
+      <ProfileInput
+        label="Email"
+        value={t.email}
+        error={errors.email}
+        onChange={form.emailSettable ? edit("email") : undefined}
+      />
       <ProfileInput label="Phone No." value={t.phone} error={errors.phone} />
       <ProfileInput
         label="Date of Birth"
@@ -273,13 +285,21 @@ export function EditProfile() {
   }, [states]);
   const userId = useStoredUserId((id) => details.add(new LoadUserDetailsEvent(id)));
   useBlocListener(save, (state) => {
-    if (state instanceof SuccessUserDetailSaveState) showMessage(state.message);
+    if (state instanceof SuccessUserDetailSaveState) {
+      showMessage(state.message);
+      // The saved record decides what stays editable, such as an email given just now.
+      if (userId !== undefined) details.add(new LoadUserDetailsEvent(userId));
+    }
     if (state instanceof FailUserDetailSaveState) showMessage(state.message);
   });
   const update = () => {
     const found = checkProfile(form);
     setErrors(found);
-    if (!hasErrors(found)) save.add(saveEvent(userId, form));
+    if (hasErrors(found)) {
+      requestAnimationFrame(() => scrollToFirstError());
+      return;
+    }
+    save.add(saveEvent(userId, form));
   };
 
   const profile = (record: UserDetailsModel) => (

@@ -138,6 +138,33 @@ describe("the edit profile form's refresh", () => {
   });
 });
 
+describe("an account without an email", () => {
+  const noEmail = new UserDetailsModel({ ...FIRST, userEmail: "" });
+
+  it("may type one once; the saved record makes it read-only again", () => {
+    const open = copyRecord(EMPTY_PROFILE_FORM, noEmail);
+    expect(open.emailSettable).toBe(true);
+    expect(checkProfile(open)).toEqual({ email: "Please Enter Email" });
+    const typed = editText(open, "email", "asha@example.in");
+    expect(checkProfile(typed)).toEqual({});
+    expect(copyRecord(typed, noEmail).texts.email).toBe("asha@example.in");
+    const saved = copyRecord(
+      typed,
+      new UserDetailsModel({ ...FIRST, userEmail: "asha@example.in" }),
+    );
+    expect(saved.emailSettable).toBe(false);
+    expect(saved.edited.has("email")).toBe(false);
+    expect(copyRecord(saved, FIRST).texts.email).toBe("asha@example.com");
+  });
+
+  it("keeps an account that has an email from changing it", () => {
+    expect(loaded.emailSettable).toBe(false);
+    expect(copyRecord(editText(loaded, "email", "x@y.in"), FIRST).texts.email).toBe(
+      "asha@example.com",
+    );
+  });
+});
+
 describe("the date of birth", () => {
   it.each([
     ["today within the range", new Date(2020, 5, 1), new Date(2020, 5, 1)],
