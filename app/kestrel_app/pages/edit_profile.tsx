@@ -32,6 +32,7 @@ import { UpdateProfileButtonClickEvent } from "../blocs/user_details_save_bloc/U
 import type { UserDetailsModel } from "../models/user_details_model";
 import { BlocBuilder, useBloc, useBlocListener, useBlocState } from "../platform/bloc_react";
 import { cameraPermissionGranted, pickFromGallery } from "../platform/image_picker";
+import { cssVars } from "../utils/css_vars";
 import type { FieldErrors } from "../utils/field_checks";
 import { hasErrors } from "../utils/field_checks";
 import { DARK_GREY } from "../utils/mycolors";
@@ -109,18 +110,31 @@ function citySelect(state: CityListState, form: ProfileForm, choose: (id: string
   );
 }
 
-/** The date of birth's picker, in a sheet; it only ever shows days it can accept. */
+const DATE_DIALOG = cssVars({
+  "--width": "min(92vw, 360px)",
+  "--height": "auto",
+  "--border-radius": "10px",
+});
+
+/** The date of birth's picker, a dialog sized to the screen; it only shows days it can accept. */
 function BirthDatePicker(props: {
   open: boolean;
+  chosen: string;
   onPick: (text: string) => void;
   onClose: () => void;
 }) {
-  const range = birthDateRange(new Date());
+  const range = birthDateRange(new Date(), props.chosen);
   return (
-    <IonModal isOpen={props.open} onDidDismiss={props.onClose}>
+    <IonModal
+      isOpen={props.open}
+      onDidDismiss={props.onClose}
+      style={DATE_DIALOG}
+      aria-label="Date of Birth"
+    >
       <IonDatetime
         presentation="date"
         showDefaultButtons
+        size="cover"
         min={pickerDay(range.first)}
         max={pickerDay(range.last)}
         value={pickerDay(range.initial)}
@@ -323,6 +337,7 @@ export function EditProfile() {
       />
       <BirthDatePicker
         open={pickingDate}
+        chosen={form.texts.dateOfBirth}
         onPick={(text) => setForm((f) => editText(f, "dateOfBirth", text))}
         onClose={() => setPickingDate(false)}
       />

@@ -153,10 +153,27 @@ export function checkProfile(form: ProfileForm): FieldErrors<ProfileField> {
 const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
 const LAST_BIRTH_DATE = new Date(2025, 0, 1);
 
-/** The date picker's range; it opens on today, or on its last date when today lies past it. */
-export function birthDateRange(today: Date): { first: Date; last: Date; initial: Date } {
-  const initial = today > LAST_BIRTH_DATE ? LAST_BIRTH_DATE : today;
-  return { first: FIRST_BIRTH_DATE, last: LAST_BIRTH_DATE, initial };
+/** A "dd-MM-yyyy" day as a local date, when it is a real one. */
+function birthDay(text: string): Date | undefined {
+  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
+  if (!match) return undefined;
+  const [, day, month, year] = match.map(Number);
+  const date = new Date(year ?? 0, (month ?? 0) - 1, day ?? 0);
+  return date.getDate() === day && date.getMonth() === (month ?? 0) - 1 ? date : undefined;
+}
+
+/**
+ * The date picker's range. It opens on the date already chosen when that lies in the range,
+ * else on today, or on its last date when today lies past it.
+ */
+export function birthDateRange(
+  today: Date,
+  chosen = "",
+): { first: Date; last: Date; initial: Date } {
+  const picked = birthDay(chosen);
+  const inRange = picked && picked >= FIRST_BIRTH_DATE && picked <= LAST_BIRTH_DATE;
+  const latest = today > LAST_BIRTH_DATE ? LAST_BIRTH_DATE : today;
+  return { first: FIRST_BIRTH_DATE, last: LAST_BIRTH_DATE, initial: inRange ? picked : latest };
 }
 
 function twoDigits(value: number): string {

@@ -166,11 +166,15 @@ describe("an account without an email", () => {
 });
 
 describe("the date of birth", () => {
+  const LATER = new Date(2026, 11, 19);
   it.each([
-    ["today within the range", new Date(2020, 5, 1), new Date(2020, 5, 1)],
-    ["today after the last date", new Date(2026, 11, 19), new Date(2025, 0, 1)],
-  ])("opens the picker on %s", (_name, today, initial) => {
-    expect(birthDateRange(today)).toEqual({
+    ["today within the range", new Date(2020, 5, 1), "", new Date(2020, 5, 1)],
+    ["today after the last date", LATER, "", new Date(2025, 0, 1)],
+    ["the date already chosen", LATER, "05-03-1990", new Date(1990, 2, 5)],
+    ["the last date for a chosen day out of range", LATER, "05-03-1949", new Date(2025, 0, 1)],
+    ["the last date for a day that does not exist", LATER, "31-02-1990", new Date(2025, 0, 1)],
+  ])("opens the picker on %s", (_name, today, chosen, initial) => {
+    expect(birthDateRange(today, chosen)).toEqual({
       first: new Date(1950, 0, 1),
       last: new Date(2025, 0, 1),
       initial,
