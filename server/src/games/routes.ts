@@ -32,12 +32,16 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.post("/api/playgame_report.php", async (request) => {
     const form = readForm(request);
     const { userId } = await ctx.requireUser(request, userIdField(form));
-    const bet = await placeBet(ctx, {
-      userId,
-      gameId: textField(form, "game_id"),
-      number: textField(form, "choose_number"),
-      amount: textField(form, "bet_amount"),
-    });
+    const bet = await placeBet(
+      ctx,
+      {
+        userId,
+        gameId: textField(form, "game_id"),
+        number: textField(form, "choose_number"),
+        amount: textField(form, "bet_amount"),
+      },
+      request.log,
+    );
     return { message: betPlacedText(bet) };
   });
 
