@@ -11,6 +11,7 @@ import { communityRoutes } from "./community/routes.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import type { DatabaseHandle } from "./db/connection.js";
+import { createBetWriter } from "./games/bet_writer.js";
 import { registerGameImages } from "./games/images.js";
 import { gameRoutes } from "./games/routes.js";
 import { accessKeyCheck } from "./http/access_key.js";
@@ -59,6 +60,7 @@ function createContext({ config, db, clock }: AppDeps): AppContext {
     passwords: createPasswordHasher(config.scryptCost),
     rateLimiter: createRateLimiter(db.kysely, clock),
     requireUser: createSessionGuard(sessions),
+    bets: createBetWriter(db),
   };
 }
 

@@ -26,14 +26,17 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return { data, clock_rate: ctx.config.clockRate };
   });
 
-  signedInRoute(app, ctx, "/api/playgame_report.php", async ({ form, session }) => {
-    const { userId } = session;
-    const bet = await placeBet(ctx, {
-      userId,
-      gameId: textField(form, "game_id"),
-      number: textField(form, "choose_number"),
-      amount: textField(form, "bet_amount"),
-    });
+  signedInRoute(app, ctx, "/api/playgame_report.php", async ({ request, form, session }) => {
+    const bet = await placeBet(
+      ctx,
+      {
+        userId: session.userId,
+        gameId: textField(form, "game_id"),
+        number: textField(form, "choose_number"),
+        amount: textField(form, "bet_amount"),
+      },
+      request.log,
+    );
     return { message: betPlacedText(bet) };
   });
 
