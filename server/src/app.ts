@@ -1,6 +1,6 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { credentialRoutes } from "./accounts/credential_routes.js";
-import { createPasswordHasher } from "./accounts/passwords.js";
+import { createPasswordHasher, type PasswordHasher } from "./accounts/passwords.js";
 import { registerPhotoFiles } from "./accounts/profile/photo.js";
 import { profileRoutes } from "./accounts/profile/routes.js";
 import { createRateLimiter } from "./accounts/rate_limit.js";
@@ -11,6 +11,7 @@ import { communityRoutes } from "./community/routes.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import type { DatabaseHandle } from "./db/connection.js";
+import { createBetWriter } from "./games/bet_writer.js";
 import { registerGameImages } from "./games/images.js";
 import { gameRoutes } from "./games/routes.js";
 import { accessKeyCheck } from "./http/access_key.js";
@@ -33,6 +34,8 @@ export interface AppDeps {
   db: DatabaseHandle;
   clock: Clock;
   logger?: FastifyBaseLogger;
+  /** Defaults to scrypt at the configured cost. */
+  passwords?: PasswordHasher;
 }
 
 export type FeatureModule = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
@@ -49,16 +52,17 @@ const featureModules: FeatureModule[] = [
   walletHistoryRoutes,
 ];
 
-function createContext({ config, db, clock }: AppDeps): AppContext {
+function createContext({ config, db, clock, passwords }: AppDeps): AppContext {
   const sessions = createSessionStore(db.kysely, clock);
   return {
     config,
     db,
     clock,
     sessions,
-    passwords: createPasswordHasher(config.scryptCost),
+    passwords: passwords ?? createPasswordHasher(config.scryptCost),
     rateLimiter: createRateLimiter(db.kysely, clock),
     requireUser: createSessionGuard(sessions),
+    bets: createBetWriter(db),
   };
 }
 

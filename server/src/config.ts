@@ -2,6 +2,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const DEV_API_KEY = "kestrellocaldevaccesskey";
+/** PostgreSQL connections per process unless KESTREL_DB_POOL says otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
 
 export interface RateLimitRule {
   limit: number;
@@ -13,6 +15,8 @@ export interface Config {
   port: number;
   host: string;
   databaseUrl: string;
+  /** PostgreSQL connections per server process (KESTREL_DB_POOL). */
+  dbPoolSize: number;
   apiKey: string;
   /** The server's public address, without a trailing slash, for picture and photo URLs. */
   publicBaseUrl: string;
@@ -71,6 +75,7 @@ export function loadConfig(env: Env): Config {
     port,
     host,
     databaseUrl: text(env, "DATABASE_URL") ?? "sqlite:data/kestrel.db",
+    dbPoolSize: integerSetting(env, "KESTREL_DB_POOL", DEFAULT_POOL_SIZE, 1, 1000),
     apiKey: text(env, "KESTREL_API_KEY") ?? DEV_API_KEY,
     publicBaseUrl: publicBaseUrl(text(env, "PUBLIC_BASE_URL"), production, host, port),
     allowedOrigins: originList(env, "KESTREL_ALLOWED_ORIGINS") ?? DEFAULT_ALLOWED_ORIGINS,

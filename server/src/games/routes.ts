@@ -21,17 +21,22 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   signedInRoute(app, ctx, "/api/game_result_report.php", async ({ form }) => {
     const game = await findGameOrRefuse(db, textField(form, "game_id"));
-    return { data: await resultReport(db, game, ctx.clock.now()) };
+    // The client's count runs at the server's pace, which test runs speed up.
+    const data = await resultReport(db, game, ctx.clock.now());
+    return { data, clock_rate: ctx.config.clockRate };
   });
 
-  signedInRoute(app, ctx, "/api/playgame_report.php", async ({ form, session }) => {
-    const { userId } = session;
-    const bet = await placeBet(ctx, {
-      userId,
-      gameId: textField(form, "game_id"),
-      number: textField(form, "choose_number"),
-      amount: textField(form, "bet_amount"),
-    });
+  signedInRoute(app, ctx, "/api/playgame_report.php", async ({ request, form, session }) => {
+    const bet = await placeBet(
+      ctx,
+      {
+        userId: session.userId,
+        gameId: textField(form, "game_id"),
+        number: textField(form, "choose_number"),
+        amount: textField(form, "bet_amount"),
+      },
+      request.log,
+    );
     return { message: betPlacedText(bet) };
   });
 
