@@ -1,6 +1,3 @@
-import { existsSync, readFileSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import type { Kysely } from "kysely";
 import { DEV_API_KEY } from "../src/config.js";
@@ -10,13 +7,12 @@ import type { Database, Round } from "../src/db/schema.js";
 import { currentRound } from "../src/games/rounds.js";
 import { postLedgerEntry } from "../src/wallet/ledger.js";
 import { benchGame, type Player, ROUND_START, seedPlayers } from "./seed.js";
-import { startServer } from "./server.js";
+import { startBenchServer } from "./server.js";
 import { progress, type Row, verdict } from "./table.js";
 
 const PLAYERS = 2000;
 const STAKE_PAISE = 2000;
 const RAW_CONCURRENCY = 10;
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 export interface BetOptions {
   seconds: number;
@@ -135,12 +131,6 @@ async function rawBetsPerSecond(prepared: Prepared, seconds: number): Promise<nu
   return placed / ((performance.now() - started) / 1000);
 }
 
-/** True once the server can run several processes (KESTREL_WORKERS wired into main). */
-export function multiProcessAvailable(): boolean {
-  if (!existsSync(path.join(serverRoot, "src/cluster.ts"))) return false;
-  return readFileSync(path.join(serverRoot, "src/main.ts"), "utf8").includes("cluster");
-}
-
 function rate(value: number): string {
   return `${Math.round(value).toLocaleString("en-US")} bets/s`;
 }
@@ -185,7 +175,7 @@ export async function betBenchmark(
   const rows: Row[] = [{ section, measure: "raw bet transactions", value: rate(raw), goal: "" }];
   const perWorkers = new Map<number, number>();
   for (const workers of workerCounts) {
-    const server = await startServer(databaseUrl, workers);
+    const server = await startBenchServer(databaseUrl, workers);
     try {
       await httpBets(server.url, prepared, 50, 1);
       for (const connections of [200, 1000]) {

@@ -1,12 +1,14 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { parseArgs } from "node:util";
-import { betBenchmark, multiProcessAvailable } from "./bets.js";
+import {
+  emptyPostgres,
+  emptySqlite,
+  startPostgres,
+  type ThrowawayPostgres,
+} from "../test/helpers/databases.js";
+import { stopAllServers } from "../test/helpers/server.js";
+import { betBenchmark } from "./bets.js";
 import { bundleBenchmark } from "./bundle.js";
 import { drawBenchmark } from "./draws.js";
-import { createDatabase, type Postgres, startPostgres } from "./postgres.js";
-import { stopAllServers } from "./server.js";
 import { settlementBenchmark } from "./settlement.js";
 import { formatTable, progress, type Row, verdict } from "./table.js";
 
@@ -49,11 +51,11 @@ function options(): Options {
 }
 
 async function onSqlite<T>(work: (url: string) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(path.join(tmpdir(), "kestrel-bench-"));
+  const empty = emptySqlite("kestrel-bench");
   try {
-    return await work(`sqlite:${path.join(dir, "bench.db")}`);
+    return await work(empty.url);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await empty.remove();
   }
 }
 
@@ -73,25 +75,16 @@ function scalingRows(perWorkers: Map<number, number>): Row[] {
   ];
 }
 
-async function postgresBets(pg: Postgres, seconds: number): Promise<Row[]> {
-  const multi = multiProcessAvailable();
-  const url = await createDatabase(pg.url, "bench_bets");
-  const { rows, perWorkers } = await betBenchmark("bets postgres", url, multi ? [1, 4] : [1], {
-    seconds,
-  });
-  if (!multi) {
-    const skipped = {
-      section: "bets postgres",
-      measure: "4 processes",
-      value: "skipped",
-      goal: "the server has no KESTREL_WORKERS yet",
-    };
-    return [...rows, skipped];
-  }
+async function postgresBets(pg: ThrowawayPostgres, seconds: number): Promise<Row[]> {
+  const { url } = await emptyPostgres(pg.url, "bench_bets");
+  const { rows, perWorkers } = await betBenchmark("bets postgres", url, [1, 4], { seconds });
   return [...rows, ...scalingRows(perWorkers)];
 }
 
-async function runSections(opts: Options, postgres: () => Promise<Postgres>): Promise<Row[]> {
+async function runSections(
+  opts: Options,
+  postgres: () => Promise<ThrowawayPostgres>,
+): Promise<Row[]> {
   const rows: Row[] = [];
   const { sections, seconds } = opts;
   if (sections.has("bets-sqlite")) {
@@ -104,7 +97,7 @@ async function runSections(opts: Options, postgres: () => Promise<Postgres>): Pr
   if (sections.has("bets-postgres")) rows.push(...(await postgresBets(await postgres(), seconds)));
   if (sections.has("settle")) {
     rows.push(...(await onSqlite((url) => settlementBenchmark("settle sqlite", url))));
-    const url = await createDatabase((await postgres()).url, "bench_settle");
+    const { url } = await emptyPostgres((await postgres()).url, "bench_settle");
     rows.push(...(await settlementBenchmark("settle postgres", url)));
   }
   if (sections.has("draws")) rows.push(...drawBenchmark());
@@ -114,7 +107,7 @@ async function runSections(opts: Options, postgres: () => Promise<Postgres>): Pr
 
 async function main(): Promise<void> {
   const opts = options();
-  let pg = null as Promise<Postgres> | null;
+  let pg = null as Promise<ThrowawayPostgres> | null;
   const postgres = () => {
     if (pg === null) progress("starting a throwaway PostgreSQL");
     pg ??= startPostgres();

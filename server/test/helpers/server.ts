@@ -2,54 +2,76 @@ import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { exited } from "./child.js";
+import { freePort } from "./ports.js";
 
-export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 15_000;
 
+export interface ServerOptions {
+  /** Settings on top of this process's environment; PORT and KESTREL_WORKERS come from below. */
+  env: Record<string, string>;
+  workers?: number;
+  /** Log lines with these messages are kept for `kept()`, parsed. */
+  keep?: string[];
+}
+
+export interface LogEntry {
+  level?: number;
+  msg?: string;
+  time?: number;
+  worker_pid?: number;
+  [field: string]: unknown;
+}
+
 export interface ServerProcess {
   port: number;
+  url: string;
   /** Worker pids alive right now (the primary's own pid when it runs alone). */
   livePids(): number[];
   /** Lines the server logged at error level or above. */
   errorLines(): string[];
+  /** Entries whose message was listed in `keep`. */
+  kept(): LogEntry[];
   restarts(): number;
   stop(): Promise<void>;
 }
 
-interface LogLine {
-  level?: number;
-  msg?: string;
-  worker_pid?: number;
+const running = new Set<ChildProcess>();
+
+/** Stops every server this process started, for an interrupted run. */
+export function stopAllServers(): void {
+  for (const child of running) child.kill("SIGTERM");
 }
 
-function parseLine(line: string): LogLine | null {
-  if (!line.startsWith("{")) return null;
+// Access logs are most of the output; only lines that may matter are parsed.
+const WORTH_PARSING = /"level":[56]\d|"msg":"Kestrel /;
+
+function parseLine(line: string, keep: string[]): LogEntry | null {
+  if (!WORTH_PARSING.test(line) && !keep.some((msg) => line.includes(msg))) return null;
   try {
-    return JSON.parse(line) as LogLine;
+    return JSON.parse(line) as LogEntry;
   } catch {
     return null;
   }
 }
 
-function exited(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once("exit", () => resolve()));
-}
-
-/** Starts `src/main.ts` and resolves once `workers` processes listen on `port`. */
-export async function startServer(
-  env: Record<string, string>,
-  port: number,
-  workers: number,
-): Promise<ServerProcess> {
+/** The real server (`src/main.ts`) in its own process, ready once all its workers listen. */
+export async function startServer(options: ServerOptions): Promise<ServerProcess> {
+  const workers = options.workers ?? 1;
+  const keep = options.keep ?? [];
+  const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverRoot,
-    env: { ...process.env, ...env, PORT: String(port), KESTREL_WORKERS: String(workers) },
+    env: { ...process.env, ...options.env, PORT: String(port), KESTREL_WORKERS: String(workers) },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  running.add(child);
+  child.once("exit", () => running.delete(child));
   const workerPids = new Set<number>();
   const errors: string[] = [];
+  const keptEntries: LogEntry[] = [];
   let listening = 0;
   let deaths = 0;
   let stderr = "";
@@ -64,9 +86,10 @@ export async function startServer(
     child.once("exit", (code) => reject(new Error(`the server exited (${code}): ${stderr}`)));
     const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
     lines.on("line", (line) => {
-      const entry = parseLine(line);
+      const entry = parseLine(line, keep);
       if (!entry) return;
       if ((entry.level ?? 0) >= 50) errors.push(line);
+      if (entry.msg !== undefined && keep.includes(entry.msg)) keptEntries.push(entry);
       if (entry.msg === "Kestrel worker started" && entry.worker_pid)
         workerPids.add(entry.worker_pid);
       if (entry.msg === "Kestrel worker died" && entry.worker_pid) {
@@ -79,11 +102,18 @@ export async function startServer(
       }
     });
   });
-  await ready;
+  try {
+    await ready;
+  } catch (error) {
+    child.kill("SIGKILL");
+    throw error;
+  }
   return {
     port,
+    url: `http://127.0.0.1:${port}`,
     livePids: () => (workers > 1 ? [...workerPids] : [child.pid ?? 0]),
     errorLines: () => errors,
+    kept: () => keptEntries,
     restarts: () => deaths,
     async stop() {
       child.kill("SIGTERM");
