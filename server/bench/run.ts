@@ -10,9 +10,10 @@ import { betBenchmark } from "./bets.js";
 import { bundleBenchmark } from "./bundle.js";
 import { drawBenchmark } from "./draws.js";
 import { settlementBenchmark } from "./settlement.js";
+import { startBenchmark } from "./start.js";
 import { formatTable, progress, type Row, verdict } from "./table.js";
 
-const SECTIONS = ["bets-sqlite", "bets-postgres", "settle", "draws", "bundle"] as const;
+const SECTIONS = ["bets-sqlite", "bets-postgres", "settle", "draws", "bundle", "start"] as const;
 type Section = (typeof SECTIONS)[number];
 
 const USAGE = `npm run bench [-- section ...]   (from server/: npm run bench -- --only a,b --seconds N)
@@ -102,6 +103,7 @@ async function runSections(
   }
   if (sections.has("draws")) rows.push(...drawBenchmark());
   if (sections.has("bundle")) rows.push(...bundleBenchmark());
+  if (sections.has("start")) rows.push(...(await startBenchmark()));
   return rows;
 }
 

@@ -15,6 +15,8 @@ export interface ServerOptions {
   workers?: number;
   /** Log lines with these messages are kept for `kept()`, parsed. */
   keep?: string[];
+  /** Runs `dist/main.js` (built by `npm run build -w server`) instead of the source through tsx. */
+  compiled?: boolean;
 }
 
 export interface LogEntry {
@@ -27,6 +29,8 @@ export interface LogEntry {
 
 export interface ServerProcess {
   port: number;
+  /** The primary's pid: the server itself when it runs alone. */
+  pid: number;
   url: string;
   /** Worker pids alive right now (the primary's own pid when it runs alone). */
   livePids(): number[];
@@ -57,12 +61,16 @@ function parseLine(line: string, keep: string[]): LogEntry | null {
   }
 }
 
-/** The real server (`src/main.ts`) in its own process, ready once all its workers listen. */
+const SOURCE_ENTRY = ["--import", "tsx", "src/main.ts"];
+const COMPILED_ENTRY = ["dist/main.js"];
+
+/** The real server in its own process, ready once all its workers listen. */
 export async function startServer(options: ServerOptions): Promise<ServerProcess> {
   const workers = options.workers ?? 1;
   const keep = options.keep ?? [];
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  const entry = options.compiled ? COMPILED_ENTRY : SOURCE_ENTRY;
+  const child = spawn(process.execPath, entry, {
     cwd: serverRoot,
     env: { ...process.env, ...options.env, PORT: String(port), KESTREL_WORKERS: String(workers) },
     stdio: ["ignore", "pipe", "pipe"],
@@ -110,6 +118,7 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
   }
   return {
     port,
+    pid: child.pid ?? 0,
     url: `http://127.0.0.1:${port}`,
     livePids: () => (workers > 1 ? [...workerPids] : [child.pid ?? 0]),
     errorLines: () => errors,
