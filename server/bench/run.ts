@@ -6,12 +6,13 @@ import {
   type ThrowawayPostgres,
 } from "../test/helpers/databases.js";
 import { stopAllServers } from "../test/helpers/server.js";
-import { betBenchmark } from "./bets.js";
+import { postgresBetBenchmark, sqliteBetBenchmark } from "./bets.js";
 import { bundleBenchmark } from "./bundle.js";
 import { drawBenchmark } from "./draws.js";
+import { buildServer } from "./server.js";
 import { settlementBenchmark } from "./settlement.js";
 import { startBenchmark } from "./start.js";
-import { formatTable, progress, type Row, verdict } from "./table.js";
+import { formatTable, progress, type Row } from "./table.js";
 
 const SECTIONS = ["bets-sqlite", "bets-postgres", "settle", "draws", "bundle", "start"] as const;
 type Section = (typeof SECTIONS)[number];
@@ -60,42 +61,22 @@ async function onSqlite<T>(work: (url: string) => Promise<T>): Promise<T> {
   }
 }
 
-function scalingRows(perWorkers: Map<number, number>): Row[] {
-  const one = perWorkers.get(1);
-  const four = perWorkers.get(4);
-  if (one === undefined || four === undefined) return [];
-  const ratio = four / one;
-  const measure = "4 vs 1 process, 200 connections";
-  return [
-    {
-      section: "bets postgres",
-      measure,
-      value: `${ratio.toFixed(2)}x`,
-      goal: verdict(">= 3x", ratio >= 3),
-    },
-  ];
-}
-
-async function postgresBets(pg: ThrowawayPostgres, seconds: number): Promise<Row[]> {
-  const { url } = await emptyPostgres(pg.url, "bench_bets");
-  const { rows, perWorkers } = await betBenchmark("bets postgres", url, [1, 4], { seconds });
-  return [...rows, ...scalingRows(perWorkers)];
-}
-
 async function runSections(
   opts: Options,
   postgres: () => Promise<ThrowawayPostgres>,
 ): Promise<Row[]> {
   const rows: Row[] = [];
   const { sections, seconds } = opts;
-  if (sections.has("bets-sqlite")) {
-    rows.push(
-      ...(await onSqlite(
-        async (url) => (await betBenchmark("bets sqlite", url, [1], { seconds })).rows,
-      )),
-    );
+  if (sections.has("bets-sqlite") || sections.has("bets-postgres")) {
+    progress("compiling the server to dist/");
+    buildServer();
   }
-  if (sections.has("bets-postgres")) rows.push(...(await postgresBets(await postgres(), seconds)));
+  if (sections.has("bets-sqlite")) {
+    rows.push(...(await onSqlite((url) => sqliteBetBenchmark(url, seconds))));
+  }
+  if (sections.has("bets-postgres")) {
+    rows.push(...(await postgresBetBenchmark((await postgres()).url, seconds)));
+  }
   if (sections.has("settle")) {
     rows.push(...(await onSqlite((url) => settlementBenchmark("settle sqlite", url))));
     const { url } = await emptyPostgres((await postgres()).url, "bench_settle");

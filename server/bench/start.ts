@@ -1,7 +1,7 @@
-import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { emptySqlite } from "../test/helpers/databases.js";
-import { serverRoot, startServer } from "../test/helpers/server.js";
+import { startServer } from "../test/helpers/server.js";
+import { buildServer } from "./server.js";
 import { progress, type Row, verdict } from "./table.js";
 
 const RUNS = 3;
@@ -15,11 +15,6 @@ function rssMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
   const kib = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0);
   return kib / 1024;
-}
-
-function buildServer(): void {
-  const built = spawnSync("npm", ["run", "build"], { cwd: serverRoot, encoding: "utf8" });
-  if (built.status !== 0) throw new Error(`server build failed: ${built.stdout}${built.stderr}`);
 }
 
 async function startOnce(databaseUrl: string, compiled: boolean): Promise<StartFigures> {
