@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import { DEMO_PHONE, ensureDemoAccount } from "../../src/accounts/demo_account.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import { login, type TestApp, testConfig, useTestApp } from "../helpers/app.js";
-import { sqliteTarget } from "../helpers/databases.js";
+import { sqliteDatabase } from "../helpers/databases.js";
 
 describe("the demo account", () => {
   let db: DatabaseHandle;
   let subject: TestApp;
 
-  useTestApp(sqliteTarget, (opened) => {
+  useTestApp(sqliteDatabase, (opened) => {
     db = opened.db;
     subject = opened;
   });
@@ -29,7 +29,7 @@ describe("the demo account", () => {
       realMoney: true,
       razorpay: { keyId: "rzp_live_x", keySecret: "s", webhookSecret: "w" },
     });
-    const fresh = await sqliteTarget.create();
+    const fresh = await sqliteDatabase.create();
     const lines: string[] = [];
     await ensureDemoAccount(subject.app, fresh.kysely, config, (line) => lines.push(line));
     expect(lines).toEqual([]);

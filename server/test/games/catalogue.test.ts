@@ -8,7 +8,7 @@ import { testDatabases } from "../helpers/databases.js";
 describe.each(testDatabases())("game catalogue on $dialect", (target) => {
   let db: DatabaseHandle;
   let app: FastifyInstance;
-  const config = testConfig({ publicBaseUrl: "https://play.example.in/" });
+  const config = testConfig({ publicBaseUrl: "https://play.example.in" });
 
   useTestApp(
     target,

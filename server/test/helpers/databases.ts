@@ -71,15 +71,15 @@ export interface TestDatabase {
   create(): Promise<TestHandle>;
 }
 
-/** SQLite, for suites whose subject is not the database. */
-export const sqliteTarget: TestDatabase = {
+/** For tests of HTTP behaviour that no database choice can change. */
+export const sqliteDatabase: TestDatabase = {
   dialect: "sqlite",
   create: () => openMigrated(emptySqlite()),
 };
 
 /** SQLite always; PostgreSQL as well when TEST_DATABASE_URL names a server we may create databases on. */
 export function testDatabases(): TestDatabase[] {
-  const targets: TestDatabase[] = [sqliteTarget];
+  const targets: TestDatabase[] = [sqliteDatabase];
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (adminUrl) {
     targets.push({

@@ -6,9 +6,10 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
 import { DEV_API_KEY } from "../../src/config.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
+import { publicRoute } from "../../src/http/routes.js";
 import { createLogger } from "../../src/log.js";
 import { post, testConfig, useTestApp } from "../helpers/app.js";
-import { sqliteTarget } from "../helpers/databases.js";
+import { sqliteDatabase } from "../helpers/databases.js";
 
 function captureLogs() {
   const lines: string[] = [];
@@ -26,10 +27,10 @@ describe("the wire", () => {
   const logs = captureLogs();
 
   useTestApp(
-    sqliteTarget,
+    sqliteDatabase,
     async (opened) => {
       ({ app } = opened);
-      app.post("/api/broken.php", async () => {
+      publicRoute(app, "/api/broken.php", async () => {
         throw new Error("database went away");
       });
     },
@@ -133,7 +134,7 @@ describe("the built client", () => {
   writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>Kestrel</title>");
   writeFileSync(path.join(dir, "assets", "app.js"), "console.log(1)");
 
-  useTestApp(sqliteTarget, (opened) => ({ db, app } = opened), {
+  useTestApp(sqliteDatabase, (opened) => ({ db, app } = opened), {
     config: testConfig({ staticDir: dir }),
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
