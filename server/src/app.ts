@@ -11,14 +11,17 @@ import { communityRoutes } from "./community/routes.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import type { DatabaseHandle } from "./db/connection.js";
+import { createBetWriter } from "./games/bet_writer.js";
 import { registerGameImages } from "./games/images.js";
 import { gameRoutes } from "./games/routes.js";
 import { accessKeyCheck } from "./http/access_key.js";
 import { AccessLog } from "./http/access_log.js";
 import { registerClientFiles } from "./http/client_files.js";
+import { registerCors } from "./http/cors.js";
 import { registerErrorHandling } from "./http/errors.js";
 import { FORM_BODY_LIMIT, registerFormParsing } from "./http/form.js";
 import { requireDeclaredAccess } from "./http/routes.js";
+import { registerSecurityHeaders } from "./http/security_headers.js";
 import { createSessionGuard } from "./http/session_guard.js";
 import { walletHistoryRoutes } from "./wallet/history/routes.js";
 import { paymentRoutes } from "./wallet/payments/routes.js";
@@ -59,6 +62,7 @@ function createContext({ config, db, clock, passwords }: AppDeps): AppContext {
     passwords: passwords ?? createPasswordHasher(config.scryptCost),
     rateLimiter: createRateLimiter(db.kysely, clock),
     requireUser: createSessionGuard(sessions),
+    bets: createBetWriter(db),
   };
 }
 
@@ -74,6 +78,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   requireDeclaredAccess(app);
   const ctx = createContext(deps);
+  await registerSecurityHeaders(app, deps.config);
+  await registerCors(app, deps.config.allowedOrigins);
   await registerFormParsing(app);
   const servesClient = await registerClientFiles(app, deps.config.staticDir);
   await registerGameImages(app);
