@@ -1,42 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { admin } from "./admin";
-import { expectDashboard, openApp, register, signIn, topPage, uniquePhone } from "./journey";
-
-// The browser tests' server runs its clock ten times faster than real time.
-const SERVER_CLOCK_RATE = 10;
-
-async function newPlayer(page: Page): Promise<void> {
-  const phone = uniquePhone();
-  await openApp(page);
-  await register(page, { name: "Player One", phone, password: "secret1" });
-  await signIn(page, phone, "secret1");
-  await expectDashboard(page);
-}
-
-function secondsOf(countDown: string): number {
-  const [minutes = "0", seconds = "0"] = countDown.split(":").map((part) => part.trim());
-  return Number(minutes) * 60 + Number(seconds);
-}
-
-// Opens the game when a round has just begun, so every bet fits before the cut-off.
-async function openFreshRound(page: Page, gameName: string): Promise<number> {
-  for (let attempt = 0; attempt < 4; attempt += 1) {
-    // The round holders are shared, so the count is read only after this screen's own report.
-    const report = page.waitForResponse((response) =>
-      response.url().includes("game_result_report"),
-    );
-    await topPage(page).getByText(gameName.toUpperCase()).click();
-    await report;
-    const countDown = topPage(page).getByTestId("count-down");
-    await expect(countDown).not.toHaveText("0 : 0");
-    const left = secondsOf(await countDown.innerText());
-    if (left >= 250) return left;
-    await page.goBack();
-    await expectDashboard(page);
-    await page.waitForTimeout((left * 1000) / SERVER_CLOCK_RATE + 300);
-  }
-  throw new Error("no fresh round came");
-}
+import { expectDashboard, topPage } from "./journey";
+import { newPlayer, openFreshRound, playScreen, SERVER_CLOCK_RATE } from "./play_screen";
 
 test("a new user bets on a round, sees the result and the next round counting", async ({
   page,
@@ -47,10 +12,7 @@ test("a new user bets on a round, sees the result and the next round counting", 
   await expect(balance).toContainText("Rs. 1000");
 
   const secondsLeft = await openFreshRound(page, "Quick Five");
-  // The popup is a page of its own, so the play screen is found by its count-down.
-  const play = page
-    .locator(".ion-page:not(.ion-page-hidden)", { has: page.getByTestId("count-down") })
-    .last();
+  const play = playScreen(page);
   const period = await play.getByTestId("period").innerText();
   await expect(play.getByText("Play Now")).toBeVisible();
 
