@@ -1,6 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { admin } from "./admin";
-import { expectDashboard, topPage } from "./journey";
+import { topPage } from "./journey";
 import { newPlayer, openFreshRound, playScreen, SERVER_CLOCK_RATE } from "./play_screen";
 
 test("a new user bets on a round, sees the result and the next round counting", async ({
