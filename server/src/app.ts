@@ -71,6 +71,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   requireDeclaredAccess(app);
   const ctx = createContext(deps);
+  app.addHook("onClose", () => ctx.bets.close());
   await registerFormParsing(app);
   const servesClient = await registerClientFiles(app, deps.config.staticDir);
   await registerGameImages(app);
