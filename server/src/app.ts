@@ -78,6 +78,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   requireDeclaredAccess(app);
   const ctx = createContext(deps);
+  app.addHook("onClose", () => ctx.bets.close());
   await registerSecurityHeaders(app, deps.config);
   await registerCors(app, deps.config.allowedOrigins);
   await registerFormParsing(app);
