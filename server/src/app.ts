@@ -11,6 +11,7 @@ import { communityRoutes } from "./community/routes.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import type { DatabaseHandle } from "./db/connection.js";
+import { fairnessRoutes } from "./games/fairness_routes.js";
 import { registerGameImages } from "./games/images.js";
 import { gameRoutes } from "./games/routes.js";
 import { accessKeyCheck } from "./http/access_key.js";
@@ -41,6 +42,7 @@ const featureModules: FeatureModule[] = [
   communityRoutes,
   walletRoutes,
   gameRoutes,
+  fairnessRoutes,
   paymentRoutes,
   withdrawalRoutes,
   walletHistoryRoutes,
