@@ -68,7 +68,7 @@ function Counts(props: { stats: NumberStatsModel }) {
     <div style={CARD}>
       <div
         style={smallHeading}
-      >{`How often each number came up in the last ${stats.rounds} settled rounds`}</div>
+      >{`How often each number came up in the last ${stats.rounds.toLocaleString("en-IN")} settled rounds`}</div>
       {DH("10")}
       <NumberBarChart counts={stats.counts} rounds={stats.rounds} />
       {DH("10")}

@@ -2,11 +2,13 @@ import { BLACK_COLOR, BLUE_COLOR, DARK_GREY } from "../utils/mycolors";
 
 const WIDTH = 360;
 const HEIGHT = 220;
-const TOP = 22;
+const TOP = 36;
 const BOTTOM = 24;
 const SIDE = 10;
 const SLOT = (WIDTH - 2 * SIDE) / 10;
 const BAR = SLOT * 0.7;
+// A white edge keeps a count readable where it crosses the expectation line.
+const HALO = { stroke: "#FFFFFF", strokeWidth: 3, paintOrder: "stroke" } as const;
 
 /** Ten bars, one per number, with the count each would have at exactly 10 % as a line. */
 export function NumberBarChart(props: { counts: readonly number[]; rounds: number }) {
@@ -69,8 +71,17 @@ export function NumberBarChart(props: { counts: readonly number[]; rounds: numbe
         strokeWidth={1.5}
         strokeDasharray="6 4"
       />
-      <text x={WIDTH - SIDE} y={y(expected) - 4} textAnchor="end" fontSize={11} fill={BLACK_COLOR}>
-        {`10 % (${Number(expected.toFixed(1))})`}
+      <line
+        x1={SIDE}
+        x2={SIDE + 24}
+        y1={10}
+        y2={10}
+        stroke={BLACK_COLOR}
+        strokeWidth={1.5}
+        strokeDasharray="6 4"
+      />
+      <text x={SIDE + 30} y={14} fontSize={12} fill={BLACK_COLOR}>
+        {`10 % of the rounds each (${Number(expected.toFixed(1))})`}
       </text>
     </svg>
   );

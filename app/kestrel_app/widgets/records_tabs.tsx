@@ -12,9 +12,11 @@ import {
   SuccessSingleGameState,
 } from "../blocs/single_game_bloc/SingleGameState";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
+import { openDrawCheck } from "../utils/fairness_screens";
 import { BLUE_COLOR, DARK_GREY, GREEN_COLOR, RED_COLOR } from "../utils/mycolors";
 import { closeScreen, DH, darkHeading, showMessage } from "../utils/utils";
 import { CentredProgress } from "./progress";
+import { Tap } from "./tap";
 
 export const GAME_CLOSED = "Currently this game is closed";
 
@@ -29,7 +31,7 @@ const SPREAD = { ...ROW, justifyContent: "space-evenly" } as const;
 const CARD = { background: "#FFFFFF", borderRadius: 4, padding: 10 } as const;
 
 /** Tab 1; it alone sends the user back when the game has closed. */
-function GameRecords() {
+function GameRecords(props: { gameId: string | undefined }) {
   const bloc = useBloc(SingleGameBloc);
   useBlocListener(bloc, (state) => {
     if (state instanceof SuccessSingleGameState && state.gameStatus === "closed") {
@@ -45,10 +47,15 @@ function GameRecords() {
         if (!(state instanceof SuccessSingleGameState)) return null;
         // Element 0 is the round in progress, which has no result yet.
         return (state.game.last10result ?? []).slice(1).map((round, index) => (
-          <div key={round.intervalEndTime ?? index} className="record-row" style={ROW}>
-            <span>{round.intervalEndTime}</span>
-            <span style={{ fontWeight: 500 }}>{round.result}</span>
-          </div>
+          <Tap
+            key={round.intervalEndTime ?? index}
+            onTap={() => openDrawCheck(props.gameId, round.intervalEndTime)}
+          >
+            <div className="record-row" style={ROW}>
+              <span>{round.intervalEndTime}</span>
+              <span style={{ fontWeight: 500 }}>{round.result}</span>
+            </div>
+          </Tap>
         ));
       }}
     />
@@ -63,14 +70,21 @@ function MyHistory() {
         if (state instanceof LoadingMyGameResultState) return <CentredProgress />;
         if (!(state instanceof SuccessMyGameResultState)) return null;
         return state.list.map((bet, index) => (
-          <div key={bet.gameReportId ?? index} className="history-row" style={SPREAD}>
-            <span>{bet.intervalEndTime}</span>
-            <span>{bet.chooseNumber}</span>
-            <span>{`₹ ${bet.betAmount}`}</span>
-            <span style={{ fontWeight: 500, color: bet.isWin === "Win" ? GREEN_COLOR : RED_COLOR }}>
-              {`${bet.winLoseAmount}/${bet.isWin}`}
-            </span>
-          </div>
+          <Tap
+            key={bet.gameReportId ?? index}
+            onTap={() => openDrawCheck(bet.gameId, bet.intervalEndTime)}
+          >
+            <div className="history-row" style={SPREAD}>
+              <span>{bet.intervalEndTime}</span>
+              <span>{bet.chooseNumber}</span>
+              <span>{`₹ ${bet.betAmount}`}</span>
+              <span
+                style={{ fontWeight: 500, color: bet.isWin === "Win" ? GREEN_COLOR : RED_COLOR }}
+              >
+                {`${bet.winLoseAmount}/${bet.isWin}`}
+              </span>
+            </div>
+          </Tap>
         ));
       }}
     />
@@ -131,7 +145,7 @@ export function RecordsTabs(props: { gameId: string | undefined; userId: () => s
         ))}
       </div>
       <div data-testid="records-list" style={{ ...CARD, marginTop: 10 }}>
-        {selectedTab === 1 ? <GameRecords /> : <MyHistory />}
+        {selectedTab === 1 ? <GameRecords gameId={props.gameId} /> : <MyHistory />}
       </div>
     </>
   );
