@@ -44,6 +44,7 @@ export function NumberBarChart(props: { counts: readonly number[]; rounds: numbe
               textAnchor="middle"
               fontSize={12}
               fill={BLACK_COLOR}
+              {...HALO}
             >
               {count}
             </text>
