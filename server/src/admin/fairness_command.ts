@@ -18,8 +18,10 @@ function verdictText(stats: NumberStats): string {
 }
 
 function line(game: Game, window: number, stats: NumberStats): string {
+  const tested = stats.pValue !== null;
+  const chiSquare = tested ? stats.chiSquare.toFixed(3) : "-";
   const p = stats.pValue === null ? "-" : stats.pValue.toPrecision(3);
-  const fields = [game.id, window, stats.rounds, stats.chiSquare.toFixed(3), p];
+  const fields = [game.id, window, stats.rounds, chiSquare, p];
   return [...fields, verdictText(stats), game.name].join("\t");
 }
 
