@@ -18,9 +18,9 @@ async function start(): Promise<void> {
   const logger = createLogger();
   const config = loadConfig(process.env);
   if (isClusterPrimary(config)) return runPrimary(config, logger);
-  const db = openDatabase(config.databaseUrl);
-  const clock = processClock(config);
-  if (!isClusterWorker()) await prepareDatabase(db, clock.now());
+  const db = openDatabase(config.databaseUrl, { poolSize: config.dbPoolSize });
+  const prepared = isClusterWorker() ? config : await prepareDatabase(db, config);
+  const clock = processClock(prepared);
   const app = await buildApp({ config, db, clock, logger });
   await ensureDemoAccount(app, db.kysely, config, (line) => process.stdout.write(`${line}\n`));
   const scheduler = createScheduler({

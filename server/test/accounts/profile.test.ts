@@ -113,6 +113,29 @@ describe.each(testDatabases())("profile on $dialect", (target) => {
     expect((await profileOf(me)).first_name).toBe(me.account.name);
   });
 
+  it("lets an account without an email set one once, unique and valid, then keeps it", async () => {
+    const taken = await signIn(app);
+    const me = await signIn(app, { email: "" });
+    const refusals = [
+      { email: "not-an-email", code: "invalid_email" },
+      { email: taken.account.email.toUpperCase(), code: "already_registered" },
+    ];
+    for (const { email, code } of refusals) {
+      expect((await update(me, { user_email: email })).json()).toMatchObject({ code });
+    }
+    expect((await update(me, { user_email: " Asha.New@Example.in " })).statusCode).toBe(200);
+    expect((await profileOf(me)).user_email).toBe("asha.new@example.in");
+    const again = await update(me, { user_email: "second@example.in" });
+    expect(again.json()).toMatchObject({ code: "email_locked" });
+    expect((await update(me, { user_email: "asha.new@example.in" })).statusCode).toBe(200);
+  });
+
+  it("keeps an account without an email saving with the email left empty", async () => {
+    const me = await signIn(app, { email: "" });
+    expect((await update(me, { user_email: "", first_name: "Ravi" })).statusCode).toBe(200);
+    expect(await profileOf(me)).toMatchObject({ first_name: "Ravi", user_email: "" });
+  });
+
   it("refuses a city of another state", async () => {
     const me = await signIn(app);
     const reply = await update(me, { user_state: DELHI, user_district: bengaluru });
@@ -177,7 +200,7 @@ describe.each(testDatabases())("profile on $dialect", (target) => {
     expect((await update(me, {}, file)).statusCode).toBe(200);
 
     const image: string = (await profileOf(me)).image;
-    expect(image).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(image).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.jpg$/);
     expect(readdirSync(root)).toEqual(["a"]);
     expect(readdirSync(path.join(root, "a"))).toEqual(["uploads"]);
     const served = await app.inject({ method: "GET", url: new URL(image).pathname });

@@ -14,7 +14,7 @@ describe.each(testDatabases())("game catalogue on $dialect", (target) => {
     await seedDemoGames(db.kysely, START);
     await seedDemoGames(db.kysely, START);
     await setGameEnabled(db.kysely, 2, false);
-    const config = testConfig({ publicBaseUrl: "https://play.example.in/" });
+    const config = testConfig({ publicBaseUrl: "https://play.example.in" });
     ({ app } = await testApp(db, { config }));
   });
   afterAll(async () => {

@@ -80,6 +80,7 @@ describe.each(testDatabases())("settlement on $dialect", (target) => {
       game_id: String(game.id),
     });
     const [current, finished] = reply.json().data;
+    expect(reply.json().clock_rate).toBe(1);
     expect(current).toMatchObject({ result: "", time_left_second: 300 });
     expect(current.seed).toBeUndefined();
     expect(finished).toMatchObject({
@@ -127,7 +128,7 @@ describe.each(testDatabases())("settlement on $dialect", (target) => {
       timePeriod: round.period,
     });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toMatchObject(answer);
+    expect(reply.json()).toMatchObject({ ...answer, result: String(winning) });
   });
 
   it("refuses a period that is not drawn yet", async () => {
@@ -138,6 +139,9 @@ describe.each(testDatabases())("settlement on $dialect", (target) => {
       timePeriod: next.period,
     });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toMatchObject({ message: "Result not declared yet" });
+    expect(reply.json()).toMatchObject({
+      message: "Result not declared yet",
+      code: "result_pending",
+    });
   });
 });

@@ -57,9 +57,12 @@ async function freshPostgres(adminUrl: string): Promise<TestHandle> {
   };
 }
 
+/** For tests of HTTP behaviour that no database choice can change. */
+export const sqliteDatabase: TestDatabase = { dialect: "sqlite", create: freshSqlite };
+
 /** SQLite always; PostgreSQL as well when TEST_DATABASE_URL names a server we may create databases on. */
 export function testDatabases(): TestDatabase[] {
-  const targets: TestDatabase[] = [{ dialect: "sqlite", create: freshSqlite }];
+  const targets: TestDatabase[] = [sqliteDatabase];
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (adminUrl) targets.push({ dialect: "postgres", create: () => freshPostgres(adminUrl) });
   return targets;

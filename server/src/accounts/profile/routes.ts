@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
 import { type Form, textField } from "../../http/form.js";
 import { registerMultipartForm } from "../../http/multipart.js";
@@ -7,10 +7,6 @@ import { type SignedInCall, signedInRoute } from "../../http/routes.js";
 import { PHOTO_MAX_BYTES, PHOTO_TOO_LARGE } from "./photo.js";
 import type { ProfileFields } from "./rules.js";
 import { createProfileService, profileRecord } from "./service.js";
-
-function baseUrl(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.config.publicBaseUrl?.replace(/\/+$/, "") ?? `${request.protocol}://${request.host}`;
-}
 
 function profileFields(form: Form): ProfileFields {
   return {
@@ -55,7 +51,7 @@ export function profileUpdate(ctx: AppContext) {
 }
 
 export async function profileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  signedInRoute(app, ctx, "/api/get-user-list.php", async ({ request, session }) => ({
-    data: await profileRecord(ctx.db.kysely, session.userId, baseUrl(ctx, request)),
+  signedInRoute(app, ctx, "/api/get-user-list.php", async ({ session }) => ({
+    data: await profileRecord(ctx.db.kysely, session.userId, ctx.config.publicBaseUrl),
   }));
 }

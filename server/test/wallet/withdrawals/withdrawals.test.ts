@@ -60,6 +60,7 @@ describe.each(testDatabases())("withdrawals on $dialect", (target) => {
       paymentType: "Debit",
       paymentCategory: "Withdrawal",
       created_at: "2025-01-06 14:30:00",
+      reject_reason: "",
     });
   });
 
@@ -141,7 +142,10 @@ describe.each(testDatabases())("withdrawals on $dialect", (target) => {
     expect(await ledgerRows(db, user, "Refund")).toEqual([
       { amount_paise: 400_00, reference: `withdrawal-refund:${id}` },
     ]);
-    expect((await history(user))[0].payment_status).toBe("Rejected");
+    expect((await history(user))[0]).toMatchObject({
+      payment_status: "Rejected",
+      reject_reason: "account closed",
+    });
   });
 
   it("lists withdrawals for the operator without full account numbers", async () => {
