@@ -23,23 +23,23 @@ function addGame(name: string, minutes: string): { id: number; tile: string } {
   return { id: Number(id), tile: unique.toUpperCase() };
 }
 
-function settledPeriods(gameId: number): string[] {
-  const rows = sqlOnTestDatabase<{ period: string }[]>(
-    "SELECT period FROM rounds WHERE game_id = ? AND status = 'settled' ORDER BY period DESC",
-    [[gameId]],
-  );
-  return rows.map((row) => row.period);
-}
-
-/** Settled rounds drawn from fixed seeds, a year before the server's own, oldest first. */
-function seedSettledRounds(gameId: number, count: number): number[] {
+/**
+ * Settled rounds drawn from fixed seeds on a past day, oldest first, as the server would have
+ * stored them; a day-long game's own round stays open meanwhile, so no result popup interrupts.
+ */
+function seedSettledRounds(gameId: number, count: number, day = "20250101"): number[] {
   const results: number[] = [];
+  const dayStart = Date.UTC(
+    Number(day.slice(0, 4)),
+    Number(day.slice(4, 6)) - 1,
+    Number(day.slice(6)),
+  );
   const rows = Array.from({ length: count }, (_, index) => {
     const seed = createHash("sha256").update(`e2e ${gameId} ${index}`).digest("hex");
-    const period = `20250101${String(index).padStart(4, "0")}`;
+    const period = `${day}${String(index).padStart(4, "0")}`;
     const result = drawSteps(hmacWithSeed(seed), gameId, period).at(-1)?.digit ?? 0;
     results.push(result);
-    const endsAt = Date.UTC(2025, 0, 1) + index * 60_000;
+    const endsAt = dayStart + (index + 1) * 60_000;
     return [gameId, period, endsAt - 60_000, endsAt, seed, seedHash(seed), result, endsAt];
   });
   sqlOnTestDatabase(
@@ -59,15 +59,15 @@ function countsOf(results: number[]): number[] {
 test("a settled round checks out on the phone, and an altered seed does not", async ({
   page,
 }, testInfo) => {
-  test.setTimeout(90_000);
-  const { id: gameId, tile } = addGame("Proof Minute", "1");
-  // One-minute rounds on the tests' tenfold clock settle every six seconds.
-  await expect.poll(() => settledPeriods(gameId).length, { timeout: 30_000 }).toBeGreaterThan(0);
+  const { id: gameId, tile } = addGame("Proof Day", "1440");
+  const results = seedSettledRounds(gameId, 3, "20261219");
   await newPlayer(page);
   await topPage(page).getByText(tile).click();
   const row = topPage(page).locator(".record-row").first();
   await expect(row).toBeVisible();
   const period = await row.locator("span").first().innerText();
+  expect(period).toBe("202612190002");
+  await expect(row.locator("span").last()).toHaveText(String(results[2]));
 
   await row.click();
   const check = topPage(page);

@@ -4,9 +4,12 @@ import path from "node:path";
 import { promisify } from "node:util";
 import type { FastifyInstance } from "fastify";
 import { beforeAll, describe, expect, it } from "vitest";
+import type { ManualClock } from "../../src/clock.js";
 import type { Game } from "../../src/db/schema.js";
 import { drawResult, seedHash } from "../../src/games/fair_draw.js";
 import { testCounts } from "../../src/games/number_stats.js";
+import { currentRound } from "../../src/games/rounds.js";
+import { settleDueRounds } from "../../src/games/settlement.js";
 import { post, runAdminOn, START, useTestApp } from "../helpers/app.js";
 import { type TestHandle, testDatabases } from "../helpers/databases.js";
 import { testGame } from "../helpers/games.js";
@@ -76,6 +79,7 @@ function expectedCounts(rounds: SeededRound[], window: number): number[] {
 describe.each(testDatabases())("draw checks and number statistics on $dialect", (target) => {
   let db: TestHandle;
   let app: FastifyInstance;
+  let clock: ManualClock;
   let fair: Game;
   let other: Game;
   let fairRounds: SeededRound[];
@@ -86,7 +90,7 @@ describe.each(testDatabases())("draw checks and number statistics on $dialect", 
     post(app, "round_proof", { game_id: String(game.id), period });
 
   useTestApp(target, async (opened) => {
-    ({ db, app } = opened);
+    ({ db, app, clock } = opened);
     fair = await testGame(db, { name: "Fair One" });
     other = await testGame(db, { name: "Other" });
     fairRounds = await seedRounds(db, fair, 1, 1200);
@@ -224,12 +228,12 @@ describe.each(testDatabases())("draw checks and number statistics on $dialect", 
       url = await app.listen({ host: "127.0.0.1", port: 0 });
     });
 
-    const verify = async (period: string) => {
+    const verify = async (period: string, game = fair) => {
       try {
         const { stdout } = await run(process.execPath, [
           verifyScript,
           url,
-          String(fair.id),
+          String(game.id),
           period,
         ]);
         return { code: 0, stdout };
@@ -246,6 +250,17 @@ describe.each(testDatabases())("draw checks and number statistics on $dialect", 
       expect(stdout).toContain(`seed      ${seed}`);
       expect(stdout).toContain(`= ${seedHash(seed)}`);
       expect(stdout).toContain(`HMAC-SHA256(seed, "${fair.id}:${periodOf(7)}")`);
+      expect(stdout.trim().split("\n").at(-1)).toBe("Verified");
+    });
+
+    it("agrees with a round the server itself drew and settled", async () => {
+      const game = await testGame(db, { name: "Live" });
+      const round = await currentRound(db.kysely, game, clock.now());
+      clock.advance(round.ends_at - clock.now());
+      await settleDueRounds(db.kysely, 9, clock.now());
+      const { code, stdout } = await verify(round.period, game);
+      expect(code).toBe(0);
+      expect(stdout).toContain("status settled");
       expect(stdout.trim().split("\n").at(-1)).toBe("Verified");
     });
 
