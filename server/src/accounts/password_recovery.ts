@@ -8,6 +8,7 @@ import { Refusal } from "../http/refusal.js";
 import type { PasswordHasher } from "./passwords.js";
 import { profileDb } from "./profile/tables.js";
 import { attemptBuckets, type RateLimiter } from "./rate_limit.js";
+import { normalIdentifier } from "./registration_rules.js";
 
 export const TEMPORARY_PASSWORD_LIFETIME_MS = 30 * 60 * 1000;
 export const RECOVERY_ANSWER = "If an account matches, a temporary password has been sent.";
@@ -142,7 +143,7 @@ export function createPasswordRecovery(deps: RecoveryDeps) {
   const limits = deps.config.rateLimits;
 
   return async function recover(rawIdentifier: string, address: string): Promise<string> {
-    const identifier = rawIdentifier.trim().toLowerCase();
+    const identifier = normalIdentifier(rawIdentifier);
     if (!identifier) {
       throw new Refusal(400, "invalid_identifier", "Enter your email address or mobile number");
     }

@@ -6,7 +6,7 @@ import { grantWelcomeBalance } from "../wallet/welcome.js";
 import { createTemporaryPasswords } from "./password_recovery.js";
 import { attemptBuckets } from "./rate_limit.js";
 import { newReferralCode } from "./referral_codes.js";
-import type { Registration } from "./registration_rules.js";
+import { normalIdentifier, type Registration } from "./registration_rules.js";
 
 const REFERRAL_CODE_ATTEMPTS = 5;
 const BAD_CREDENTIALS = "Wrong email/phone or password";
@@ -89,7 +89,7 @@ export function createAccountService(deps: Deps) {
   }
 
   async function login(rawIdentifier: string, password: string, address: string): Promise<SignIn> {
-    const identifier = rawIdentifier.trim().toLowerCase();
+    const identifier = normalIdentifier(rawIdentifier);
     const { account, pair } = attemptBuckets("login", identifier, address);
     const limiter = deps.rateLimiter;
     await limiter.hit(`login:address:${address}`, limits.loginPerAddress);
