@@ -59,6 +59,8 @@ export interface Config {
   clockRate: number;
   clockStart: number | null;
   staticDir: string;
+  /** Logs the event loop's delay this often; 0 leaves it off. */
+  eventLoopLogMs: number;
   /** scrypt cost N; hashes record their own N, so a lower test value stays compatible. */
   scryptCost: number;
   httpTimeouts: HttpTimeouts;
@@ -123,6 +125,7 @@ export function loadConfig(env: Env): Config {
     clockRate: clockRate(env),
     clockStart: clockStart(env),
     staticDir: path.resolve(serverRoot, text(env, "STATIC_DIR") ?? "../app/dist"),
+    eventLoopLogMs: integerSetting(env, "KESTREL_EVENT_LOOP_LOG_MS", 0, 0, 3_600_000),
     scryptCost: 2 ** 17,
     httpTimeouts: { requestMs: 60_000, connectionMs: 30_000, keepAliveMs: 10_000 },
     rateLimits: {
