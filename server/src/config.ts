@@ -10,6 +10,14 @@ export interface RateLimitRule {
   windowMs: number;
 }
 
+/** A run of hits that is never refused: past the free ones, each waits longer, up to the cap. */
+export interface SlowdownRule {
+  free: number;
+  windowMs: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
 export interface HttpTimeouts {
   /** The whole request, headers and body, must arrive within this. */
   requestMs: number;
@@ -57,11 +65,16 @@ export interface Config {
   scryptCost: number;
   httpTimeouts: HttpTimeouts;
   rateLimits: {
-    loginPerIdentifier: RateLimitRule;
     loginPerAddress: RateLimitRule;
+    /** Failed logins to one account from one address. */
+    loginPerAccountAndAddress: RateLimitRule;
+    /** Failed logins to one account from anywhere: slowed, so its owner still gets in. */
+    loginPerAccount: SlowdownRule;
+    passwordChangePerUser: RateLimitRule;
     registerPerAddress: RateLimitRule;
-    recoveryPerIdentifier: RateLimitRule;
     recoveryPerAddress: RateLimitRule;
+    recoveryPerAccountAndAddress: RateLimitRule;
+    recoveryPerAccount: SlowdownRule;
   };
 }
 
@@ -116,11 +129,24 @@ export function loadConfig(env: Env): Config {
     scryptCost: 2 ** 17,
     httpTimeouts: { requestMs: 60_000, connectionMs: 30_000, keepAliveMs: 10_000 },
     rateLimits: {
-      loginPerIdentifier: { limit: 5, windowMs: FIFTEEN_MINUTES },
       loginPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
+      loginPerAccountAndAddress: { limit: 5, windowMs: FIFTEEN_MINUTES },
+      loginPerAccount: {
+        free: 5,
+        windowMs: FIFTEEN_MINUTES,
+        firstDelayMs: 1000,
+        maxDelayMs: 10_000,
+      },
+      passwordChangePerUser: { limit: 5, windowMs: FIFTEEN_MINUTES },
       registerPerAddress: { limit: 20, windowMs: FIFTEEN_MINUTES },
-      recoveryPerIdentifier: { limit: 3, windowMs: FIFTEEN_MINUTES },
       recoveryPerAddress: { limit: 10, windowMs: FIFTEEN_MINUTES },
+      recoveryPerAccountAndAddress: { limit: 3, windowMs: FIFTEEN_MINUTES },
+      recoveryPerAccount: {
+        free: 3,
+        windowMs: FIFTEEN_MINUTES,
+        firstDelayMs: 1000,
+        maxDelayMs: 10_000,
+      },
     },
   };
   if (config.production) refuseUnsafeProduction(config);
