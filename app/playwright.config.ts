@@ -11,8 +11,8 @@ export default defineConfig({
   outputDir: "../.tmp/test-results",
   timeout: 60_000,
   workers: 2,
-  // A retried pass is reported as flaky, so a timing slip stays visible without failing the run.
-  retries: 1,
+  // A retry would hide a race that a user meets too: every failure fails the run.
+  retries: 0,
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${port}/`,

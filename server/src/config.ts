@@ -10,6 +10,23 @@ export interface RateLimitRule {
   windowMs: number;
 }
 
+/** A run of hits that is never refused: past the free ones, each waits longer, up to the cap. */
+export interface SlowdownRule {
+  free: number;
+  windowMs: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
+export interface HttpTimeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  /** A connection that sends nothing for this long is closed, mid-body or idle. */
+  connectionMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveMs: number;
+}
+
 export interface Config {
   production: boolean;
   port: number;
@@ -42,14 +59,22 @@ export interface Config {
   clockRate: number;
   clockStart: number | null;
   staticDir: string;
+  /** Logs the event loop's delay this often; 0 leaves it off. */
+  eventLoopLogMs: number;
   /** scrypt cost N; hashes record their own N, so a lower test value stays compatible. */
   scryptCost: number;
+  httpTimeouts: HttpTimeouts;
   rateLimits: {
-    loginPerIdentifier: RateLimitRule;
     loginPerAddress: RateLimitRule;
+    /** Failed logins to one account from one address. */
+    loginPerAccountAndAddress: RateLimitRule;
+    /** Failed logins to one account from anywhere: slowed, so its owner still gets in. */
+    loginPerAccount: SlowdownRule;
+    passwordChangePerUser: RateLimitRule;
     registerPerAddress: RateLimitRule;
-    recoveryPerIdentifier: RateLimitRule;
     recoveryPerAddress: RateLimitRule;
+    recoveryPerAccountAndAddress: RateLimitRule;
+    recoveryPerAccount: SlowdownRule;
   };
 }
 
@@ -100,13 +125,28 @@ export function loadConfig(env: Env): Config {
     clockRate: clockRate(env),
     clockStart: clockStart(env),
     staticDir: path.resolve(serverRoot, text(env, "STATIC_DIR") ?? "../app/dist"),
+    eventLoopLogMs: integerSetting(env, "KESTREL_EVENT_LOOP_LOG_MS", 0, 0, 3_600_000),
     scryptCost: 2 ** 17,
+    httpTimeouts: { requestMs: 60_000, connectionMs: 30_000, keepAliveMs: 10_000 },
     rateLimits: {
-      loginPerIdentifier: { limit: 5, windowMs: FIFTEEN_MINUTES },
       loginPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
+      loginPerAccountAndAddress: { limit: 5, windowMs: FIFTEEN_MINUTES },
+      loginPerAccount: {
+        free: 5,
+        windowMs: FIFTEEN_MINUTES,
+        firstDelayMs: 1000,
+        maxDelayMs: 10_000,
+      },
+      passwordChangePerUser: { limit: 5, windowMs: FIFTEEN_MINUTES },
       registerPerAddress: { limit: 20, windowMs: FIFTEEN_MINUTES },
-      recoveryPerIdentifier: { limit: 3, windowMs: FIFTEEN_MINUTES },
       recoveryPerAddress: { limit: 10, windowMs: FIFTEEN_MINUTES },
+      recoveryPerAccountAndAddress: { limit: 3, windowMs: FIFTEEN_MINUTES },
+      recoveryPerAccount: {
+        free: 3,
+        windowMs: FIFTEEN_MINUTES,
+        firstDelayMs: 1000,
+        maxDelayMs: 10_000,
+      },
     },
   };
   if (config.production) refuseUnsafeProduction(config);

@@ -9,6 +9,7 @@ import {
 } from "./cluster.js";
 import { loadConfig } from "./config.js";
 import { openDatabase } from "./db/connection.js";
+import { startEventLoopLog } from "./event_loop_log.js";
 import { createScheduler } from "./games/scheduler.js";
 import { createLogger } from "./log.js";
 import { prepareDatabase } from "./prepare_database.js";
@@ -53,6 +54,7 @@ async function start(): Promise<void> {
   });
   scheduler.start();
   reconciler.start();
+  if (config.eventLoopLogMs > 0) startEventLoopLog(logger, config.eventLoopLogMs);
 }
 
 start().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../../src/clock.js";
 import type { Game, Round } from "../../src/db/schema.js";
 import { type BetWriter, createBetWriter } from "../../src/games/bet_writer.js";
@@ -11,7 +11,7 @@ import { createScheduler } from "../../src/games/scheduler.js";
 import { claimRound, payWinners, recordOutcomes, settleRound } from "../../src/games/settlement.js";
 import { Refusal } from "../../src/http/refusal.js";
 import { auditWallets } from "../../src/wallet/audit.js";
-import { START, testApp } from "../helpers/app.js";
+import { START, testApp, useTestApp } from "../helpers/app.js";
 import { type TestHandle, testDatabases } from "../helpers/databases.js";
 import { balanceOf, type Player, postAs, signedInPlayer, testGame } from "../helpers/games.js";
 
@@ -32,14 +32,9 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
   let app: FastifyInstance;
   let player: Player;
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app } = await testApp(db));
+  useTestApp(target, async (opened) => {
+    ({ db, app } = opened);
     player = await signedInPlayer(app);
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
   });
 
   const betOn = (game: Game, clock: ManualClock, bets: BetWriter, number = 3) =>
@@ -69,6 +64,7 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
         await settleRound(db.kysely, round, 9, round.ends_at);
         return writer.write(bet);
       },
+      close: () => writer.close(),
     };
     const before = await balanceOf(db, player.userId);
     expect(await refusalCode(betOn(game, clock, stalled))).toBe("betting_closed");
@@ -174,14 +170,7 @@ describe.each(testDatabases())("the audit of bets and wins on $dialect", (target
   let clock: ManualClock;
 
   // Each case corrupts its own database.
-  beforeEach(async () => {
-    db = await target.create();
-    ({ app, clock } = await testApp(db));
-  });
-  afterEach(async () => {
-    await app.close();
-    await db.close();
-  });
+  useTestApp(target, (opened) => ({ db, app, clock } = opened), { perTest: true });
 
   it.each([
     [

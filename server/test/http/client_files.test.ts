@@ -3,9 +3,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DatabaseHandle } from "../../src/db/connection.js";
-import { testApp, testConfig } from "../helpers/app.js";
+import { afterAll, describe, expect, it } from "vitest";
+import { testConfig, useTestApp } from "../helpers/app.js";
 import { sqliteDatabase } from "../helpers/databases.js";
 
 const BUNDLE = `console.log(${JSON.stringify("kestrel ".repeat(500))});`;
@@ -29,21 +28,14 @@ function writeBuiltClient(dir: string): void {
 }
 
 describe("serving the built client", () => {
-  let dir: string;
-  let db: DatabaseHandle;
   let app: FastifyInstance;
+  const dir = mkdtempSync(path.join(tmpdir(), "kestrel-client-"));
+  writeBuiltClient(dir);
 
-  beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), "kestrel-client-"));
-    writeBuiltClient(dir);
-    db = await sqliteDatabase.create();
-    ({ app } = await testApp(db, { config: testConfig({ staticDir: dir }) }));
+  useTestApp(sqliteDatabase, (opened) => ({ app } = opened), {
+    config: testConfig({ staticDir: dir }),
   });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   const get = (url: string, acceptEncoding = "") =>
     app.inject({ method: "GET", url, headers: { "accept-encoding": acceptEncoding } });

@@ -1,28 +1,25 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DatabaseHandle } from "../../src/db/connection.js";
+import { describe, expect, it } from "vitest";
 import { seedDemoGames } from "../../src/games/catalogue.js";
-import { post, START, testApp, testConfig } from "../helpers/app.js";
+import { post, START, testConfig, useTestApp } from "../helpers/app.js";
 import { sqliteDatabase } from "../helpers/databases.js";
 
 describe("answers to other origins", () => {
-  let db: DatabaseHandle;
   let app: FastifyInstance;
+  const config = testConfig({
+    allowedOrigins: ["https://localhost", "http://127.0.0.1:5173"],
+    connectOrigins: ["https://api.example.in"],
+    publicBaseUrl: "https://play.example.in",
+  });
 
-  beforeAll(async () => {
-    db = await sqliteDatabase.create();
-    await seedDemoGames(db.kysely, START);
-    const config = testConfig({
-      allowedOrigins: ["https://localhost", "http://127.0.0.1:5173"],
-      connectOrigins: ["https://api.example.in"],
-      publicBaseUrl: "https://play.example.in",
-    });
-    ({ app } = await testApp(db, { config }));
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-  });
+  useTestApp(
+    sqliteDatabase,
+    async (opened) => {
+      app = opened.app;
+      await seedDemoGames(opened.db.kysely, START);
+    },
+    { config },
+  );
 
   const preflight = (origin: string) =>
     app.inject({
