@@ -12,7 +12,10 @@ import {
  * (which updates that row) waits for bets already in flight, and a bet arriving after the
  * claim waits for the settlement and then finds the round settled. Per-bet conditions
  * (limits on play) join the `checks` CTE as further terms; the debit runs only when it
- * yields its row.
+ * yields its row. Reads in a CTE see the statement's snapshot, taken before any lock: a
+ * condition that must count the player's concurrent bets belongs in the WHERE of a row
+ * the statement updates (as the balance check is), which PostgreSQL re-checks once it
+ * holds that row.
  */
 const PLACE_BET = `
 WITH newest AS (
