@@ -3,7 +3,7 @@ import type { Game } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 import type { Logger } from "../log.js";
 import { formatRupees, parseRupees } from "../wallet/money.js";
-import { BET_CUTOFF_MS, type BetVerdict } from "./bet_writer.js";
+import { BET_CUTOFF_MS, type BetVerdict } from "./bet_verdicts.js";
 import { isGameOpen } from "./catalogue.js";
 import { findGameOrRefuse } from "./lookup.js";
 import { currentRound } from "./rounds.js";

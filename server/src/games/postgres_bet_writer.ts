@@ -1,11 +1,6 @@
 import type pg from "pg";
-import {
-  BET_CUTOFF_MS,
-  type BetRow,
-  type BetVerdict,
-  type BetWriter,
-  refusalReason,
-} from "./bet_writer.js";
+import { BET_CUTOFF_MS, type BetRow, type BetVerdict, refusalReason } from "./bet_verdicts.js";
+import type { BetWriter } from "./bet_writer.js";
 
 /**
  * One bet, one statement, one round trip. The round's row is taken FOR SHARE, so a claim

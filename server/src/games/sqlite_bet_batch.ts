@@ -1,5 +1,5 @@
 import type SqliteDatabase from "better-sqlite3";
-import { BET_CUTOFF_MS, type BetRow, type BetVerdict, refusalReason } from "./bet_writer.js";
+import { BET_CUTOFF_MS, type BetRow, type BetVerdict, refusalReason } from "./bet_verdicts.js";
 
 function prepareStatements(sqlite: SqliteDatabase.Database) {
   return {

@@ -1,0 +1,32 @@
+/** Bets close this long before their round ends, by the round's own `ends_at`. */
+export const BET_CUTOFF_MS = 180_000;
+
+/** A bet that passed its form checks, for a round the caller found. */
+export interface BetRow {
+  userId: number;
+  gameId: number;
+  roundId: number;
+  number: number;
+  stakePaise: number;
+  /** The process clock's reading when the bet arrived. */
+  at: number;
+}
+
+export type BetRefusalReason = "insufficient_balance" | "round_closed" | "clock_behind";
+
+export type BetVerdict =
+  | { placed: true; betId: number }
+  | { placed: false; reason: BetRefusalReason; newestSettledEnd: number };
+
+/**
+ * Why the database turned a bet down, from what it saw inside the bet's own statement.
+ * A closed round comes first: a bet that stalled past its round's end is simply late.
+ */
+export function refusalReason(
+  bet: BetRow,
+  newestSettledEnd: number,
+  roundOpen: boolean,
+): BetRefusalReason {
+  if (!roundOpen) return "round_closed";
+  return bet.at < newestSettledEnd ? "clock_behind" : "insufficient_balance";
+}
