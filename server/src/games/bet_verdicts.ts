@@ -12,21 +12,7 @@ export interface BetRow {
   at: number;
 }
 
-export type BetRefusalReason = "insufficient_balance" | "round_closed" | "clock_behind";
+export type BetRefusalReason = "insufficient_balance" | "round_closed";
 
 export type BetVerdict =
-  | { placed: true; betId: number }
-  | { placed: false; reason: BetRefusalReason; newestSettledEnd: number };
-
-/**
- * Why the database turned a bet down, from what it saw inside the bet's own statement.
- * A closed round comes first: a bet that stalled past its round's end is simply late.
- */
-export function refusalReason(
-  bet: BetRow,
-  newestSettledEnd: number,
-  roundOpen: boolean,
-): BetRefusalReason {
-  if (!roundOpen) return "round_closed";
-  return bet.at < newestSettledEnd ? "clock_behind" : "insufficient_balance";
-}
+  { placed: true; betId: number } | { placed: false; reason: BetRefusalReason };

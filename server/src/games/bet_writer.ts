@@ -5,8 +5,8 @@ import { sqliteBetWriter } from "./sqlite_bet_writer.js";
 
 /**
  * Writes bets. The database decides each one inside the statement or transaction that
- * writes it: the round still open and at least BET_CUTOFF_MS from its end, this process's
- * clock not behind the newest settled round, the stake within the balance. A verdict is
+ * writes it: the round still open and at least BET_CUTOFF_MS from its end, the stake
+ * within the balance. A verdict is
  * answered only once the bet (or its refusal) is durable.
  */
 export interface BetWriter {
