@@ -1,9 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { admin } from "./admin";
+import { admin, adminSucceeds } from "./admin";
 import { expectDashboard, openApp, register, signIn, topPage, uniquePhone } from "./journey";
 
 // The browser tests' server runs its clock ten times faster than real time.
 const SERVER_CLOCK_RATE = 10;
+// The first demo game.
+const QUICK_FIVE_ID = "1";
 
 async function newPlayer(page: Page): Promise<void> {
   const phone = uniquePhone();
@@ -67,8 +69,15 @@ test("a new user bets on a round, sees the result and the next round counting", 
   await play.getByRole("tab", { name: "My History" }).click();
   await expect(play.locator(".history-row")).toHaveCount(10);
 
-  // Wait for the server to settle the round, then bring the phone's clock to its end.
-  await page.waitForTimeout((secondsLeft * 1000) / SERVER_CLOCK_RATE + 1_500);
+  // Wait for the server to settle the round, then bring the phone's clock to its end. The
+  // server settles on its own timer, which a loaded machine delays; once the phone asks, its
+  // retries run on the fake clock, as fast as this test drives it, and would soon give up.
+  await expect
+    .poll(() => adminSucceeds("verify", QUICK_FIVE_ID, period), {
+      intervals: [1_000],
+      timeout: (secondsLeft * 1000) / SERVER_CLOCK_RATE + 60_000,
+    })
+    .toBe(true);
   const phoneSecondsLeft = secondsOf(await play.getByTestId("count-down").innerText());
   await page.clock.runFor(phoneSecondsLeft * 1000 + 1_000);
   const popup = page.getByTestId("result-popup");
