@@ -71,6 +71,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     loggerInstance: deps.logger,
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: deps.config.trustProxy,
+    requestTimeout: deps.config.httpTimeouts.requestMs,
+    connectionTimeout: deps.config.httpTimeouts.connectionMs,
+    keepAliveTimeout: deps.config.httpTimeouts.keepAliveMs,
     logController: new AccessLog(),
   });
   requireDeclaredAccess(app);

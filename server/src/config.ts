@@ -10,6 +10,15 @@ export interface RateLimitRule {
   windowMs: number;
 }
 
+export interface HttpTimeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  /** A connection that sends nothing for this long is closed, mid-body or idle. */
+  connectionMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveMs: number;
+}
+
 export interface Config {
   production: boolean;
   port: number;
@@ -46,6 +55,7 @@ export interface Config {
   eventLoopLogMs: number;
   /** scrypt cost N; hashes record their own N, so a lower test value stays compatible. */
   scryptCost: number;
+  httpTimeouts: HttpTimeouts;
   rateLimits: {
     loginPerIdentifier: RateLimitRule;
     loginPerAddress: RateLimitRule;
@@ -104,6 +114,7 @@ export function loadConfig(env: Env): Config {
     staticDir: path.resolve(serverRoot, text(env, "STATIC_DIR") ?? "../app/dist"),
     eventLoopLogMs: integerSetting(env, "KESTREL_EVENT_LOOP_LOG_MS", 0, 0, 3_600_000),
     scryptCost: 2 ** 17,
+    httpTimeouts: { requestMs: 60_000, connectionMs: 30_000, keepAliveMs: 10_000 },
     rateLimits: {
       loginPerIdentifier: { limit: 5, windowMs: FIFTEEN_MINUTES },
       loginPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
