@@ -43,7 +43,9 @@ async function openFreshRound(page: Page, gameName: string): Promise<number> {
 test("a new user bets on a round, sees the result and the next round counting", async ({
   page,
 }) => {
-  test.setTimeout(150_000);
+  // Up to a round of waiting for a fresh one, then a round to its end and its settlement: 30 s
+  // each on the fast clock, and longer when the machine is busy.
+  test.setTimeout(240_000);
   await newPlayer(page);
   const balance = topPage(page).getByTestId("balance-card");
   await expect(balance).toContainText("Rs. 1000");
@@ -64,14 +66,18 @@ test("a new user bets on a round, sees the result and the next round counting", 
     await play.getByText("Play Now").click();
     expect((await answer).status()).toBe(200);
   }
-  await expect(page.getByRole("status")).toContainText("Bet placed on 0");
+  // The message bar shows its queue four seconds a message, so which bet's text is up depends
+  // on how long the ten took.
+  await expect(page.getByRole("status")).toContainText(/Bet placed on \d for ₹20/);
   await expect(play.getByTestId("balance-card")).toContainText("Rs. 800");
   await play.getByRole("tab", { name: "My History" }).click();
   await expect(play.locator(".history-row")).toHaveCount(10);
 
-  // Wait for the server to settle the round, then bring the phone's clock to its end. The
-  // server settles on its own timer, which a loaded machine delays; once the phone asks, its
-  // retries run on the fake clock, as fast as this test drives it, and would soon give up.
+  // Hold the phone's clock, wait for the server to settle the round, then bring the phone to
+  // the round's end. The server settles on its own timer, which a loaded machine delays; a
+  // phone clock left running would reach the end first and spend its retries on a result
+  // that is not there yet.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
   await expect
     .poll(() => adminSucceeds("verify", QUICK_FIVE_ID, period), {
       intervals: [1_000],
@@ -79,7 +85,8 @@ test("a new user bets on a round, sees the result and the next round counting", 
     })
     .toBe(true);
   const phoneSecondsLeft = secondsOf(await play.getByTestId("count-down").innerText());
-  await page.clock.runFor(phoneSecondsLeft * 1000 + 1_000);
+  // The count shows server seconds, which pass ten to a phone second.
+  await page.clock.runFor((phoneSecondsLeft * 1000) / SERVER_CLOCK_RATE + 200);
   const popup = page.getByTestId("result-popup");
   await expect(popup).toContainText("Result Generating...");
   // One second at a time: the answer comes over the network while the popup counts.
