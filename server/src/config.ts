@@ -182,16 +182,19 @@ function publicBaseUrl(raw: string | null, production: boolean, host: string, po
     const reachable = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
     return `http://${reachable.includes(":") ? `[${reachable}]` : reachable}:${port}`;
   }
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new ConfigError(`PUBLIC_BASE_URL must be an http(s) URL, got "${raw}"`);
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:") {
+  if (!isHttpUrl(raw)) {
     throw new ConfigError(`PUBLIC_BASE_URL must be an http(s) URL, got "${raw}"`);
   }
   return raw.replace(/\/+$/, "");
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const { protocol } = new URL(value);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
 }
 
 function originList(env: Env, name: string): string[] | null {
