@@ -10,11 +10,13 @@ import { apiBaseUrl, apiKey } from "./platform/settings";
 import { SCREENS } from "./screens";
 import { installBackButton } from "./utils/back_button";
 import { provideScreens } from "./utils/screen_table";
+import { applyTheme } from "./utils/theme";
 
 function main(): void {
   PostHttpOverrides.install(new PostHttpOverrides(apiBaseUrl(), apiKey()));
   // One back behaviour for the phone and the browser; the toolkit's own would act twice.
   setupIonicReact({ mode: "md", hardwareBackButton: false });
+  applyTheme();
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root");
   provideScreens(SCREENS);

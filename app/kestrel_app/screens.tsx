@@ -14,4 +14,10 @@ export const SCREENS: ScreenTable = {
   ReferralCode: () => import("./pages/referral_code").then((m) => <m.ReferralCode />),
   MyReferrals: () => import("./pages/my_referrals").then((m) => <m.MyReferrals />),
   ChangePassword: () => import("./pages/change_password").then((m) => <m.ChangePassword />),
+  DrawCheck: (gameId, period) =>
+    import("./pages/draw_check").then((m) => <m.DrawCheck gameId={gameId} period={period} />),
+  NumberStatistics: (gameId, name) =>
+    import("./pages/number_statistics").then((m) => (
+      <m.NumberStatistics gameId={gameId} name={name} />
+    )),
 };

@@ -10,8 +10,10 @@ import { LoginBloc } from "./login_bloc/LoginBloc";
 import { MyGameResultBloc } from "./my_game_result_bloc/MyGameResultBloc";
 import { MyReferralBloc } from "./my_referral_bloc/MyReferralBloc";
 import { NotificationBloc } from "./notification_bloc/NotificationBloc";
+import { NumberStatsBloc } from "./number_stats_bloc/NumberStatsBloc";
 import { PlayGameBloc } from "./play_game_bloc/PlayGameBloc";
 import { RegisterBloc } from "./register_bloc/RegisterBloc";
+import { RoundProofBloc } from "./round_proof_bloc/RoundProofBloc";
 import { SingleGameBloc } from "./single_game_bloc/SingleGameBloc";
 import { StateListBloc } from "./state_list_bloc/StateListBloc";
 import { UserDetailsBloc } from "./user_details_bloc/UserDetailsBloc";
@@ -44,4 +46,6 @@ export const HOLDERS: readonly HolderClass[] = [
   MyReferralBloc,
   ForgotPasswordBloc,
   WinLossBloc,
+  RoundProofBloc,
+  NumberStatsBloc,
 ];

@@ -1,4 +1,5 @@
-import { IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { statsChart } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { GameResultBloc } from "../blocs/game_result_bloc/GameResultBloc";
 import { LoadGameResultEvent } from "../blocs/game_result_bloc/GameResultEvent";
@@ -12,11 +13,17 @@ import { UserWalletBloc } from "../blocs/user_wallet_bloc/UserWalletBloc";
 import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
 import { WinLossBloc } from "../blocs/win_loss_bloc/WinLossBloc";
 import { CheckWinLossEvent, ResetWinLossEvent } from "../blocs/win_loss_bloc/WinLossEvent";
-import { LossState, type WinLossState, WinState } from "../blocs/win_loss_bloc/WinLossState";
+import {
+  LossState,
+  PendingWinLossState,
+  type WinLossState,
+  WinState,
+} from "../blocs/win_loss_bloc/WinLossState";
 import { useBloc, useBlocListener } from "../platform/bloc_react";
 import { debugLog } from "../platform/debug_log";
 import { playParticleBurst } from "../platform/particle_burst";
 import { useCurrentUserId } from "../utils/current_user";
+import { openNumberStatistics } from "../utils/fairness_screens";
 import { LIGHT_BLUE_COLOR } from "../utils/mycolors";
 import { PlaySession } from "../utils/play_session";
 import type { WinLossAnswer } from "../utils/result_popup";
@@ -37,7 +44,8 @@ export interface PlayGameProps {
 
 function answerOf(state: WinLossState): WinLossAnswer {
   if (state instanceof WinState) return "win";
-  return state instanceof LossState ? "loss" : "other";
+  if (state instanceof LossState) return "loss";
+  return state instanceof PendingWinLossState ? "pending" : "other";
 }
 
 /** The holders the play screen asks, bound to its game and the user id read by then. */
@@ -57,8 +65,8 @@ function usePlayPorts(gameId: string | undefined, userId: () => string) {
     },
     loadWallet,
     loadMyHistory,
-    resetWinLoss: () => winLoss.add(new ResetWinLossEvent()),
-    checkWinLoss: (period: string | undefined) =>
+    resetWinLossStatus: () => winLoss.add(new ResetWinLossEvent()),
+    checkWinLossStatus: (period: string | undefined) =>
       winLoss.add(new CheckWinLossEvent(userId(), gameId, period)),
     log: debugLog,
   };
@@ -80,6 +88,17 @@ function useSessionLifetime(session: PlaySession, stopBurst: { current?: () => v
   }, [session, stopBurst]);
 }
 
+function StatisticsButton(props: { gameId: string | undefined; name: string | undefined }) {
+  return (
+    <IonButton
+      aria-label="Statistics"
+      onClick={() => openNumberStatistics(props.gameId, props.name)}
+    >
+      <IonIcon slot="icon-only" icon={statsChart} />
+    </IonButton>
+  );
+}
+
 export function PlayGame(props: PlayGameProps) {
   const [currentUserId, latestUserId] = useCurrentUserId();
   const userId = () => String(latestUserId.current);
@@ -93,7 +112,7 @@ export function PlayGame(props: PlayGameProps) {
 
   useBlocListener(useBloc(GameResultBloc), (state) => {
     if (state instanceof SuccessGameResultState) {
-      session.reportGameResult(state.period, state.secondsLeft);
+      session.reportGameResult(state.period, state.secondsLeft, state.clockRate);
     }
   });
   useBlocListener(useBloc(SingleGameBloc), (state) => {
@@ -110,10 +129,14 @@ export function PlayGame(props: PlayGameProps) {
   });
 
   return (
-    <TitlePage title={props.name ?? ""} background={LIGHT_BLUE_COLOR}>
+    <TitlePage
+      title={props.name ?? ""}
+      background={LIGHT_BLUE_COLOR}
+      actions={<StatisticsButton gameId={props.gameId} name={props.name} />}
+    >
       <IonRefresher
         slot="fixed"
-        onIonRefresh={(event) => session.refresh(() => event.detail.complete())}
+        onIonRefresh={(event) => session._refresh(() => event.detail.complete())}
       >
         <IonRefresherContent />
       </IonRefresher>

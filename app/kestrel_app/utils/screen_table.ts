@@ -2,19 +2,29 @@ import type { ReactElement } from "react";
 import { nextScreen, nextScreenAsRoot, nextScreenReplacement } from "./page_stack";
 import { showMessage } from "./utils";
 
-/** The screens that widgets and helpers open by name, without importing the pages. */
-export type ScreenName =
-  | "Login"
-  | "AddAmount"
-  | "WithdrawAmount"
-  | "WalletHistory"
-  | "WithdrawHistory"
-  | "EditProfile"
-  | "ReferralCode"
-  | "MyReferrals"
-  | "ChangePassword";
+/**
+ * The screens that widgets and helpers open by name, without importing the pages, each with
+ * the arguments it is opened with.
+ */
+export interface ScreenArguments {
+  Login: [];
+  AddAmount: [];
+  WithdrawAmount: [];
+  WalletHistory: [];
+  WithdrawHistory: [];
+  EditProfile: [];
+  ReferralCode: [];
+  MyReferrals: [];
+  ChangePassword: [];
+  DrawCheck: [gameId: string, period: string];
+  NumberStatistics: [gameId: string, name: string];
+}
 
-export type ScreenTable = Readonly<Record<ScreenName, () => Promise<ReactElement>>>;
+export type ScreenName = keyof ScreenArguments;
+
+export type ScreenTable = {
+  readonly [Name in ScreenName]: (...args: ScreenArguments[Name]) => Promise<ReactElement>;
+};
 
 /** How the opened screen takes its place: over the top page, instead of it, or as the root. */
 export type Placement = "push" | "replace" | "root";
@@ -33,11 +43,16 @@ export function provideScreens(screens: ScreenTable): void {
 }
 
 /** Fetches the screen's code if it is not loaded yet, then opens it. */
-export async function openScreen(name: ScreenName, placement: Placement = "push"): Promise<void> {
+export async function openScreen<Name extends ScreenName>(
+  name: Name,
+  placement: Placement = "push",
+  ...args: ScreenArguments[Name]
+): Promise<void> {
   if (!table) throw new Error("no screen table is provided");
+  const factory: (...given: ScreenArguments[Name]) => Promise<ReactElement> = table[name];
   let screen: ReactElement;
   try {
-    screen = await table[name]();
+    screen = await factory(...args);
   } catch {
     showMessage("Could not open this screen. Check your connection and try again.");
     return;

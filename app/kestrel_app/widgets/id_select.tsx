@@ -1,3 +1,4 @@
+import { cssVars } from "../utils/css_vars";
 import { useOverlayReport } from "../utils/overlays";
 import { dropdownDecoration } from "../utils/utils";
 import { IonSelect, IonSelectOption } from "./profile_pickers";
@@ -7,13 +8,20 @@ export interface IdOption {
   readonly name: string | undefined;
 }
 
+const FIELD = {
+  ...dropdownDecoration,
+  ...cssVars({ "--padding-start": "12px", "--padding-end": "12px" }),
+};
+/** The list opens as wide as the field (the page's width less its inset); long names wrap. */
+const LIST_OPTIONS = { cssClass: "id-select-list" } as const;
+
 /**
  * Closes the open list: one list is open at a time, and it is the newest one in the document.
  * The list ignores a dismiss while it is still appearing; that dismiss waits for it.
  */
 function closeList(): void {
   const list = Array.from(
-    document.querySelectorAll<HTMLIonPopoverElement>("ion-popover.select-popover"),
+    document.querySelectorAll<HTMLIonPopoverElement>("ion-popover.id-select-list"),
   ).at(-1);
   if (!list) return;
   void list.dismiss().then((closed) => {
@@ -33,21 +41,22 @@ export function IdSelect(props: {
   const known = props.options.some((option) => option.id === props.value);
   const overlay = useOverlayReport(closeList);
   return (
-    <div style={{ ...dropdownDecoration, padding: "0 12px" }} onClickCapture={overlay.opened}>
-      <IonSelect
-        aria-label={props.hint}
-        onIonDismiss={overlay.closed}
-        placeholder={props.hint}
-        interface="popover"
-        value={known ? props.value : undefined}
-        onIonChange={(event) => props.onChoose(String(event.detail.value))}
-      >
-        {props.options.map((option, index) => (
-          <IonSelectOption key={option.id ?? `none-${index}`} value={option.id}>
-            {option.name ?? ""}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    </div>
+    <IonSelect
+      aria-label={props.hint}
+      placeholder={props.hint}
+      interface="popover"
+      interfaceOptions={LIST_OPTIONS}
+      style={FIELD}
+      value={known ? props.value : undefined}
+      onClick={overlay.opened}
+      onIonDismiss={overlay.closed}
+      onIonChange={(event) => props.onChoose(String(event.detail.value))}
+    >
+      {props.options.map((option, index) => (
+        <IonSelectOption key={option.id ?? `none-${index}`} value={option.id}>
+          {option.name ?? ""}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
   );
 }

@@ -3,19 +3,26 @@ import { GameResultBloc } from "../blocs/game_result_bloc/GameResultBloc";
 import { LoadGameResultEvent } from "../blocs/game_result_bloc/GameResultEvent";
 import { MyGameResultBloc } from "../blocs/my_game_result_bloc/MyGameResultBloc";
 import {
+  InitialMyGameResultState,
   LoadingMyGameResultState,
   SuccessMyGameResultState,
 } from "../blocs/my_game_result_bloc/MyGameResultState";
 import { SingleGameBloc } from "../blocs/single_game_bloc/SingleGameBloc";
+import { LoadSingleGameEvent } from "../blocs/single_game_bloc/SingleGameEvent";
 import {
+  InitialSingleGameState,
   LoadingSingleGameState,
   SuccessSingleGameState,
 } from "../blocs/single_game_bloc/SingleGameState";
+import type { MyResultModel } from "../models/my_result_model";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
-import { BLUE_COLOR, DARK_GREY, GREEN_COLOR, RED_COLOR } from "../utils/mycolors";
+import { openDrawCheck } from "../utils/fairness_screens";
+import { BLUE_COLOR, DARK_GREY, GREEN_COLOR, ORANGE_COLOR, RED_COLOR } from "../utils/mycolors";
 import { useCloseThisPage } from "../utils/this_page";
 import { DH, darkHeading, showMessage } from "../utils/utils";
+import { EmptyList } from "./empty_list";
 import { CentredProgress } from "./progress";
+import { Tap } from "./tap";
 
 export const GAME_CLOSED = "Currently this game is closed";
 
@@ -30,7 +37,7 @@ const SPREAD = { ...ROW, justifyContent: "space-evenly" } as const;
 const CARD = { background: "#FFFFFF", borderRadius: 4, padding: 10 } as const;
 
 /** Tab 1; it alone sends the user back when the game has closed. */
-function GameRecords() {
+function GameRecords(props: { gameId: string | undefined }) {
   const bloc = useBloc(SingleGameBloc);
   const closePlayScreen = useCloseThisPage();
   useBlocListener(bloc, (state) => {
@@ -43,18 +50,34 @@ function GameRecords() {
     <BlocBuilder
       bloc={bloc}
       builder={(state) => {
-        if (state instanceof LoadingSingleGameState) return <CentredProgress />;
+        if (state instanceof LoadingSingleGameState || state instanceof InitialSingleGameState) {
+          return <CentredProgress />;
+        }
         if (!(state instanceof SuccessSingleGameState)) return null;
         // Element 0 is the round in progress, which has no result yet.
-        return (state.game.last10result ?? []).slice(1).map((round, index) => (
-          <div key={round.intervalEndTime ?? index} className="record-row" style={ROW}>
-            <span>{round.intervalEndTime}</span>
-            <span style={{ fontWeight: 500 }}>{round.result}</span>
-          </div>
+        const finished = (state.game.last10result ?? []).slice(1);
+        if (finished.length === 0) return <EmptyList text="No results yet" />;
+        return finished.map((round, index) => (
+          <Tap
+            key={round.intervalEndTime ?? index}
+            onTap={() => openDrawCheck(props.gameId, round.intervalEndTime)}
+          >
+            <div className="record-row" style={ROW}>
+              <span>{round.intervalEndTime}</span>
+              <span style={{ fontWeight: 500 }}>{round.result}</span>
+            </div>
+          </Tap>
         ));
       }}
     />
   );
+}
+
+/** A bet not settled yet reads "Pending" in the pending colour, not as a loss of 0. */
+export function outcomeOf(bet: MyResultModel): { text: string; color: string } {
+  if (bet.isWin === "Win") return { text: `${bet.winLoseAmount}/${bet.isWin}`, color: GREEN_COLOR };
+  if (bet.isWin === "Pending") return { text: "Pending", color: ORANGE_COLOR };
+  return { text: `${bet.winLoseAmount}/${bet.isWin}`, color: RED_COLOR };
 }
 
 function MyHistory() {
@@ -62,18 +85,30 @@ function MyHistory() {
     <BlocBuilder
       bloc={useBloc(MyGameResultBloc)}
       builder={(state) => {
-        if (state instanceof LoadingMyGameResultState) return <CentredProgress />;
+        if (
+          state instanceof LoadingMyGameResultState ||
+          state instanceof InitialMyGameResultState
+        ) {
+          return <CentredProgress />;
+        }
         if (!(state instanceof SuccessMyGameResultState)) return null;
-        return state.list.map((bet, index) => (
-          <div key={bet.gameReportId ?? index} className="history-row" style={SPREAD}>
-            <span>{bet.intervalEndTime}</span>
-            <span>{bet.chooseNumber}</span>
-            <span>{`₹ ${bet.betAmount}`}</span>
-            <span style={{ fontWeight: 500, color: bet.isWin === "Win" ? GREEN_COLOR : RED_COLOR }}>
-              {`${bet.winLoseAmount}/${bet.isWin}`}
-            </span>
-          </div>
-        ));
+        if (state.list.length === 0) return <EmptyList text="No bets in this game yet" />;
+        return state.list.map((bet, index) => {
+          const outcome = outcomeOf(bet);
+          return (
+            <Tap
+              key={bet.gameReportId ?? index}
+              onTap={() => openDrawCheck(bet.gameId, bet.intervalEndTime)}
+            >
+              <div className="history-row" style={SPREAD}>
+                <span>{bet.intervalEndTime}</span>
+                <span>{bet.chooseNumber}</span>
+                <span>{`₹ ${bet.betAmount}`}</span>
+                <span style={{ fontWeight: 500, color: outcome.color }}>{outcome.text}</span>
+              </div>
+            </Tap>
+          );
+        });
       }}
     />
   );
@@ -102,12 +137,14 @@ function Tab(props: { label: string; selected: boolean; onTap: () => void }) {
   );
 }
 
-/** "Game Records" and "My History"; a tap reloads the result report, not the list. */
+/** "Game Records" and "My History"; a tap reloads the result report and the game's results. */
 export function RecordsTabs(props: { gameId: string | undefined; userId: () => string }) {
   const gameResult = useBloc(GameResultBloc);
+  const singleGame = useBloc(SingleGameBloc);
   const [selectedTab, setSelectedTab] = useState(1);
   const select = (tab: number) => {
     gameResult.add(new LoadGameResultEvent(props.gameId, props.userId()));
+    singleGame.add(new LoadSingleGameEvent(props.gameId));
     setSelectedTab(tab);
   };
   const headings =
@@ -133,7 +170,7 @@ export function RecordsTabs(props: { gameId: string | undefined; userId: () => s
         ))}
       </div>
       <div data-testid="records-list" style={{ ...CARD, marginTop: 10 }}>
-        {selectedTab === 1 ? <GameRecords /> : <MyHistory />}
+        {selectedTab === 1 ? <GameRecords gameId={props.gameId} /> : <MyHistory />}
       </div>
     </>
   );

@@ -10,7 +10,7 @@ import {
 import { failInSandbox, payInSandbox } from "../platform/checkout/sandbox_gateway";
 import { useOverlay } from "../utils/overlays";
 import { DH, darkHeading, smallHeading } from "../utils/utils";
-import { RoundedButton } from "./button_widget";
+import { OutlinedButton, RoundedButton } from "./button_widget";
 import { CentredProgress } from "./progress";
 import { Tap } from "./tap";
 
@@ -49,11 +49,14 @@ function SandboxSheet(props: { session: RefObject<Session | undefined> }) {
         <>
           <Tap onTap={() => run(payInSandbox(options.order_id))}>{RoundedButton("Pay")}</Tap>
           {DH("10")}
-          <Tap onTap={() => run(failInSandbox(options.order_id))}>{RoundedButton("Fail")}</Tap>
+          <Tap onTap={() => run(failInSandbox(options.order_id))}>{OutlinedButton("Fail")}</Tap>
           {DH("10")}
           <Tap onTap={() => settle({ kind: "external_wallet", name: "sandbox" })}>
-            {RoundedButton("Other wallet")}
+            {OutlinedButton("Other wallet")}
           </Tap>
+          <div style={{ ...smallHeading, marginTop: 6, textAlign: "center" }}>
+            Fail declines the payment; Other wallet hands it to another wallet app, unpaid.
+          </div>
         </>
       )}
     </div>
@@ -80,6 +83,7 @@ export function useSandboxCheckout(): Checkout {
           // Closing the sheet any other way is a cancel; a settled promise ignores it.
           setOpen(true);
           present({
+            htmlAttributes: { "aria-label": "Sandbox checkout" },
             breakpoints: [0, 0.5],
             initialBreakpoint: 0.5,
             onDidDismiss: () => {

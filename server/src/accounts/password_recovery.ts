@@ -1,4 +1,4 @@
-import { createHash, randomInt } from "node:crypto";
+import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Clock } from "../clock.js";
 import type { Outbox } from "../community/outbox.js";
@@ -7,7 +7,8 @@ import type { Database, User } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 import type { PasswordHasher } from "./passwords.js";
 import { profileDb } from "./profile/tables.js";
-import type { RateLimiter } from "./rate_limit.js";
+import { attemptBuckets, type RateLimiter } from "./rate_limit.js";
+import { normalIdentifier } from "./registration_rules.js";
 
 export const TEMPORARY_PASSWORD_LIFETIME_MS = 30 * 60 * 1000;
 export const RECOVERY_ANSWER = "If an account matches, a temporary password has been sent.";
@@ -61,19 +62,30 @@ export function createTemporaryPasswords({ db, clock, passwords }: TemporaryDeps
   }
 
   /**
-   * Signs in with an unused temporary password at most once: the conditional update lets one
+   * The hash of the user's unused temporary password when `password` is it, else null. Runs
+   * scrypt exactly once whether or not there is a user or a temporary password, so a login's
+   * cost does not tell which exist.
+   */
+  async function match(userId: number | undefined, password: string): Promise<string | null> {
+    const row = userId === undefined ? undefined : await liveRow(userId);
+    if (!row || row.used_at !== null) {
+      await passwords.verifyNothing(password);
+      return null;
+    }
+    return (await passwords.verify(password, row.password_hash)) ? row.password_hash : null;
+  }
+
+  /**
+   * Signs in with a matched temporary password at most once: the conditional update lets one
    * of two racing logins win. The winner gets a fresh 30 minutes to set a new password.
    */
-  async function claim(userId: number, password: string): Promise<boolean> {
-    const row = await liveRow(userId);
-    if (!row || row.used_at !== null) return false;
-    if (!(await passwords.verify(password, row.password_hash))) return false;
+  async function claim(userId: number, matchedHash: string): Promise<boolean> {
     const now = clock.now();
     const claimed = await table()
       .updateTable("temporary_passwords")
       .set({ used_at: now, expires_at: now + TEMPORARY_PASSWORD_LIFETIME_MS })
       .where("user_id", "=", userId)
-      .where("password_hash", "=", row.password_hash)
+      .where("password_hash", "=", matchedHash)
       .where("used_at", "is", null)
       .executeTakeFirst();
     return claimed.numUpdatedRows === 1n;
@@ -98,7 +110,7 @@ export function createTemporaryPasswords({ db, clock, passwords }: TemporaryDeps
     await table().deleteFrom("temporary_passwords").where("user_id", "=", userId).execute();
   }
 
-  return { issue, claim, bindSession, provesOldPassword, clear };
+  return { issue, match, claim, bindSession, provesOldPassword, clear };
 }
 
 interface RecoveryDeps extends TemporaryDeps {
@@ -131,14 +143,18 @@ export function createPasswordRecovery(deps: RecoveryDeps) {
   const limits = deps.config.rateLimits;
 
   return async function recover(rawIdentifier: string, address: string): Promise<string> {
-    const identifier = rawIdentifier.trim().toLowerCase();
+    const identifier = normalIdentifier(rawIdentifier);
     if (!identifier) {
       throw new Refusal(400, "invalid_identifier", "Enter your email address or mobile number");
     }
-    const digest = createHash("sha256").update(identifier).digest("hex");
-    await deps.rateLimiter.hit(`recovery:address:${address}`, limits.recoveryPerAddress);
-    await deps.rateLimiter.hit(`recovery:identifier:${digest}`, limits.recoveryPerIdentifier);
+    const limiter = deps.rateLimiter;
+    await limiter.hit(`recovery:address:${address}`, limits.recoveryPerAddress);
     const user = await deps.findByIdentifier(identifier);
+    const { account, pair } = attemptBuckets("recovery", user?.id ?? identifier, address);
+    await limiter.hit(pair, limits.recoveryPerAccountAndAddress);
+    // Requests from elsewhere slow the account's recovery down but never shut its owner out.
+    await limiter.slowDown(account, limits.recoveryPerAccount);
+    await limiter.record(account, limits.recoveryPerAccount);
     if (!user) {
       // The same scrypt work as issuing one, so timing does not tell accounts apart.
       await deps.passwords.verifyNothing(identifier);

@@ -1,12 +1,12 @@
-import { createHash } from "node:crypto";
 import type { AppContext } from "../context.js";
 import { uniqueViolation } from "../db/constraints.js";
 import type { User } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 import { grantWelcomeBalance } from "../wallet/welcome.js";
 import { createTemporaryPasswords } from "./password_recovery.js";
+import { attemptBuckets } from "./rate_limit.js";
 import { newReferralCode } from "./referral_codes.js";
-import type { Registration } from "./registration_rules.js";
+import { normalIdentifier, type Registration } from "./registration_rules.js";
 
 const REFERRAL_CODE_ATTEMPTS = 5;
 const BAD_CREDENTIALS = "Wrong email/phone or password";
@@ -89,21 +89,34 @@ export function createAccountService(deps: Deps) {
   }
 
   async function login(rawIdentifier: string, password: string, address: string): Promise<SignIn> {
-    const identifier = rawIdentifier.trim().toLowerCase();
-    // Hashed so an oversized identifier cannot bloat the counters table.
-    const digest = createHash("sha256").update(identifier).digest("hex");
-    const identifierBucket = `login:identifier:${digest}`;
-    await deps.rateLimiter.hit(`login:address:${address}`, limits.loginPerAddress);
-    await deps.rateLimiter.hit(identifierBucket, limits.loginPerIdentifier);
+    const identifier = normalIdentifier(rawIdentifier);
+    const limiter = deps.rateLimiter;
+    await limiter.hit(`login:address:${address}`, limits.loginPerAddress);
     const user = await findByIdentifier(identifier);
-    const valid = user
-      ? await deps.passwords.verify(password, user.password_hash)
-      : await deps.passwords.verifyNothing(password);
+    const { account, pair } = attemptBuckets("login", user?.id ?? identifier, address);
+    await limiter.check(pair, limits.loginPerAccountAndAddress);
+    // Failures from elsewhere slow the account down but never shut its owner out.
+    await limiter.slowDown(account, limits.loginPerAccount);
+    // Both checks always run, so every login costs the same whichever of them exist.
+    const [valid, temporaryHash] = await Promise.all([
+      user
+        ? deps.passwords.verify(password, user.password_hash)
+        : deps.passwords.verifyNothing(password),
+      temporaryPasswords.match(user?.id, password),
+    ]);
     // A temporary password from recovery signs in once; the usual password keeps working.
-    const temporary = user && !valid ? await temporaryPasswords.claim(user.id, password) : false;
-    if (!user || !(valid || temporary)) throw new Refusal(401, "bad_credentials", BAD_CREDENTIALS);
-    // A correct password ends the run of failures for this identifier.
-    await deps.rateLimiter.reset(identifierBucket);
+    const temporary =
+      user && !valid && temporaryHash !== null
+        ? await temporaryPasswords.claim(user.id, temporaryHash)
+        : false;
+    if (!user || !(valid || temporary)) {
+      await limiter.record(pair, limits.loginPerAccountAndAddress);
+      await limiter.record(account, limits.loginPerAccount);
+      throw new Refusal(401, "bad_credentials", BAD_CREDENTIALS);
+    }
+    // A correct password ends the runs of failures for this account.
+    await limiter.reset(pair);
+    await limiter.reset(account);
     const { token, sessionId } = await deps.sessions.create(user.id);
     if (temporary) await temporaryPasswords.bindSession(user.id, sessionId);
     return { user, token };

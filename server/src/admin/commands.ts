@@ -3,6 +3,7 @@ import type { User } from "../db/schema.js";
 import { formatRupees } from "../wallet/money.js";
 import { withdrawalCommands } from "../wallet/withdrawals/admin.js";
 import type { AdminIo, CommandTable } from "./command.js";
+import { fairnessCommands } from "./fairness_command.js";
 import { gameCommands } from "./game_commands.js";
 import { walletCommands } from "./wallet_commands.js";
 
@@ -89,6 +90,7 @@ const commands: CommandTable = {
   ...userCommands,
   ...walletCommands,
   ...gameCommands,
+  ...fairnessCommands,
   ...withdrawalCommands,
   ...communityCommands,
 };

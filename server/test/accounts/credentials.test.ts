@@ -18,12 +18,12 @@ describe.each(testDatabases())("password change, recovery and logout on $dialect
   useTestApp(target, (opened) => ({ db, app, clock } = opened), { config });
 
   const wallet = (me: SignedIn, token = me.token) =>
-    post(app, "userWallet", { user_id: me.userId }, { token });
+    post(app, "userWallet", { user_id: String(me.userId) }, { token });
   const change = (me: SignedIn, oldPass: string, newPass: string, token = me.token) =>
     post(
       app,
       "change-password",
-      { user_id: me.userId, old_pass: oldPass, new_pass: newPass },
+      { user_id: String(me.userId), old_pass: oldPass, new_pass: newPass },
       { token },
     );
   const forgot = (identifier: string, address = freshAddress()) =>
@@ -122,10 +122,11 @@ describe.each(testDatabases())("password change, recovery and logout on $dialect
     expect((await login(app, me.account.phone, temporary)).statusCode).toBe(200);
   });
 
-  it("limits requests per identifier and per address with a 401 and a text", async () => {
+  it("limits requests per identifier from one address and per address with a 401 and a text", async () => {
     const me = await signIn(app);
-    for (let i = 0; i < 3; i++) expect((await forgot(me.account.phone)).statusCode).toBe(200);
-    const limited = await forgot(me.account.phone);
+    const mine = freshAddress();
+    for (let i = 0; i < 3; i++) expect((await forgot(me.account.phone, mine)).statusCode).toBe(200);
+    const limited = await forgot(me.account.phone, mine);
     expect(limited.statusCode).toBe(401);
     expect(limited.json()).toMatchObject({ code: "rate_limited", message: /Try again in/ });
 
@@ -134,11 +135,22 @@ describe.each(testDatabases())("password change, recovery and logout on $dialect
     expect((await forgot("else@example.in", address)).json().code).toBe("rate_limited");
   });
 
+  it("slows requests for one identifier from many addresses instead of refusing them", async () => {
+    const me = await signIn(app);
+    const waited: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const before = clock.now();
+      expect((await forgot(me.account.phone)).statusCode).toBe(200);
+      waited.push(clock.now() - before);
+    }
+    expect(waited).toEqual([0, 0, 0, 1000, 2000, 4000]);
+  });
+
   it("logs out the current session only, and answers the same whatever the token", async () => {
     const me = await signIn(app);
     const other = (await login(app, me.account.phone, "secret1")).json().token;
     for (const token of [me.token, me.token, "bm90LWEtdG9rZW4", undefined]) {
-      const reply = await post(app, "user-logout", { user_id: me.userId }, { token });
+      const reply = await post(app, "user-logout", { user_id: String(me.userId) }, { token });
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toEqual({ message: "You have been signed out" });
     }

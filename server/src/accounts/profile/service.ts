@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { cityInState, stateExists } from "../../community/states_cities.js";
 import type { AppContext } from "../../context.js";
+import { uniqueViolation } from "../../db/constraints.js";
 import type { Database } from "../../db/schema.js";
 import { Refusal } from "../../http/refusal.js";
 import { istTimestamp } from "../../wallet/history/timestamps.js";
@@ -63,16 +64,16 @@ async function checkPlace(db: Kysely<Database>, update: ProfileUpdate): Promise<
   }
 }
 
-function checkUnchangedContact(
-  update: ProfileUpdate,
-  stored: { email: string | null; phone: string },
-) {
-  if (update.email !== (stored.email ?? "")) {
-    throw new Refusal(400, "email_locked", "Your email address cannot be changed");
-  }
+const EMAIL_LOCKED = "Your email address cannot be changed";
+
+/** The phone never changes; an email may be given once by an account that has none. */
+function newEmail(update: ProfileUpdate, stored: { email: string | null; phone: string }) {
   if (update.phone !== stored.phone) {
     throw new Refusal(400, "phone_locked", "Your phone number cannot be changed");
   }
+  if (stored.email === null) return update.email;
+  if (update.email !== stored.email) throw new Refusal(400, "email_locked", EMAIL_LOCKED);
+  return null;
 }
 
 type Deps = Pick<AppContext, "db" | "clock" | "config">;
@@ -80,8 +81,40 @@ type Deps = Pick<AppContext, "db" | "clock" | "config">;
 export function createProfileService({ db: handle, clock, config }: Deps) {
   const db = handle.kysely;
 
-  async function saveProfile(userId: number, update: ProfileUpdate, photo: string | null) {
-    await profileDb(db)
+  /**
+   * Saves the row; with a new photo, only over the photo it last read, retrying when another
+   * save got there first. Answers the photo it replaced, so exactly one save removes each.
+   */
+  async function saveProfile(
+    userId: number,
+    update: ProfileUpdate,
+    email: string | null,
+    photo: string | null,
+  ): Promise<string | null> {
+    for (;;) {
+      const replaced = photo === null ? null : await currentPhoto(userId);
+      const saved = await saveProfileOver(userId, update, email, photo, replaced);
+      if (saved) return replaced;
+    }
+  }
+
+  async function currentPhoto(userId: number): Promise<string | null> {
+    const row = await profileDb(db)
+      .selectFrom("users")
+      .select("photo")
+      .where("id", "=", userId)
+      .executeTakeFirstOrThrow();
+    return row.photo;
+  }
+
+  async function saveProfileOver(
+    userId: number,
+    update: ProfileUpdate,
+    email: string | null,
+    photo: string | null,
+    replaced: string | null,
+  ): Promise<boolean> {
+    const saved = await profileDb(db)
       .updateTable("users")
       .set({
         name: update.name,
@@ -96,26 +129,46 @@ export function createProfileService({ db: handle, clock, config }: Deps) {
         state_id: update.stateId,
         city_id: update.cityId,
         ...(photo === null ? {} : { photo }),
+        ...(email === null ? {} : { email }),
       })
       .where("id", "=", userId)
-      .execute();
+      // A second save racing the first must not replace the email it just set.
+      .$if(email !== null, (query) => query.where("email", "is", null))
+      .$if(photo !== null, (query) =>
+        query.where("photo", replaced === null ? "is" : "=", replaced),
+      )
+      .executeTakeFirst();
+    if (saved.numUpdatedRows === 1n) return true;
+    if (photo !== null && (await currentPhoto(userId)) !== replaced) return false;
+    throw new Refusal(400, "email_locked", EMAIL_LOCKED);
+  }
+
+  async function saveOrRefuseDuplicate(...args: Parameters<typeof saveProfile>) {
+    try {
+      return await saveProfile(...args);
+    } catch (error) {
+      if (uniqueViolation(error) !== "users.email") throw error;
+      throw new Refusal(400, "already_registered", "This email address is already registered");
+    }
   }
 
   /** Checks everything before the photo is written, and the photo before the row changes. */
   async function updateProfile(userId: number, fields: ProfileFields, image: Buffer | null) {
     const update = checkProfile(fields, istTimestamp(clock.now()).slice(0, 10));
     const stored = await loadProfile(db, userId);
-    checkUnchangedContact(update, stored);
+    const email = newEmail(update, stored);
     await checkPlace(db, update);
     const photo =
       image === null ? null : await storePhoto(config.uploadDir, await reencodePhoto(image));
+    let replaced: string | null;
     try {
-      await saveProfile(userId, update, photo);
+      replaced = await saveOrRefuseDuplicate(userId, update, email, photo);
     } catch (error) {
       await removePhoto(config.uploadDir, photo);
       throw error;
     }
-    if (photo !== null) await removePhoto(config.uploadDir, stored.photo);
+    // Only now that the row names the new photo is the one it replaced unreferenced.
+    await removePhoto(config.uploadDir, replaced);
     return PROFILE_UPDATED;
   }
 

@@ -18,7 +18,15 @@ export const SHOWN_STATUS: Record<WithdrawalStatus, "pending" | "Done" | "Reject
 export async function withdrawalHistory(db: Kysely<Database>, userId: number) {
   const rows = await withdrawalsDb(db)
     .selectFrom("withdrawals")
-    .select(["id", "user_id", "amount_paise", "status", "payout_reference", "created_at"])
+    .select([
+      "id",
+      "user_id",
+      "amount_paise",
+      "status",
+      "payout_reference",
+      "reject_reason",
+      "created_at",
+    ])
     .where("user_id", "=", userId)
     .orderBy("id", "desc")
     .limit(WITHDRAWAL_HISTORY_LIMIT)
@@ -32,5 +40,6 @@ export async function withdrawalHistory(db: Kysely<Database>, userId: number) {
     paymentType: "Debit",
     paymentCategory: "Withdrawal",
     created_at: istTimestamp(row.created_at),
+    reject_reason: row.status === "rejected" ? (row.reject_reason ?? "") : "",
   }));
 }

@@ -21,11 +21,16 @@ describe.each(testDatabases())("wallet history on $dialect", (target) => {
       .set({ upi_id: "asha@okicici" })
       .where("id", "=", Number(user.userId))
       .execute();
-    await post(app, "withdrawal-request", { user_id: user.userId, request_amount: "120" }, user);
-    const reply = await post(app, "wallettransaction", { user_id: user.userId }, user);
+    await post(
+      app,
+      "withdrawal-request",
+      { user_id: String(user.userId), request_amount: "120" },
+      user,
+    );
+    const reply = await post(app, "wallettransaction", { user_id: String(user.userId) }, user);
     expect(reply.statusCode).toBe(200);
     const row = (amount: string, status: string, type: string, category: string) => ({
-      user_id: user.userId,
+      user_id: String(user.userId),
       user_amount: amount,
       payment_status: status,
       paymentType: type,

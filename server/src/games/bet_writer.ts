@@ -1,0 +1,21 @@
+import type { DatabaseHandle } from "../db/connection.js";
+import type { BetRow, BetVerdict } from "./bet_verdicts.js";
+import { postgresBetWriter } from "./postgres_bet_writer.js";
+import { sqliteBetWriter } from "./sqlite_bet_writer.js";
+
+/**
+ * Writes bets. The database decides each one inside the statement or transaction that
+ * writes it: the round still open and at least BET_CUTOFF_MS from its end, the stake
+ * within the balance. A verdict is
+ * answered only once the bet (or its refusal) is durable.
+ */
+export interface BetWriter {
+  write(bet: BetRow): Promise<BetVerdict>;
+  close(): Promise<void>;
+}
+
+export function createBetWriter(db: DatabaseHandle): BetWriter {
+  return db.native.dialect === "sqlite"
+    ? sqliteBetWriter(db.native.sqlite.name)
+    : postgresBetWriter(db.native.pool);
+}

@@ -1,0 +1,58 @@
+import type SqliteDatabase from "better-sqlite3";
+import { BET_CUTOFF_MS, type BetRow, type BetVerdict } from "./bet_verdicts.js";
+
+function prepareStatements(sqlite: SqliteDatabase.Database) {
+  return {
+    roundOpen: sqlite
+      .prepare<[number, number, number], number>(
+        "SELECT 1 FROM rounds WHERE id = ? AND status = 'open' AND ends_at - ? >= ?",
+      )
+      .pluck(),
+    debit: sqlite.prepare<[number, number, number]>(
+      "UPDATE users SET balance_paise = balance_paise - ? WHERE id = ? AND balance_paise >= ?",
+    ),
+    insertBet: sqlite
+      .prepare<[number, number, number, number, number, number], number>(
+        `INSERT INTO bets
+           (user_id, game_id, round_id, choose_number, stake_paise, outcome, win_paise, created_at)
+         VALUES (?, ?, ?, ?, ?, 'pending', 0, ?) RETURNING id`,
+      )
+      .pluck(),
+    insertEntry: sqlite.prepare<[number, number, string, number]>(
+      `INSERT INTO ledger_entries
+         (user_id, amount_paise, category, reference, batch_id, created_at)
+       VALUES (?, ?, 'Bet', ?, NULL, ?)`,
+    ),
+  };
+}
+
+type Statements = ReturnType<typeof prepareStatements>;
+
+/**
+ * One bet inside the batch's transaction. Every check runs before the bet's first write,
+ * so a refusal leaves nothing behind and the batch's other bets stand. Further per-bet
+ * conditions (limits on play) belong here, before the debit, answering a refusal.
+ */
+function writeOne(s: Statements, bet: BetRow): BetVerdict {
+  const open = s.roundOpen.get(bet.roundId, bet.at, BET_CUTOFF_MS) === 1;
+  if (!open) return { placed: false, reason: "round_closed" };
+  const debited = s.debit.run(bet.stakePaise, bet.userId, bet.stakePaise).changes === 1;
+  if (!debited) return { placed: false, reason: "insufficient_balance" };
+  const betId = s.insertBet.get(
+    bet.userId,
+    bet.gameId,
+    bet.roundId,
+    bet.number,
+    bet.stakePaise,
+    bet.at,
+  ) as number;
+  s.insertEntry.run(bet.userId, -bet.stakePaise, `bet:${betId}`, bet.at);
+  return { placed: true, betId };
+}
+
+/** Writes a batch in one IMMEDIATE transaction: every verdict, or a throw and nothing. */
+export function batchCommitter(sqlite: SqliteDatabase.Database): (bets: BetRow[]) => BetVerdict[] {
+  const s = prepareStatements(sqlite);
+  const run = sqlite.transaction((bets: BetRow[]) => bets.map((bet) => writeOne(s, bet)));
+  return (bets) => run.immediate(bets);
+}

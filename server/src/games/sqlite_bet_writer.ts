@@ -1,0 +1,88 @@
+import type { Worker } from "node:worker_threads";
+import { siblingModule, startThread } from "../threads.js";
+import type { BetRow, BetVerdict } from "./bet_verdicts.js";
+import type { BetWriter } from "./bet_writer.js";
+import type { BatchAnswer, BatchRequest } from "./sqlite_bet_thread.js";
+
+/** Most bets one commit carries; the rest wait for the next. */
+export const MAX_BATCH = 256;
+
+interface Queued {
+  bet: BetRow;
+  resolve(verdict: BetVerdict): void;
+  reject(error: unknown): void;
+}
+
+class BatchFailed extends Error {
+  constructor(reason: string) {
+    super(`The bet batch was not written: ${reason}`);
+    this.name = "BatchFailed";
+  }
+}
+
+/**
+ * Group commit. Bets that arrive while a batch is being written wait for the next one,
+ * which writes them all in one IMMEDIATE transaction (one sync for the lot) on the writer
+ * thread's own connection. One batch is in flight at a time, so bets keep their arrival
+ * order. Nothing is answered before its batch has committed; a batch that fails is
+ * refused as a whole.
+ */
+export function sqliteBetWriter(file: string): BetWriter {
+  let thread: Worker | null = null;
+  let queue: Queued[] = [];
+  let inFlight: { id: number; batch: Queued[] } | null = null;
+  let nextId = 1;
+
+  const settle = (answer: BatchAnswer) => {
+    const current = inFlight;
+    if (!current || current.id !== answer.id) return;
+    inFlight = null;
+    if ("error" in answer) {
+      for (const q of current.batch) q.reject(new BatchFailed(answer.error));
+    } else {
+      for (const [i, q] of current.batch.entries()) q.resolve(answer.verdicts[i] as BetVerdict);
+    }
+    send();
+  };
+
+  const lost = (which: Worker, reason: string) => {
+    if (thread === which) thread = null;
+    if (inFlight) settle({ id: inFlight.id, error: reason });
+  };
+
+  const writerThread = (): Worker => {
+    if (thread) return thread;
+    const started = startThread(siblingModule(import.meta.url, "sqlite_bet_thread"), { file });
+    started.on("message", settle);
+    started.on("error", (error) => lost(started, error.message));
+    started.on("exit", (code) => lost(started, `the writer thread exited (${code})`));
+    // Requests keep the process alive, not an idle writer.
+    started.unref();
+    thread = started;
+    return started;
+  };
+
+  function send(): void {
+    if (inFlight || queue.length === 0) return;
+    const batch = queue.slice(0, MAX_BATCH);
+    queue = queue.slice(MAX_BATCH);
+    inFlight = { id: nextId++, batch };
+    const request: BatchRequest = { id: inFlight.id, bets: batch.map((q) => q.bet) };
+    writerThread().postMessage(request);
+  }
+
+  return {
+    write(bet) {
+      return new Promise((resolve, reject) => {
+        queue.push({ bet, resolve, reject });
+        // Requests read in the same turn of the event loop join this batch.
+        if (queue.length === 1) setImmediate(send);
+      });
+    },
+    async close() {
+      const closing = thread;
+      thread = null;
+      await closing?.terminate();
+    },
+  };
+}
