@@ -8,6 +8,7 @@ import { obtain } from "./platform/preferences";
 import { setSessionExpiredHandler } from "./platform/session";
 import { openScreen } from "./utils/screen_table";
 import { showMessage } from "./utils/utils";
+import { ConnectionBanner } from "./widgets/connection_banner";
 import { MessageBar } from "./widgets/message_bar";
 
 /** The server ended the session: say why, forget the sign-in record, Login alone on the stack. */
@@ -29,6 +30,7 @@ export function MyApp() {
     <BlocRegistryProvider registry={registry}>
       <IonApp>
         <PageOutlet />
+        <ConnectionBanner />
         <MessageBar />
       </IonApp>
     </BlocRegistryProvider>
