@@ -58,7 +58,9 @@ test("every signed-in screen, the menu, the popup and the sheets pass axe", asyn
   await topPage(page).getByRole("button", { name: "Pick Date of Birth" }).click();
   await expect(page.locator("ion-datetime")).toBeVisible();
   await expectAccessible(page, "Date of Birth dialog");
-  await page.keyboard.press("Escape");
+  // A back closes the picker first, then the page.
+  await page.goBack();
+  await expect(page.locator("ion-datetime")).toBeHidden();
   await page.goBack();
   await page.locator("ion-menu ion-backdrop").click({ position: { x: 380, y: 400 } });
   await expect(page.locator("ion-menu")).not.toBeVisible();
