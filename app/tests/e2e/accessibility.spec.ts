@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { asNewClient, topPage } from "./journey";
-import { newPlayer, openMenuEntry, playScreen, secondsOf } from "./play_screen";
+import { asNewClient, openMenuEntry, topPage } from "./journey";
+import { newPlayer, playScreen, secondsOf } from "./play_screen";
 
 // axe is injected as a script of its own, which the page's Content-Security-Policy would block.
 test.use({ bypassCSP: true });
