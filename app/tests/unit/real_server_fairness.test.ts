@@ -11,7 +11,7 @@ import {
   FailRoundProofState,
   SuccessRoundProofState,
 } from "../../kestrel_app/blocs/round_proof_bloc/RoundProofState";
-import { HASH_DIFFERS, RESULT_DIFFERS } from "../../kestrel_app/utils/draw_check";
+import { HASH_DIFFERS, RESULT_DIFFERS } from "../../kestrel_app/blocs/round_proof_bloc/draw_check";
 import { withRealServer } from "./support/real_server";
 
 const real = withRealServer();
