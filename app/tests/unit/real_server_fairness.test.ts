@@ -5,13 +5,13 @@ import { testGame } from "../../../server/test/helpers/games";
 import { NumberStatsBloc } from "../../kestrel_app/blocs/number_stats_bloc/NumberStatsBloc";
 import { LoadNumberStatsEvent } from "../../kestrel_app/blocs/number_stats_bloc/NumberStatsEvent";
 import { SuccessNumberStatsState } from "../../kestrel_app/blocs/number_stats_bloc/NumberStatsState";
+import { HASH_DIFFERS, RESULT_DIFFERS } from "../../kestrel_app/blocs/round_proof_bloc/draw_check";
 import { RoundProofBloc } from "../../kestrel_app/blocs/round_proof_bloc/RoundProofBloc";
 import { LoadRoundProofEvent } from "../../kestrel_app/blocs/round_proof_bloc/RoundProofEvent";
 import {
   FailRoundProofState,
   SuccessRoundProofState,
 } from "../../kestrel_app/blocs/round_proof_bloc/RoundProofState";
-import { HASH_DIFFERS, RESULT_DIFFERS } from "../../kestrel_app/blocs/round_proof_bloc/draw_check";
 import { withRealServer } from "./support/real_server";
 
 const real = withRealServer();
