@@ -1,28 +1,24 @@
 import type pg from "pg";
-import {
-  BET_CUTOFF_MS,
-  type BetRow,
-  type BetVerdict,
-  type BetWriter,
-  refusalReason,
-} from "./bet_writer.js";
+import { BET_CUTOFF_MS, type BetRow, type BetVerdict } from "./bet_verdicts.js";
+import type { BetWriter } from "./bet_writer.js";
 
 /**
  * One bet, one statement, one round trip. The round's row is taken FOR SHARE, so a claim
  * (which updates that row) waits for bets already in flight, and a bet arriving after the
  * claim waits for the settlement and then finds the round settled. Per-bet conditions
  * (limits on play) join the `checks` CTE as further terms; the debit runs only when it
- * yields its row.
+ * yields its row. Reads in a CTE see the statement's snapshot, taken before any lock: a
+ * condition that must count the player's concurrent bets belongs in the WHERE of a row
+ * the statement updates (as the balance check is), which PostgreSQL re-checks once it
+ * holds that row.
  */
 const PLACE_BET = `
-WITH newest AS (
-  SELECT coalesce(max(ends_at), 0) AS ends_at FROM rounds WHERE status = 'settled'
-), round AS (
+WITH round AS (
   SELECT id FROM rounds
   WHERE id = $3::bigint AND status = 'open' AND ends_at - $6::bigint >= $7::bigint
   FOR SHARE
 ), checks AS (
-  SELECT 1 AS ok FROM round, newest WHERE $6::bigint >= newest.ends_at
+  SELECT 1 AS ok FROM round
 ), debit AS (
   UPDATE users SET balance_paise = balance_paise - $5::bigint
   WHERE id = $1::bigint AND balance_paise >= $5::bigint AND EXISTS (SELECT 1 FROM checks)
@@ -37,13 +33,10 @@ WITH newest AS (
   INSERT INTO ledger_entries (user_id, amount_paise, category, reference, batch_id, created_at)
   SELECT $1::bigint, -$5::bigint, 'Bet', 'bet:' || bet.id, NULL, $6::bigint FROM bet
 )
-SELECT (SELECT id FROM bet) AS bet_id,
-       (SELECT ends_at FROM newest) AS newest_settled_end,
-       EXISTS (SELECT 1 FROM round) AS round_open`;
+SELECT (SELECT id FROM bet) AS bet_id, EXISTS (SELECT 1 FROM round) AS round_open`;
 
 interface PlaceBetRow {
   bet_id: number | null;
-  newest_settled_end: number;
   round_open: boolean;
 }
 
@@ -64,9 +57,7 @@ async function placeOne(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
   const row = result.rows[0];
   if (!row) throw new Error("the bet statement answered no row");
   if (row.bet_id !== null) return { placed: true, betId: row.bet_id };
-  const newestSettledEnd = row.newest_settled_end;
-  const reason = refusalReason(bet, newestSettledEnd, row.round_open);
-  return { placed: false, reason, newestSettledEnd };
+  return { placed: false, reason: row.round_open ? "insufficient_balance" : "round_closed" };
 }
 
 /**
