@@ -19,6 +19,7 @@ import { registerClientFiles } from "./http/client_files.js";
 import { registerErrorHandling } from "./http/errors.js";
 import { FORM_BODY_LIMIT, registerFormParsing } from "./http/form.js";
 import { createSessionGuard } from "./http/session_guard.js";
+import { playLimitRoutes } from "./play_limits/routes.js";
 import { walletHistoryRoutes } from "./wallet/history/routes.js";
 import { paymentRoutes } from "./wallet/payments/routes.js";
 import { razorpayWebhookRoutes } from "./wallet/payments/webhook.js";
@@ -44,6 +45,7 @@ const featureModules: FeatureModule[] = [
   paymentRoutes,
   withdrawalRoutes,
   walletHistoryRoutes,
+  playLimitRoutes,
 ];
 
 function createContext({ config, db, clock }: AppDeps): AppContext {

@@ -1,6 +1,7 @@
 import type { AppContext } from "../context.js";
 import type { Game } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
+import { enforceBetLimits } from "../play_limits/enforcement.js";
 import { InsufficientBalance, postLedgerEntry } from "../wallet/ledger.js";
 import { formatRupees, parseRupees } from "../wallet/money.js";
 import { isGameOpen } from "./catalogue.js";
@@ -63,6 +64,7 @@ export async function placeBet(
   }
   try {
     await db.transaction().execute(async (trx) => {
+      await enforceBetLimits(trx, request.userId, stakePaise, now);
       const bet = await trx
         .insertInto("bets")
         .values({
