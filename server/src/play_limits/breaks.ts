@@ -97,22 +97,13 @@ export async function startBreak(
   return (await activeBreak(db, userId, now)) ?? { kind, startsAt: now, endsAt };
 }
 
+// A payment that still arrives for a cancelled order is credited all the same, so the
+// player's money is never lost; it can be withdrawn like any balance.
 async function cancelWaitingOrders(trx: Transaction<Database>, userId: number): Promise<void> {
-  const payments = paymentsTrx(trx);
-  const waiting = await payments
+  await paymentsTrx(trx)
     .updateTable("payments")
     .set({ status: "cancelled" })
     .where("user_id", "=", userId)
-    .where("status", "=", "created")
-    .returning("gateway_order_id")
-    .execute();
-  const orderIds = waiting.flatMap((row) => (row.gateway_order_id ? [row.gateway_order_id] : []));
-  if (orderIds.length === 0) return;
-  // The sandbox checkout then cannot pay them; a live gateway's late payment still credits.
-  await payments
-    .updateTable("sandbox_orders")
-    .set({ status: "failed" })
-    .where("order_id", "in", orderIds)
     .where("status", "=", "created")
     .execute();
 }

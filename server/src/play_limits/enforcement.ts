@@ -47,15 +47,28 @@ function roomText(verb: string, roomPaise: number, until: number): string {
     : `You can ${verb} more after ${istText(until)}`;
 }
 
-/** Top-up orders since `since`, waiting or credited. */
-export async function toppedUpSince(db: Kysely<Database>, userId: number, since: number) {
+/** How long an order waiting for payment holds its amount against the limits. */
+export const WAITING_ORDER_HOLD_MS = 30 * 60 * 1000;
+
+/** Credited top-ups ordered since `since`, plus orders still waiting from the last half hour. */
+export async function toppedUpSince(
+  db: Kysely<Database>,
+  userId: number,
+  since: number,
+  now: number,
+) {
   const row = await paymentsDb(db)
     .selectFrom("payments")
     .select((eb) => eb.fn.sum<string | number | null>("amount_paise").as("total"))
     .where("user_id", "=", userId)
     .where("created_at", ">=", since)
-    // Orders still waiting count, or parallel orders could together pass the limit.
-    .where("status", "in", ["created", "credited"])
+    .where((eb) =>
+      eb.or([
+        eb("status", "=", "credited"),
+        // Waiting orders count, or parallel orders could together pass the limit.
+        eb.and([eb("status", "=", "created"), eb("created_at", ">", now - WAITING_ORDER_HOLD_MS)]),
+      ]),
+    )
     .executeTakeFirstOrThrow();
   return Number(row.total ?? 0);
 }
@@ -74,7 +87,7 @@ export async function enforceTopUpLimits(
     const limit = limits[kind].amountPaise;
     if (limit === null) continue;
     const { startsAt, endsAt } = periodAt(period, now);
-    const used = await toppedUpSince(trx, userId, startsAt);
+    const used = await toppedUpSince(trx, userId, startsAt, now);
     if (used + amountPaise > limit) {
       const room = Math.max(0, limit - used);
       const text = `Your ${name} deposit limit is ₹${formatRupees(limit)}. ${roomText("add", room, endsAt)}`;

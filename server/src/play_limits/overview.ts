@@ -14,9 +14,15 @@ const PERIOD_OF: Record<LimitType, PeriodName> = {
   loss: "day",
 };
 
-async function usedPaise(db: Kysely<Database>, userId: number, type: LimitType, since: number) {
+async function usedPaise(
+  db: Kysely<Database>,
+  userId: number,
+  type: LimitType,
+  since: number,
+  now: number,
+) {
   if (type === "loss") return Math.max(0, await netLossSince(db, userId, since));
-  return toppedUpSince(db, userId, since);
+  return toppedUpSince(db, userId, since, now);
 }
 
 /** The player's limits with what each period has used so far, and any break in effect. */
@@ -26,7 +32,7 @@ export async function playLimitsOverview(db: Kysely<Database>, userId: number, n
   const limits = await Promise.all(
     types.map(async (type) => {
       const period = periodAt(PERIOD_OF[type], now);
-      const used = await usedPaise(db, userId, type, period.startsAt);
+      const used = await usedPaise(db, userId, type, period.startsAt, now);
       return limitRecord(type, states[LIMIT_TYPES[type].kind], used, period);
     }),
   );
