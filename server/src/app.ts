@@ -18,6 +18,7 @@ import { AccessLog } from "./http/access_log.js";
 import { registerClientFiles } from "./http/client_files.js";
 import { registerErrorHandling } from "./http/errors.js";
 import { FORM_BODY_LIMIT, registerFormParsing } from "./http/form.js";
+import { requireDeclaredAccess } from "./http/routes.js";
 import { createSessionGuard } from "./http/session_guard.js";
 import { playLimitRoutes } from "./play_limits/routes.js";
 import { walletHistoryRoutes } from "./wallet/history/routes.js";
@@ -68,6 +69,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: deps.config.trustProxy,
     logController: new AccessLog(),
   });
+  requireDeclaredAccess(app);
   const ctx = createContext(deps);
   await registerFormParsing(app);
   const servesClient = await registerClientFiles(app, deps.config.staticDir);

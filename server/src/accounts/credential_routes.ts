@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { createOutbox } from "../community/outbox.js";
 import type { AppContext } from "../context.js";
-import { readForm, textField, userIdField } from "../http/form.js";
+import { textField } from "../http/form.js";
+import { publicRoute, signedInRoute } from "../http/routes.js";
 import { bearerToken } from "../http/session_guard.js";
 import { logOut, SIGNED_OUT_TEXT } from "./logout.js";
 import { createPasswordChange } from "./password_change.js";
@@ -16,21 +17,19 @@ export async function credentialRoutes(app: FastifyInstance, ctx: AppContext): P
   const { findByIdentifier } = createAccountService(ctx);
   const recover = createPasswordRecovery({ ...ctx, db, outbox, findByIdentifier });
 
-  app.post("/api/change-password.php", async (request) => {
-    const form = readForm(request);
-    const session = await ctx.requireUser(request, userIdField(form));
+  signedInRoute(app, ctx, "/api/change-password.php", async ({ form, session }) => {
     const oldPassword = textField(form, "old_pass") ?? "";
     const newPassword = textField(form, "new_pass") ?? "";
     return { message: await changePassword(session, oldPassword, newPassword) };
   });
 
-  app.post("/api/forgot_password.php", async (request) => {
-    const identifier = textField(readForm(request), "user_email") ?? "";
+  publicRoute(app, "/api/forgot_password.php", async ({ form, request }) => {
+    const identifier = textField(form, "user_email") ?? "";
     return { message: await recover(identifier, request.ip) };
   });
 
   // Always the same answer: whether the token was live is nobody's business.
-  app.post("/api/user-logout.php", async (request) => {
+  publicRoute(app, "/api/user-logout.php", async ({ request }) => {
     await logOut(db, ctx.clock, bearerToken(request));
     return { message: SIGNED_OUT_TEXT };
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { readForm, textField, userIdField } from "../http/form.js";
+import { textField } from "../http/form.js";
+import { publicOrSignedInRoute, publicRoute } from "../http/routes.js";
 import { acceptProfileUploads, profileUpdate } from "./profile/routes.js";
 import { checkRegistration } from "./registration_rules.js";
 import { createAccountService, type SignIn } from "./service.js";
@@ -23,24 +24,24 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   // Multipart only here: the profile update shares this address and carries a photo.
   await app.register(async (uploads) => {
     await acceptProfileUploads(uploads);
-    uploads.post("/api/user-register.php", async (request) => {
-      const form = readForm(request);
-      // The profile update always names its user; a registration never does.
-      if (userIdField(form) !== undefined) return updateProfile(request, form);
-      const registration = checkRegistration({
-        name: textField(form, "first_name"),
-        email: textField(form, "user_email"),
-        phone: textField(form, "user_phone"),
-        password: textField(form, "user_pass"),
-        referralCode: textField(form, "ref_by"),
-      });
-      await accounts.register(registration, request.ip);
-      return { message: "Registration successful. Please sign in." };
+    // The profile update always names its user; a registration never does.
+    publicOrSignedInRoute(uploads, ctx, "/api/user-register.php", {
+      public: async ({ form, request }) => {
+        const registration = checkRegistration({
+          name: textField(form, "first_name"),
+          email: textField(form, "user_email"),
+          phone: textField(form, "user_phone"),
+          password: textField(form, "user_pass"),
+          referralCode: textField(form, "ref_by"),
+        });
+        await accounts.register(registration, request.ip);
+        return { message: "Registration successful. Please sign in." };
+      },
+      signedIn: updateProfile,
     });
   });
 
-  app.post("/api/user-login.php", async (request) => {
-    const form = readForm(request);
+  publicRoute(app, "/api/user-login.php", async ({ form, request }) => {
     const identifier = textField(form, "user_email") ?? "";
     const password = textField(form, "user_pass") ?? "";
     return signInAnswer(await accounts.login(identifier, password, request.ip));

@@ -7,7 +7,7 @@ import {
 } from "../../src/accounts/sessions.js";
 import type { ManualClock } from "../../src/clock.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
-import { readForm, userIdField } from "../../src/http/form.js";
+import { signedInRoute } from "../../src/http/routes.js";
 import { createSessionGuard } from "../../src/http/session_guard.js";
 import { type Fields, login, newAccount, post, register, testApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
@@ -26,10 +26,9 @@ describe.each(testDatabases())("session guard on $dialect", (target) => {
     sessions = createSessionStore(db.kysely, clock);
     const requireUser = createSessionGuard(sessions);
     // A stand-in for any user-scoped endpoint.
-    app.post("/api/whoami.php", async (request) => {
-      const session = await requireUser(request, userIdField(readForm(request)));
-      return { user_id: session.userId };
-    });
+    signedInRoute(app, { requireUser }, "/api/whoami.php", async ({ session }) => ({
+      user_id: session.userId,
+    }));
   });
   afterAll(async () => {
     await app.close();

@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEV_API_KEY } from "../../src/config.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
+import { publicRoute } from "../../src/http/routes.js";
 import { createLogger } from "../../src/log.js";
 import { post, testApp, testConfig } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
@@ -32,7 +33,7 @@ describe("the wire", () => {
     if (!sqlite) throw new Error("no test database");
     db = await sqlite.create();
     ({ app } = await testApp(db, { logger: logs.logger }));
-    app.post("/api/broken.php", async () => {
+    publicRoute(app, "/api/broken.php", async () => {
       throw new Error("database went away");
     });
   });

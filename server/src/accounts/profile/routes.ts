@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../../context.js";
-import { type Form, readForm, textField, userIdField } from "../../http/form.js";
+import { type Form, textField } from "../../http/form.js";
 import { registerMultipartForm } from "../../http/multipart.js";
 import { Refusal } from "../../http/refusal.js";
+import { type SignedInCall, signedInRoute } from "../../http/routes.js";
 import { PHOTO_MAX_BYTES, PHOTO_TOO_LARGE } from "./photo.js";
 import type { ProfileFields } from "./rules.js";
 import { createProfileService, profileRecord } from "./service.js";
@@ -47,16 +48,14 @@ export async function acceptProfileUploads(scope: FastifyInstance): Promise<void
 /** The profile update, sent to the registration address with the user's id. */
 export function profileUpdate(ctx: AppContext) {
   const profiles = createProfileService(ctx);
-  return async function updateProfile(request: FastifyRequest, form: Form) {
-    const { userId } = await ctx.requireUser(request, userIdField(form));
-    const message = await profiles.updateProfile(userId, profileFields(form), imagePart(form));
-    return { message };
+  return async function updateProfile({ form, session }: SignedInCall) {
+    const image = imagePart(form);
+    return { message: await profiles.updateProfile(session.userId, profileFields(form), image) };
   };
 }
 
 export async function profileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post("/api/get-user-list.php", async (request) => {
-    const { userId } = await ctx.requireUser(request, userIdField(readForm(request)));
-    return { data: await profileRecord(ctx.db.kysely, userId, baseUrl(ctx, request)) };
-  });
+  signedInRoute(app, ctx, "/api/get-user-list.php", async ({ request, session }) => ({
+    data: await profileRecord(ctx.db.kysely, session.userId, baseUrl(ctx, request)),
+  }));
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
-import { readForm, textField, userIdField } from "../../http/form.js";
+import { textField } from "../../http/form.js";
+import { signedInRoute } from "../../http/routes.js";
 import { createGateway } from "./gateway.js";
 import { sandboxCheckoutRoutes } from "./sandbox_checkout.js";
 import { createPaymentService } from "./service.js";
@@ -15,16 +16,12 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     log: app.log,
   });
 
-  app.post("/api/process_payment.php", async (request) => {
-    const form = readForm(request);
-    const { userId } = await ctx.requireUser(request, userIdField(form));
-    return { data: await payments.startTopUp(userId, textField(form, "amount")) };
-  });
+  signedInRoute(app, ctx, "/api/process_payment.php", async ({ form, session }) => ({
+    data: await payments.startTopUp(session.userId, textField(form, "amount")),
+  }));
 
-  app.post("/api/verify_payment.php", async (request) => {
-    const form = readForm(request);
-    const { userId } = await ctx.requireUser(request, userIdField(form));
-    const message = await payments.verify(userId, {
+  signedInRoute(app, ctx, "/api/verify_payment.php", async ({ form, session }) => {
+    const message = await payments.verify(session.userId, {
       paymentId: textField(form, "payment_id"),
       orderId: textField(form, "razorpay_order_id"),
       gatewayPaymentId: textField(form, "razorpay_payment_id"),

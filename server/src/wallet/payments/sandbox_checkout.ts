@@ -1,8 +1,9 @@
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import type { Clock } from "../../clock.js";
-import { readForm, textField } from "../../http/form.js";
+import { textField } from "../../http/form.js";
 import { Refusal } from "../../http/refusal.js";
+import { publicRoute } from "../../http/routes.js";
 import type { SandboxGateway } from "./sandbox_gateway.js";
 import { sandboxId } from "./sandbox_gateway.js";
 import { hmacHex } from "./signatures.js";
@@ -90,8 +91,7 @@ function outcomeField(text: string | undefined): "pay" | "fail" {
 /** The sandbox's checkout sheet pays or fails an order here; play money only. */
 export function sandboxCheckoutRoutes(app: FastifyInstance, gateway: SandboxGateway, clock: Clock) {
   app.addHook("onClose", () => sandboxWebhooksSettled(app));
-  app.post("/api/sandbox_checkout.php", async (request) => {
-    const form = readForm(request);
+  publicRoute(app, "/api/sandbox_checkout.php", async ({ form }) => {
     const orderId = textField(form, "order_id") ?? "";
     const outcome = await gateway.settleOrder(orderId, outcomeField(textField(form, "outcome")));
     if (outcome.kind === "unknown_order") {

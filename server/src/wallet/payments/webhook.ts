@@ -105,7 +105,8 @@ export async function razorpayWebhookRoutes(app: FastifyInstance, ctx: AppContex
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_request, body, done) =>
     done(null, body),
   );
-  app.post(WEBHOOK_PATH, async (request): Promise<WebhookAnswer> => {
+  const access = { access: "signed_by_gateway" } as const;
+  app.post(WEBHOOK_PATH, { config: access }, async (request): Promise<WebhookAnswer> => {
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     await checkSignature(request, body, gateway);
     const eventId = header(request, "x-razorpay-event-id");

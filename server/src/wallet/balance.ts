@@ -1,0 +1,17 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.js";
+import { formatRupees } from "./money.js";
+
+/** The wallet screen's record: the user's balance in rupees beside their name. */
+export async function walletRecord(db: Kysely<Database>, userId: number) {
+  const user = await db
+    .selectFrom("users")
+    .select(["id", "name", "balance_paise"])
+    .where("id", "=", userId)
+    .executeTakeFirstOrThrow();
+  return {
+    user_id: String(user.id),
+    user_amount: formatRupees(user.balance_paise),
+    username: user.name,
+  };
+}

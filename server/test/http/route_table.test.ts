@@ -1,0 +1,56 @@
+import Fastify from "fastify";
+import { expect, it } from "vitest";
+import { declaredAccess, type RouteAccess, requireDeclaredAccess } from "../../src/http/routes.js";
+import { apiRoutes } from "../fuzz/fixture.js";
+import { testApp } from "../helpers/app.js";
+import { testDatabases } from "../helpers/databases.js";
+
+// Who may call each address. A new route belongs here with the access it was built with.
+const ROUTES: Record<string, RouteAccess> = {
+  "/api/razorpay_webhook.php": "signed_by_gateway",
+  "/api/user-register.php": "public_or_signed_in",
+  "/api/user-login.php": "public",
+  "/api/user-logout.php": "public",
+  "/api/forgot_password.php": "public",
+  "/api/change-password.php": "signed_in",
+  "/api/get-user-list.php": "signed_in",
+  "/api/userWallet.php": "signed_in",
+  "/api/wallettransaction.php": "signed_in",
+  "/api/getState_list.php": "public",
+  "/api/getCity_list.php": "public",
+  "/api/game_notification_list.php": "public",
+  "/api/myreferal.php": "signed_in",
+  "/api/allGame.php": "public",
+  "/api/game_result_report.php": "signed_in",
+  "/api/playgame_report.php": "signed_in",
+  "/api/single_user_playgame_history.php": "signed_in",
+  "/api/get_win_lost_status.php": "signed_in",
+  "/api/process_payment.php": "signed_in",
+  "/api/verify_payment.php": "signed_in",
+  "/api/sandbox_checkout.php": "public",
+  "/api/withdrawal-request.php": "signed_in",
+  "/api/withdrawal-history.php": "signed_in",
+};
+
+it("gives every /api route the access the table lists, and no route outside it", async () => {
+  const sqlite = testDatabases().find((target) => target.dialect === "sqlite");
+  if (!sqlite) throw new Error("SQLite is always a test target");
+  const db = await sqlite.create();
+  const { app } = await testApp(db);
+  await app.ready();
+  const access = declaredAccess(app);
+  const served = Object.fromEntries(
+    apiRoutes(app).map((path) => [path, access.get(`POST ${path}`) ?? "none"]),
+  );
+  await app.close();
+  await db.close();
+  expect(served).toEqual(ROUTES);
+});
+
+it("refuses to build an /api route that declares no access", () => {
+  const app = Fastify();
+  requireDeclaredAccess(app);
+  expect(() => app.post("/api/not_declared.php", async () => ({}))).toThrow(
+    "/api/not_declared.php declares no access",
+  );
+});
