@@ -21,6 +21,7 @@ import { FORM_BODY_LIMIT, registerFormParsing } from "./http/form.js";
 import { requireDeclaredAccess } from "./http/routes.js";
 import { createSessionGuard } from "./http/session_guard.js";
 import { playLimitRoutes } from "./play_limits/routes.js";
+import { receiptRoutes } from "./receipts/routes.js";
 import { walletHistoryRoutes } from "./wallet/history/routes.js";
 import { paymentRoutes } from "./wallet/payments/routes.js";
 import { razorpayWebhookRoutes } from "./wallet/payments/webhook.js";
@@ -47,6 +48,7 @@ const featureModules: FeatureModule[] = [
   withdrawalRoutes,
   walletHistoryRoutes,
   playLimitRoutes,
+  receiptRoutes,
 ];
 
 function createContext({ config, db, clock }: AppDeps): AppContext {

@@ -34,6 +34,7 @@ const ROUTES: Record<string, RouteAccess> = {
   "/api/set_play_limit.php": "signed_in",
   "/api/take_break.php": "signed_in",
   "/api/reality_check.php": "signed_in",
+  "/api/receipt.php": "signed_in",
 };
 
 it("gives every /api route the access the table lists, and no route outside it", async () => {

@@ -6,6 +6,7 @@ import { withdrawalsDb } from "../../../src/wallet/withdrawals/tables.js";
 import { runAdminOn, START, useTestApp } from "../../helpers/app.js";
 import { testDatabases } from "../../helpers/databases.js";
 import { type Player, postAs, signedInPlayer } from "../../helpers/games.js";
+import { payInSandbox, startTopUp, verify } from "../money_fixtures.js";
 
 const HOUR = 60 * 60 * 1000;
 
@@ -77,5 +78,42 @@ describe.each(testDatabases())("withdrawal receipts on $dialect", (target) => {
       payout_method: "upi",
       payout_to: "***************bank",
     });
+  });
+
+  it("answers a receipt to its owner only, for a withdrawal or a top-up", async () => {
+    const { player, id } = await requested("asha@okaxis");
+    const user = { userId: String(player.userId), token: player.token };
+    const order = await startTopUp(app, user, "250");
+    const paid = await payInSandbox(app, order);
+    await verify(app, user, order, paid);
+    const receipt = (fields: Record<string, string>, who = player) =>
+      postAs(app, who, "receipt", fields);
+    const withdrawal = await receipt({ receipt_type: "withdrawal", receipt_id: id });
+    expect(withdrawal.json().data).toMatchObject({
+      receipt_type: "withdrawal",
+      amount: "150",
+      status: "pending",
+      payout_to: "*******axis",
+    });
+    const deposit = await receipt({
+      receipt_type: "deposit",
+      receipt_id: paid.razorpay_payment_id,
+    });
+    expect(deposit.json().data).toMatchObject({
+      receipt_type: "deposit",
+      amount: "250",
+      status: "credited",
+      payment_id: paid.razorpay_payment_id,
+      order_id: order.razorpay_order_id,
+      paid_at: "2025-01-06 14:30:00",
+    });
+    const stranger = await signedInPlayer(app);
+    for (const fields of [
+      { receipt_type: "withdrawal", receipt_id: id },
+      { receipt_type: "deposit", receipt_id: paid.razorpay_payment_id },
+    ]) {
+      const reply = await receipt(fields, stranger);
+      expect([reply.statusCode, reply.json().code]).toEqual([400, "unknown_receipt"]);
+    }
   });
 });
