@@ -11,6 +11,9 @@ import { MyGameResultBloc } from "./my_game_result_bloc/MyGameResultBloc";
 import { MyReferralBloc } from "./my_referral_bloc/MyReferralBloc";
 import { NotificationBloc } from "./notification_bloc/NotificationBloc";
 import { PlayGameBloc } from "./play_game_bloc/PlayGameBloc";
+import { PlayLimitsBloc } from "./play_limits_bloc/PlayLimitsBloc";
+import { RealityCheckBloc } from "./reality_check_bloc/RealityCheckBloc";
+import { ReceiptBloc } from "./receipt_bloc/ReceiptBloc";
 import { RegisterBloc } from "./register_bloc/RegisterBloc";
 import { SingleGameBloc } from "./single_game_bloc/SingleGameBloc";
 import { StateListBloc } from "./state_list_bloc/StateListBloc";
@@ -44,4 +47,7 @@ export const HOLDERS: readonly HolderClass[] = [
   MyReferralBloc,
   ForgotPasswordBloc,
   WinLossBloc,
+  PlayLimitsBloc,
+  ReceiptBloc,
+  RealityCheckBloc,
 ];

@@ -10,19 +10,29 @@ import {
 import type { WalletHistoryModel } from "../models/wallet_history_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { useFirstUserLoad } from "../utils/first_load";
+import { openReceipt } from "../utils/open_receipt";
 import { CentredFailure } from "../widgets/centred_failure";
 import { HistoryRow } from "../widgets/history_row";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
 
+function receiptOpener(paymentId: string | undefined, withdrawalId: string | undefined) {
+  if (paymentId) return () => void openReceipt("deposit", paymentId);
+  if (withdrawalId) return () => void openReceipt("withdrawal", withdrawalId);
+  return undefined;
+}
+
 function TransactionRow(props: { transaction: WalletHistoryModel }) {
   const { userAmount, paymentStatus, paymentType, paymentCategory, createdAt } = props.transaction;
+  const { paymentId, withdrawalId } = props.transaction;
   return (
     <HistoryRow
       status={paymentStatus}
       title={`Amount ${paymentCategory ?? ""} in Wallet`}
       createdAt={createdAt}
       amountLine={`${paymentType ?? ""} ${userAmount ?? ""}`}
+      detail={paymentId ? `Payment id ${paymentId}` : undefined}
+      onTap={receiptOpener(paymentId, withdrawalId)}
     />
   );
 }

@@ -10,15 +10,17 @@ import {
 import type { WithdrawalModel } from "../models/withdrawal_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { useFirstUserLoad } from "../utils/first_load";
+import { openReceipt } from "../utils/open_receipt";
 import { CentredFailure } from "../widgets/centred_failure";
 import { HistoryRow } from "../widgets/history_row";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
 
 function WithdrawalRow(props: { withdrawal: WithdrawalModel }) {
-  const { userAmount, paymentStatus, createdAt } = props.withdrawal;
+  const { id, userAmount, paymentStatus, createdAt } = props.withdrawal;
   return (
     <HistoryRow
+      onTap={id ? () => void openReceipt("withdrawal", id) : undefined}
       status={paymentStatus}
       title={`₹ (${userAmount ?? ""}) Withdrawal Request Created`}
       createdAt={createdAt}

@@ -2,6 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 import { GREEN_COLOR, ORANGE_COLOR, RED_COLOR, WHITE_COLOR } from "../utils/mycolors";
 import { darkHeading, smallHeading } from "../utils/utils";
+import { Tap } from "./tap";
 
 /** Exact words only: "Done" and "pending" have colours of their own, anything else is red. */
 export function statusColor(status: string | undefined): string {
@@ -15,10 +16,19 @@ export interface HistoryRowProps {
   title: string;
   createdAt: string | undefined;
   amountLine: string;
+  /** A reference line under the date, e.g. the gateway's payment id. */
+  detail?: string;
+  /** Opens the row's receipt. */
+  onTap?: () => void;
 }
 
 /** One row of the wallet screens' histories; rows off screen are left for the browser to skip. */
 export function HistoryRow(props: HistoryRowProps) {
+  const row = <RowFace {...props} />;
+  return props.onTap ? <Tap onTap={props.onTap}>{row}</Tap> : row;
+}
+
+function RowFace(props: HistoryRowProps) {
   const color = statusColor(props.status);
   return (
     <div
@@ -50,6 +60,7 @@ export function HistoryRow(props: HistoryRowProps) {
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 14 }}>{props.title}</div>
         <div style={smallHeading}>{props.createdAt ?? ""}</div>
+        {props.detail && <div style={smallHeading}>{props.detail}</div>}
       </div>
       <div style={{ textAlign: "right" }}>
         <div style={{ ...darkHeading, color }}>{props.amountLine}</div>

@@ -1,5 +1,14 @@
 import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from "@ionic/react";
-import { book, keypad, list, logOut, personCircle, shareSocial, wallet } from "ionicons/icons";
+import {
+  book,
+  keypad,
+  list,
+  logOut,
+  personCircle,
+  shareSocial,
+  shieldCheckmark,
+  wallet,
+} from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { SuccessUserDetailState } from "../blocs/user_details_bloc/UserDetailState";
 import { UserDetailsBloc } from "../blocs/user_details_bloc/UserDetailsBloc";
@@ -49,6 +58,12 @@ const ENTRIES = [
       nextScreenLoaded(() =>
         import("../pages/withdraw_history").then((m) => <m.WithdrawHistory />),
       ),
+  },
+  {
+    icon: shieldCheckmark,
+    title: "Play Limits",
+    open: () =>
+      nextScreenLoaded(() => import("../pages/play_limits").then((m) => <m.PlayLimits />)),
   },
   {
     icon: personCircle,
