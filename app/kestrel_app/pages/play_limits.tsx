@@ -50,6 +50,12 @@ const BREAKS = [
 
 type BreakChoice = (typeof BREAKS)[number];
 
+function breakQuestion(choice: BreakChoice): string {
+  if (choice.kind === "time-out") return `Take a time-out of ${choice.label}?`;
+  if (choice.type === "exclusion_permanent") return "Exclude yourself permanently?";
+  return `Exclude yourself for ${choice.label}?`;
+}
+
 function Heading(props: { text: string; note: string }) {
   return (
     <>
@@ -170,8 +176,11 @@ export function PlayLimits() {
   };
   const takeBreak = (choice: BreakChoice) =>
     void confirm({
-      header: `A ${choice.label.toLowerCase()} ${choice.kind}?`,
-      message: "Bets and top-ups stop until it ends. Withdrawals and histories stay open.",
+      header: breakQuestion(choice),
+      message:
+        choice.kind === "time-out"
+          ? "Bets and top-ups stop until it ends, and it cannot be ended early. Withdrawals and histories stay open."
+          : "Bets and top-ups stop and waiting top-ups are cancelled; it cannot be lifted. Withdrawals and histories stay open.",
       buttons: [
         { text: "Cancel", role: "cancel" },
         {

@@ -39,6 +39,7 @@ function RowFace(props: HistoryRowProps) {
         gap: 16,
         padding: "8px 16px",
         borderBottom: "1px solid rgba(0, 0, 0, 0.12)",
+        textAlign: "left",
         contentVisibility: "auto",
         containIntrinsicSize: "auto 64px",
       }}

@@ -59,7 +59,7 @@ export function LimitCard(props: {
                 setAmount("");
               }}
             >
-              {RoundedButton(amount.trim() === "" ? "Remove" : "Save")}
+              {RoundedButton(amount.trim() === "" && limit?.amount ? "Remove" : "Save")}
             </Tap>
           </div>
         </div>
