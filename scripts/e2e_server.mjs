@@ -13,6 +13,7 @@ const env = {
   STATIC_DIR: join(root, "app", "dist"),
   KESTREL_CLOCK_RATE: "10",
   TRUST_PROXY: "127.0.0.1",
+  KESTREL_ALLOWED_ORIGINS: process.env.E2E_ALLOWED_ORIGINS,
 };
 const server = start(process.execPath, ["--import", "tsx", "src/main.ts"], {
   cwd: join(root, "server"),

@@ -1,16 +1,18 @@
-// npm start: install what is missing, build the client, run the server on SQLite under data/.
+// npm start: install what is missing, build the client and the server, run the server on SQLite
+// under data/ as compiled JavaScript (it starts faster and smaller than through a TypeScript loader).
 import { join } from "node:path";
 import { ensureInstalled, mustRun, root, start } from "./lib/run.mjs";
 
 ensureInstalled();
 mustRun("npm", ["run", "build", "-w", "app"]);
+mustRun("npm", ["run", "build", "-w", "server"]);
 const env = {
   ...process.env,
   DATABASE_URL: process.env.DATABASE_URL ?? `sqlite:${join(root, "data", "kestrel.db")}`,
   UPLOAD_DIR: process.env.UPLOAD_DIR ?? join(root, "data", "uploads"),
 };
 // One process, so a stop signal reaches the server itself.
-const server = start(process.execPath, ["--import", "tsx", "src/main.ts"], {
+const server = start(process.execPath, ["dist/main.js"], {
   cwd: join(root, "server"),
   env,
 });

@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureChromium } from "./lib/chromium.mjs";
+import { freePort } from "./lib/free_port.mjs";
 import { startPostgres } from "./lib/postgres.mjs";
-import { ensureInstalled, freePort, mustRun } from "./lib/run.mjs";
+import { ensureInstalled, mustRun } from "./lib/run.mjs";
 
 // Exit through process.exit so the cleanup hooks (PostgreSQL, temp dirs) run.
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => process.exit(130));

@@ -8,10 +8,12 @@ import { MyApp } from "./app";
 import { startAtSplash } from "./page_outlet";
 import { PostHttpOverrides } from "./platform/http";
 import { apiBaseUrl, apiKey } from "./platform/settings";
+import { applyTheme } from "./utils/theme";
 
 function main(): void {
   PostHttpOverrides.install(new PostHttpOverrides(apiBaseUrl(), apiKey()));
   setupIonicReact({ mode: "md" });
+  applyTheme();
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root");
   startAtSplash();

@@ -4,7 +4,8 @@ import { spawnSync } from "node:child_process";
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort, isRoot, onPath } from "./run.mjs";
+import { freePort } from "./free_port.mjs";
+import { isRoot, onPath } from "./run.mjs";
 
 function findBinDir() {
   if (process.env.PG_BIN_DIR) return process.env.PG_BIN_DIR;

@@ -1,7 +1,6 @@
 // Small process helpers shared by the repo scripts.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
-import { createServer } from "node:net";
 import { join } from "node:path";
 
 export const root = new URL("../..", import.meta.url).pathname.replace(/\/$/, "");
@@ -42,15 +41,4 @@ export function ensureInstalled() {
   console.log("Installing packages (first run compiles the SQLite driver, about two minutes)...");
   const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1" };
   mustRun("npm", [existsSync(lock) ? "ci" : "install", "--no-audit", "--no-fund"], { env });
-}
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }

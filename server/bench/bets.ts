@@ -1,49 +1,21 @@
-import { existsSync, readFileSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import autocannon from "autocannon";
-import type { Kysely } from "kysely";
-import { DEV_API_KEY } from "../src/config.js";
-import { type DatabaseHandle, openDatabase } from "../src/db/connection.js";
+import type { DatabaseHandle } from "../src/db/connection.js";
+import { openDatabase } from "../src/db/connection.js";
 import { migrateToLatest } from "../src/db/migrations/index.js";
-import type { Database, Round } from "../src/db/schema.js";
 import { currentRound } from "../src/games/rounds.js";
-import { postLedgerEntry } from "../src/wallet/ledger.js";
-import { benchGame, type Player, ROUND_START, seedPlayers } from "./seed.js";
-import { startServer } from "./server.js";
-import { progress, type Row, verdict } from "./table.js";
+import { emptyPostgres } from "../test/helpers/databases.js";
+import { type BetTarget, type HttpFigures, httpBets } from "./http_bets.js";
+import { initPgbench, PGBENCH_SCALE, tpcbLike } from "./pgbench.js";
+import { BATCH_SIZE, type RawTarget, rawBetsPerSecond } from "./raw_bets.js";
+import { benchGame, ROUND_START, seedPlayers } from "./seed.js";
+import { startBenchServer } from "./server.js";
+import { atLeast, below, progress, type Row } from "./table.js";
 
 const PLAYERS = 2000;
-const STAKE_PAISE = 2000;
-const RAW_CONCURRENCY = 10;
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const RAW_SECONDS = 5;
+const WARM_UP_SECONDS = 1;
+const CONNECTIONS = [200, 1000] as const;
 
-export interface BetOptions {
-  seconds: number;
-}
-
-interface HttpFigures {
-  betsPerSecond: number;
-  p50: number;
-  p99: number;
-  /** Answers other than 200 by status, and connection errors (timeouts included). */
-  failures: string;
-}
-
-function failureText(result: autocannon.Result): string {
-  const statuses = Object.entries(result.statusCodeStats ?? {})
-    .filter(([status]) => status !== "200")
-    .map(([status, stats]) => `${status}: ${stats.count ?? 0}`);
-  if (result.errors > 0) statuses.push(`errors: ${result.errors} (${result.timeouts} timeouts)`);
-  return statuses.length > 0 ? statuses.join(", ") : "0";
-}
-
-interface Prepared {
-  db: DatabaseHandle;
-  players: Player[];
-  gameId: number;
-  round: Round;
-}
+type Prepared = RawTarget & BetTarget & { db: DatabaseHandle };
 
 async function prepare(databaseUrl: string): Promise<Prepared> {
   const db = openDatabase(databaseUrl);
@@ -54,151 +26,171 @@ async function prepare(databaseUrl: string): Promise<Prepared> {
   return { db, players, gameId: game.id, round };
 }
 
-function betForm(gameId: number, player: Player, sequence: number): string {
-  const number = sequence % 10;
-  return `key=${DEV_API_KEY}&game_id=${gameId}&user_id=${player.userId}&choose_number=${number}&bet_amount=20`;
-}
+const rate = (value: number, unit = "bets/s") =>
+  `${Math.round(value).toLocaleString("en-US")} ${unit}`;
 
-async function httpBets(url: string, prepared: Prepared, connections: number, seconds: number) {
-  let sequence = 0;
-  const result = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    requests: [
-      {
-        method: "POST",
-        path: "/api/playgame_report.php",
-        setupRequest(request) {
-          sequence += 1;
-          const player = prepared.players[sequence % prepared.players.length] as Player;
-          return {
-            ...request,
-            headers: {
-              "content-type": "application/x-www-form-urlencoded",
-              authorization: `Bearer ${player.token}`,
-            },
-            body: betForm(prepared.gameId, player, sequence),
-          };
-        },
-      },
-    ],
-  });
-  const figures: HttpFigures = {
-    betsPerSecond: result["2xx"] / result.duration,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failures: failureText(result),
-  };
-  return figures;
-}
-
-/** The bet's own transaction (bet row, ledger row, conditional balance update), looped. */
-async function placeRawBet(db: Kysely<Database>, round: Round, player: Player, n: number) {
-  await db.transaction().execute(async (trx) => {
-    const bet = await trx
-      .insertInto("bets")
-      .values({
-        user_id: player.userId,
-        game_id: round.game_id,
-        round_id: round.id,
-        choose_number: n % 10,
-        stake_paise: STAKE_PAISE,
-        outcome: "pending",
-        win_paise: 0,
-        created_at: ROUND_START,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    await postLedgerEntry(trx, {
-      userId: player.userId,
-      amountPaise: -STAKE_PAISE,
-      category: "Bet",
-      reference: `bet:${bet.id}`,
-      at: ROUND_START,
-    });
-  });
-}
-
-async function rawBetsPerSecond(prepared: Prepared, seconds: number): Promise<number> {
-  const until = performance.now() + seconds * 1000;
-  const started = performance.now();
-  let placed = 0;
-  const loop = async (lane: number) => {
-    for (let n = lane; performance.now() < until; n += RAW_CONCURRENCY) {
-      const player = prepared.players[n % prepared.players.length] as Player;
-      await placeRawBet(prepared.db.kysely, prepared.round, player, n);
-      placed += 1;
+/** HTTP runs at each connection count against one server of `workers` processes. */
+async function httpRuns(url: string, prepared: Prepared, workers: number, seconds: number) {
+  const server = await startBenchServer(url, workers);
+  try {
+    await httpBets(server, prepared, 50, WARM_UP_SECONDS);
+    const figures = new Map<number, HttpFigures>();
+    for (const connections of CONNECTIONS) {
+      progress(`${workers} process(es), ${connections} connections, ${seconds} s`);
+      figures.set(connections, await httpBets(server, prepared, connections, seconds));
     }
-  };
-  await Promise.all(Array.from({ length: RAW_CONCURRENCY }, (_, lane) => loop(lane)));
-  return placed / ((performance.now() - started) / 1000);
+    return figures;
+  } finally {
+    await server.stop();
+  }
 }
 
-/** True once the server can run several processes (KESTREL_WORKERS wired into main). */
-export function multiProcessAvailable(): boolean {
-  if (!existsSync(path.join(serverRoot, "src/cluster.ts"))) return false;
-  return readFileSync(path.join(serverRoot, "src/main.ts"), "utf8").includes("cluster");
-}
-
-function rate(value: number): string {
-  return `${Math.round(value).toLocaleString("en-US")} bets/s`;
-}
-
-function httpRows(section: string, connections: number, figures: HttpFigures, raw: number): Row[] {
-  const ratio = figures.betsPerSecond / raw;
-  const p99Goal = connections === 200 ? verdict("< 50 ms", figures.p99 < 50) : "";
+function detailRows(section: string, figures: HttpFigures, p99Goal: string): Row[] {
   return [
     {
       section,
-      measure: `HTTP bets, ${connections} connections`,
-      value: rate(figures.betsPerSecond),
-      goal: "",
-    },
-    {
-      section,
-      measure: `  ratio to raw`,
-      value: ratio.toFixed(2),
-      goal: verdict(">= 0.5", ratio >= 0.5),
-    },
-    {
-      section,
-      measure: `  p50 / p99 latency`,
+      measure: "  p50 / p99 latency",
       value: `${figures.p50} / ${figures.p99} ms`,
       goal: p99Goal,
     },
-    { section, measure: `  refused or failed requests`, value: figures.failures, goal: "0" },
+    {
+      section,
+      measure: "  event-loop delay, worst p99 / max",
+      value: `${figures.loopP99.toFixed(1)} / ${figures.loopMax.toFixed(1)} ms`,
+      goal: "",
+    },
+    { section, measure: "  refused or failed requests", value: figures.failures, goal: "0" },
   ];
 }
 
-/** Raw bets, then HTTP bets at each connection count against `workers` server processes. */
-export async function betBenchmark(
-  section: string,
-  databaseUrl: string,
-  workerCounts: number[],
-  options: BetOptions,
-): Promise<{ rows: Row[]; perWorkers: Map<number, number> }> {
+function wideRows(section: string, figures: HttpFigures | undefined): Row[] {
+  if (!figures) return [];
+  const head = {
+    section,
+    measure: "HTTP, 1000 connections",
+    value: rate(figures.betsPerSecond),
+    goal: "",
+  };
+  return [head, ...detailRows(section, figures, "")];
+}
+
+function required(figures: Map<number, HttpFigures>, connections: number): HttpFigures {
+  const found = figures.get(connections);
+  if (!found) throw new Error(`no run at ${connections} connections`);
+  return found;
+}
+
+/** SQLite, one process: the per-commit and batched limits of the file, then HTTP. */
+export async function sqliteBetBenchmark(url: string, seconds: number): Promise<Row[]> {
+  const section = "bets sqlite";
   progress(`${section}: seeding ${PLAYERS} players`);
-  const prepared = await prepare(databaseUrl);
-  progress(`${section}: raw bet transactions`);
-  const raw = await rawBetsPerSecond(prepared, Math.min(options.seconds, 5));
-  const rows: Row[] = [{ section, measure: "raw bet transactions", value: rate(raw), goal: "" }];
-  const perWorkers = new Map<number, number>();
-  for (const workers of workerCounts) {
-    const server = await startServer(databaseUrl, workers);
-    try {
-      await httpBets(server.url, prepared, 50, 1);
-      for (const connections of [200, 1000]) {
-        progress(`${section}: ${workers} process(es), ${connections} connections`);
-        const figures = await httpBets(server.url, prepared, connections, options.seconds);
-        const label = workerCounts.length > 1 ? `${section}, ${workers} proc` : section;
-        rows.push(...httpRows(label, connections, figures, raw));
-        if (connections === 200) perWorkers.set(workers, figures.betsPerSecond);
-      }
-    } finally {
-      await server.stop();
-    }
-  }
+  const prepared = await prepare(url);
+  progress(`${section}: bets written straight to the file, one and ${BATCH_SIZE} per commit`);
+  const perCommit = await rawBetsPerSecond(prepared, 1, RAW_SECONDS);
+  const batched = await rawBetsPerSecond(prepared, BATCH_SIZE, RAW_SECONDS);
+  const runs = await httpRuns(url, prepared, 1, seconds);
   await prepared.db.close();
-  return { rows, perWorkers };
+  const at200 = required(runs, 200);
+  const ratio = at200.betsPerSecond / perCommit;
+  return [
+    { section, measure: "one bet per commit (full sync)", value: rate(perCommit), goal: "" },
+    { section, measure: `${BATCH_SIZE} bets per commit`, value: rate(batched), goal: "" },
+    { section, measure: "HTTP, 200 connections", value: rate(at200.betsPerSecond), goal: "" },
+    {
+      section,
+      measure: "  / one bet per commit",
+      value: `${ratio.toFixed(2)}x`,
+      goal: atLeast(">= 4x", ratio, 4),
+    },
+    {
+      section,
+      measure: `  / ${BATCH_SIZE} bets per commit`,
+      value: (at200.betsPerSecond / batched).toFixed(2),
+      goal: "",
+    },
+    ...detailRows(section, at200, below("p99 < 50 ms", at200.p99, 50)),
+    ...wideRows(section, runs.get(1000)),
+  ];
+}
+
+function pgbenchRows(section: string, tps: Map<number, number>): Row[] {
+  return [...tps].map(([clients, value]) => ({
+    section,
+    measure: `pgbench tpcb-like, ${clients} clients (scale ${PGBENCH_SCALE})`,
+    value: rate(value, "tps"),
+    goal: "",
+  }));
+}
+
+async function pgbenchFigures(adminUrl: string, seconds: number): Promise<Map<number, number>> {
+  const { url } = await emptyPostgres(adminUrl, "bench_pgbench");
+  progress(`pgbench: filling its tables at scale ${PGBENCH_SCALE}`);
+  initPgbench(url);
+  const tps = new Map<number, number>();
+  for (const clients of [16, 200]) {
+    progress(`pgbench: tpcb-like, ${clients} clients, ${seconds} s`);
+    tps.set(clients, tpcbLike(url, clients, seconds));
+  }
+  return tps;
+}
+
+/** PostgreSQL: pgbench's TPC-B-like limit on the same server, then one and four processes. */
+export async function postgresBetBenchmark(adminUrl: string, seconds: number): Promise<Row[]> {
+  const section = "bets postgres";
+  const tps = await pgbenchFigures(adminUrl, seconds);
+  const pgbench200 = tps.get(200) ?? 0;
+  const { url } = await emptyPostgres(adminUrl, "bench_bets");
+  progress(`${section}: seeding ${PLAYERS} players`);
+  const prepared = await prepare(url);
+  progress(`${section}: bets written straight to the database, one per commit`);
+  const perCommit = await rawBetsPerSecond(prepared, 1, RAW_SECONDS);
+  const one = await httpRuns(url, prepared, 1, seconds);
+  const four = await httpRuns(url, prepared, 4, seconds);
+  await prepared.db.close();
+  const one200 = required(one, 200);
+  const four200 = required(four, 200);
+  const vsPgbench = (figures: HttpFigures) => figures.betsPerSecond / pgbench200;
+  const scaling = four200.betsPerSecond / one200.betsPerSecond;
+  const perProcess = (
+    workers: number,
+    figures: Map<number, HttpFigures>,
+    share: number,
+    p99Goal: string,
+  ) => {
+    const at200 = required(figures, 200);
+    const label = `${section}, ${workers} proc`;
+    return [
+      {
+        section: label,
+        measure: "HTTP, 200 connections",
+        value: rate(at200.betsPerSecond),
+        goal: "",
+      },
+      {
+        section: label,
+        measure: "  / pgbench, 200 clients",
+        value: vsPgbench(at200).toFixed(2),
+        goal: atLeast(`>= ${share}`, vsPgbench(at200), share),
+      },
+      ...detailRows(label, at200, p99Goal),
+      ...wideRows(label, figures.get(1000)),
+    ];
+  };
+  return [
+    ...pgbenchRows(section, tps),
+    {
+      section,
+      measure: "one bet per commit, straight to the database",
+      value: rate(perCommit),
+      goal: "",
+    },
+    ...perProcess(1, one, 0.35, ""),
+    ...perProcess(4, four, 0.8, below("p99 < 100 ms", four200.p99, 100)),
+    {
+      section,
+      measure: "4 vs 1 process, 200 connections",
+      value: `${scaling.toFixed(2)}x`,
+      goal: atLeast(">= 3x", scaling, 3),
+    },
+  ];
 }

@@ -1,16 +1,20 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { parseArgs } from "node:util";
-import { betBenchmark, multiProcessAvailable } from "./bets.js";
+import {
+  emptyPostgres,
+  emptySqlite,
+  startPostgres,
+  type ThrowawayPostgres,
+} from "../test/helpers/databases.js";
+import { stopAllServers } from "../test/helpers/server.js";
+import { postgresBetBenchmark, sqliteBetBenchmark } from "./bets.js";
 import { bundleBenchmark } from "./bundle.js";
 import { drawBenchmark } from "./draws.js";
-import { createDatabase, type Postgres, startPostgres } from "./postgres.js";
-import { stopAllServers } from "./server.js";
+import { buildServer } from "./server.js";
 import { settlementBenchmark } from "./settlement.js";
-import { formatTable, progress, type Row, verdict } from "./table.js";
+import { startBenchmark } from "./start.js";
+import { formatTable, progress, type Row } from "./table.js";
 
-const SECTIONS = ["bets-sqlite", "bets-postgres", "settle", "draws", "bundle"] as const;
+const SECTIONS = ["bets-sqlite", "bets-postgres", "settle", "draws", "bundle", "start"] as const;
 type Section = (typeof SECTIONS)[number];
 
 const USAGE = `npm run bench [-- section ...]   (from server/: npm run bench -- --only a,b --seconds N)
@@ -49,72 +53,44 @@ function options(): Options {
 }
 
 async function onSqlite<T>(work: (url: string) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(path.join(tmpdir(), "kestrel-bench-"));
+  const empty = emptySqlite("kestrel-bench");
   try {
-    return await work(`sqlite:${path.join(dir, "bench.db")}`);
+    return await work(empty.url);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await empty.remove();
   }
 }
 
-function scalingRows(perWorkers: Map<number, number>): Row[] {
-  const one = perWorkers.get(1);
-  const four = perWorkers.get(4);
-  if (one === undefined || four === undefined) return [];
-  const ratio = four / one;
-  const measure = "4 vs 1 process, 200 connections";
-  return [
-    {
-      section: "bets postgres",
-      measure,
-      value: `${ratio.toFixed(2)}x`,
-      goal: verdict(">= 3x", ratio >= 3),
-    },
-  ];
-}
-
-async function postgresBets(pg: Postgres, seconds: number): Promise<Row[]> {
-  const multi = multiProcessAvailable();
-  const url = await createDatabase(pg.url, "bench_bets");
-  const { rows, perWorkers } = await betBenchmark("bets postgres", url, multi ? [1, 4] : [1], {
-    seconds,
-  });
-  if (!multi) {
-    const skipped = {
-      section: "bets postgres",
-      measure: "4 processes",
-      value: "skipped",
-      goal: "the server has no KESTREL_WORKERS yet",
-    };
-    return [...rows, skipped];
-  }
-  return [...rows, ...scalingRows(perWorkers)];
-}
-
-async function runSections(opts: Options, postgres: () => Promise<Postgres>): Promise<Row[]> {
+async function runSections(
+  opts: Options,
+  postgres: () => Promise<ThrowawayPostgres>,
+): Promise<Row[]> {
   const rows: Row[] = [];
   const { sections, seconds } = opts;
-  if (sections.has("bets-sqlite")) {
-    rows.push(
-      ...(await onSqlite(
-        async (url) => (await betBenchmark("bets sqlite", url, [1], { seconds })).rows,
-      )),
-    );
+  if (sections.has("bets-sqlite") || sections.has("bets-postgres")) {
+    progress("compiling the server to dist/");
+    buildServer();
   }
-  if (sections.has("bets-postgres")) rows.push(...(await postgresBets(await postgres(), seconds)));
+  if (sections.has("bets-sqlite")) {
+    rows.push(...(await onSqlite((url) => sqliteBetBenchmark(url, seconds))));
+  }
+  if (sections.has("bets-postgres")) {
+    rows.push(...(await postgresBetBenchmark((await postgres()).url, seconds)));
+  }
   if (sections.has("settle")) {
     rows.push(...(await onSqlite((url) => settlementBenchmark("settle sqlite", url))));
-    const url = await createDatabase((await postgres()).url, "bench_settle");
+    const { url } = await emptyPostgres((await postgres()).url, "bench_settle");
     rows.push(...(await settlementBenchmark("settle postgres", url)));
   }
   if (sections.has("draws")) rows.push(...drawBenchmark());
   if (sections.has("bundle")) rows.push(...bundleBenchmark());
+  if (sections.has("start")) rows.push(...(await startBenchmark()));
   return rows;
 }
 
 async function main(): Promise<void> {
   const opts = options();
-  let pg = null as Promise<Postgres> | null;
+  let pg = null as Promise<ThrowawayPostgres> | null;
   const postgres = () => {
     if (pg === null) progress("starting a throwaway PostgreSQL");
     pg ??= startPostgres();

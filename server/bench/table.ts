@@ -33,3 +33,17 @@ export function verdict(goal: string, met: boolean): string {
 export function progress(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
 }
+
+const percent = (fraction: number) => `${Math.round(fraction * 100)} %`;
+
+/** A goal of at least `target`, with the shortfall when missed. */
+export function atLeast(goal: string, value: number, target: number): string {
+  if (value >= target) return `${goal} (met)`;
+  return `${goal} (missed by ${percent((target - value) / target)})`;
+}
+
+/** A goal of less than `limit`, with the excess when missed. */
+export function below(goal: string, value: number, limit: number): string {
+  if (value < limit) return `${goal} (met)`;
+  return `${goal} (missed: ${(value / limit).toFixed(1)}x the limit)`;
+}

@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import type { Kysely } from "kysely";
 import type { Database } from "../src/db/schema.js";
 import { withdrawalsDb } from "../src/wallet/withdrawals/tables.js";
-import { serverRoot } from "./server_process.js";
+import { serverRoot } from "../test/helpers/server.js";
 
 export interface AdminRun {
   code: number;

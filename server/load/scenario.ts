@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Kysely } from "kysely";
@@ -8,6 +7,7 @@ import { openDatabase } from "../src/db/connection.js";
 import type { Database } from "../src/db/schema.js";
 import { roundAt } from "../src/games/calendar.js";
 import { paymentsDb } from "../src/wallet/payments/tables.js";
+import { type ServerProcess, startServer } from "../test/helpers/server.js";
 import { type Account, insertAccounts, registerAccounts, signIn } from "./accounts.js";
 import { freshDatabase } from "./database.js";
 import { LoadClient } from "./http_client.js";
@@ -15,7 +15,6 @@ import { clientChecks, moneyAddsUp } from "./invariants.js";
 import { decideSome, kestrelAdmin, type OperatorLog } from "./operator.js";
 import type { LoadOptions } from "./options.js";
 import { type GameInfo, newLedger, type PlayerLedger, play } from "./player.js";
-import { type ServerProcess, startServer } from "./server_process.js";
 import { LoadStats, type LoadSummary } from "./stats.js";
 
 /** Midnight in India: every game's rounds start together here. */
@@ -31,18 +30,6 @@ export interface LoadResult {
   kills: number;
   restarts: number;
   phases: Record<string, number>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -155,7 +142,6 @@ async function gamesOf(db: Kysely<Database>): Promise<GameInfo[]> {
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const database = await freshDatabase(options.database, options.postgresUrl);
   const uploads = mkdtempSync(path.join(tmpdir(), "kestrel-load-uploads-"));
-  const port = await freePort();
   const env = {
     DATABASE_URL: database.url,
     STATIC_DIR: "/nonexistent",
@@ -164,10 +150,10 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     KESTREL_CLOCK_START: CLOCK_START,
     KESTREL_RECONCILE_AFTER_MINUTES: "1",
   };
-  const server = await startServer(env, port, options.workers);
+  const server = await startServer({ env, workers: options.workers });
   const handle = openDatabase(database.url);
   const stats = new LoadStats();
-  const client = new LoadClient(port, loadConfig({}).apiKey, stats);
+  const client = new LoadClient(server.port, loadConfig({}).apiKey, stats);
   try {
     return await drive(options, server, handle.kysely, database.url, client, stats);
   } finally {

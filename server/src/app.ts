@@ -1,6 +1,6 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { credentialRoutes } from "./accounts/credential_routes.js";
-import { createPasswordHasher } from "./accounts/passwords.js";
+import { createPasswordHasher, type PasswordHasher } from "./accounts/passwords.js";
 import { registerPhotoFiles } from "./accounts/profile/photo.js";
 import { profileRoutes } from "./accounts/profile/routes.js";
 import { createRateLimiter } from "./accounts/rate_limit.js";
@@ -11,14 +11,17 @@ import { communityRoutes } from "./community/routes.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import type { DatabaseHandle } from "./db/connection.js";
+import { createBetWriter } from "./games/bet_writer.js";
 import { registerGameImages } from "./games/images.js";
 import { gameRoutes } from "./games/routes.js";
 import { accessKeyCheck } from "./http/access_key.js";
 import { AccessLog } from "./http/access_log.js";
 import { registerClientFiles } from "./http/client_files.js";
+import { registerCors } from "./http/cors.js";
 import { registerErrorHandling } from "./http/errors.js";
 import { FORM_BODY_LIMIT, registerFormParsing } from "./http/form.js";
 import { requireDeclaredAccess } from "./http/routes.js";
+import { registerSecurityHeaders } from "./http/security_headers.js";
 import { createSessionGuard } from "./http/session_guard.js";
 import { playLimitRoutes } from "./play_limits/routes.js";
 import { receiptRoutes } from "./receipts/routes.js";
@@ -33,6 +36,8 @@ export interface AppDeps {
   db: DatabaseHandle;
   clock: Clock;
   logger?: FastifyBaseLogger;
+  /** Defaults to scrypt at the configured cost. */
+  passwords?: PasswordHasher;
 }
 
 export type FeatureModule = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
@@ -51,16 +56,17 @@ const featureModules: FeatureModule[] = [
   receiptRoutes,
 ];
 
-function createContext({ config, db, clock }: AppDeps): AppContext {
+function createContext({ config, db, clock, passwords }: AppDeps): AppContext {
   const sessions = createSessionStore(db.kysely, clock);
   return {
     config,
     db,
     clock,
     sessions,
-    passwords: createPasswordHasher(config.scryptCost),
+    passwords: passwords ?? createPasswordHasher(config.scryptCost),
     rateLimiter: createRateLimiter(db.kysely, clock),
     requireUser: createSessionGuard(sessions),
+    bets: createBetWriter(db),
   };
 }
 
@@ -69,10 +75,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     loggerInstance: deps.logger,
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: deps.config.trustProxy,
+    requestTimeout: deps.config.httpTimeouts.requestMs,
+    connectionTimeout: deps.config.httpTimeouts.connectionMs,
+    keepAliveTimeout: deps.config.httpTimeouts.keepAliveMs,
     logController: new AccessLog(),
   });
   requireDeclaredAccess(app);
   const ctx = createContext(deps);
+  await registerSecurityHeaders(app, deps.config);
+  await registerCors(app, deps.config.allowedOrigins);
   await registerFormParsing(app);
   const servesClient = await registerClientFiles(app, deps.config.staticDir);
   await registerGameImages(app);

@@ -35,3 +35,17 @@ export function clockFromSettings(settings: {
   if (settings.clockRate === 1 && settings.clockStart === null) return systemClock;
   return scaledClock(settings.clockRate, settings.clockStart);
 }
+
+/**
+ * Where the clock starts. A fast clock given no start would start at the real time and
+ * so run behind the rounds its last run settled; it resumes from `floor`, the newest
+ * instant recorded on the database, instead.
+ */
+export function resumedClockStart(
+  settings: { clockRate: number; clockStart: number | null },
+  floor: number,
+  realNow: number,
+): number | null {
+  if (settings.clockStart !== null || settings.clockRate === 1) return settings.clockStart;
+  return Math.max(realNow, floor);
+}

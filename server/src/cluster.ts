@@ -100,13 +100,17 @@ function createSupervisor(env: Record<string, string>, logger: Logger): Supervis
 /** Prepares the database once, then keeps `config.workers` server processes on one port. */
 export async function runPrimary(config: Config, logger: Logger): Promise<void> {
   const origin = Date.now();
-  const db = openDatabase(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, { poolSize: 1 });
+  let clockStart: number | null;
   try {
-    await prepareDatabase(db, clockFromSettings(config).now());
+    ({ clockStart } = await prepareDatabase(db, config));
   } finally {
     await db.close();
   }
-  const supervisor = createSupervisor({ [ORIGIN_ENV]: String(origin) }, logger);
+  const env: Record<string, string> = { [ORIGIN_ENV]: String(origin) };
+  // Workers started or restarted later resume from the same start, not the real time.
+  if (clockStart !== null) env.KESTREL_CLOCK_START = new Date(clockStart).toISOString();
+  const supervisor = createSupervisor(env, logger);
   process.once("SIGINT", () => supervisor.stop("SIGINT"));
   process.once("SIGTERM", () => supervisor.stop("SIGTERM"));
   for (let i = 0; i < config.workers; i++) supervisor.fork();

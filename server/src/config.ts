@@ -2,10 +2,21 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const DEV_API_KEY = "kestrellocaldevaccesskey";
+/** PostgreSQL connections per process unless KESTREL_DB_POOL says otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
 
 export interface RateLimitRule {
   limit: number;
   windowMs: number;
+}
+
+export interface HttpTimeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  /** A connection that sends nothing for this long is closed, mid-body or idle. */
+  connectionMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveMs: number;
 }
 
 export interface Config {
@@ -13,8 +24,15 @@ export interface Config {
   port: number;
   host: string;
   databaseUrl: string;
+  /** PostgreSQL connections per server process (KESTREL_DB_POOL). */
+  dbPoolSize: number;
   apiKey: string;
-  publicBaseUrl: string | null;
+  /** The server's public address, without a trailing slash, for picture and photo URLs. */
+  publicBaseUrl: string;
+  /** Origins whose pages may call the API across origins (the Capacitor app's own by default). */
+  allowedOrigins: string[];
+  /** Further origins the served client may call and load pictures from (its API base URL). */
+  connectOrigins: string[];
   razorpay: { keyId: string | null; keySecret: string | null; webhookSecret: string | null };
   payoutMultiplier: number;
   maxTopUpRupees: number;
@@ -33,8 +51,11 @@ export interface Config {
   clockRate: number;
   clockStart: number | null;
   staticDir: string;
+  /** Logs the event loop's delay this often; 0 leaves it off. */
+  eventLoopLogMs: number;
   /** scrypt cost N; hashes record their own N, so a lower test value stays compatible. */
   scryptCost: number;
+  httpTimeouts: HttpTimeouts;
   rateLimits: {
     loginPerIdentifier: RateLimitRule;
     loginPerAddress: RateLimitRule;
@@ -51,14 +72,26 @@ const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
 export class ConfigError extends Error {}
 
+export const DEFAULT_ALLOWED_ORIGINS = [
+  "https://localhost",
+  "capacitor://localhost",
+  "http://localhost",
+];
+
 export function loadConfig(env: Env): Config {
+  const production = env.NODE_ENV === "production";
+  const port = integerSetting(env, "PORT", 8080, 0, 65535);
+  const host = text(env, "HOST") ?? "127.0.0.1";
   const config: Config = {
-    production: env.NODE_ENV === "production",
-    port: integerSetting(env, "PORT", 8080, 0, 65535),
-    host: text(env, "HOST") ?? "127.0.0.1",
+    production,
+    port,
+    host,
     databaseUrl: text(env, "DATABASE_URL") ?? "sqlite:data/kestrel.db",
+    dbPoolSize: integerSetting(env, "KESTREL_DB_POOL", DEFAULT_POOL_SIZE, 1, 1000),
     apiKey: text(env, "KESTREL_API_KEY") ?? DEV_API_KEY,
-    publicBaseUrl: text(env, "PUBLIC_BASE_URL"),
+    publicBaseUrl: publicBaseUrl(text(env, "PUBLIC_BASE_URL"), production, host, port),
+    allowedOrigins: originList(env, "KESTREL_ALLOWED_ORIGINS") ?? DEFAULT_ALLOWED_ORIGINS,
+    connectOrigins: originList(env, "KESTREL_CONNECT_ORIGINS") ?? [],
     razorpay: {
       keyId: text(env, "RAZORPAY_KEY_ID"),
       keySecret: text(env, "RAZORPAY_KEY_SECRET"),
@@ -79,7 +112,9 @@ export function loadConfig(env: Env): Config {
     clockRate: clockRate(env),
     clockStart: clockStart(env),
     staticDir: path.resolve(serverRoot, text(env, "STATIC_DIR") ?? "../app/dist"),
+    eventLoopLogMs: integerSetting(env, "KESTREL_EVENT_LOOP_LOG_MS", 0, 0, 3_600_000),
     scryptCost: 2 ** 17,
+    httpTimeouts: { requestMs: 60_000, connectionMs: 30_000, keepAliveMs: 10_000 },
     rateLimits: {
       loginPerIdentifier: { limit: 5, windowMs: FIFTEEN_MINUTES },
       loginPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
@@ -110,6 +145,57 @@ function refuseUnsafeProduction(config: Config): void {
 function trustProxy(raw: string | null): boolean | string {
   if (raw === null || raw === "false") return false;
   return raw === "true" ? true : raw;
+}
+
+// Never the request's Host header: anyone can send one, and it would land in the URLs we hand out.
+function publicBaseUrl(raw: string | null, production: boolean, host: string, port: number) {
+  if (raw === null) {
+    if (production) {
+      throw new ConfigError("PUBLIC_BASE_URL must be set in production (https://play.example.in)");
+    }
+    const reachable = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
+    return `http://${reachable.includes(":") ? `[${reachable}]` : reachable}:${port}`;
+  }
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`PUBLIC_BASE_URL must be an http(s) URL, got "${raw}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new ConfigError(`PUBLIC_BASE_URL must be an http(s) URL, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, "");
+}
+
+function originList(env: Env, name: string): string[] | null {
+  const raw = text(env, name);
+  if (raw === null) return null;
+  const origins = raw
+    .split(",")
+    .map((item) => item.trim().toLowerCase())
+    .filter((item) => item !== "");
+  for (const origin of origins) {
+    if (!isOrigin(origin)) {
+      throw new ConfigError(
+        `${name} lists "${origin}", which is not an origin (scheme://host[:port])`,
+      );
+    }
+  }
+  return origins;
+}
+
+// An origin as a browser sends it: scheme, host and port only, so a list entry matches exactly.
+function isOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    const hostOnly = url.pathname === "" || url.pathname === "/";
+    return (
+      hostOnly && !value.endsWith("/") && url.search === "" && url.hash === "" && url.host !== ""
+    );
+  } catch {
+    return false;
+  }
 }
 
 function text(env: Env, name: string): string | null {

@@ -4,6 +4,7 @@ import type { SessionStore } from "./accounts/sessions.js";
 import type { Clock } from "./clock.js";
 import type { Config } from "./config.js";
 import type { DatabaseHandle } from "./db/connection.js";
+import type { BetWriter } from "./games/bet_writer.js";
 import type { RequireUser } from "./http/session_guard.js";
 
 /** What every feature module is built from. */
@@ -15,4 +16,5 @@ export interface AppContext {
   sessions: SessionStore;
   rateLimiter: RateLimiter;
   requireUser: RequireUser;
+  bets: BetWriter;
 }

@@ -9,6 +9,7 @@ import {
 } from "./cluster.js";
 import { loadConfig } from "./config.js";
 import { openDatabase } from "./db/connection.js";
+import { startEventLoopLog } from "./event_loop_log.js";
 import { createScheduler } from "./games/scheduler.js";
 import { createLogger } from "./log.js";
 import { prepareDatabase } from "./prepare_database.js";
@@ -18,9 +19,9 @@ async function start(): Promise<void> {
   const logger = createLogger();
   const config = loadConfig(process.env);
   if (isClusterPrimary(config)) return runPrimary(config, logger);
-  const db = openDatabase(config.databaseUrl);
-  const clock = processClock(config);
-  if (!isClusterWorker()) await prepareDatabase(db, clock.now());
+  const db = openDatabase(config.databaseUrl, { poolSize: config.dbPoolSize });
+  const prepared = isClusterWorker() ? config : await prepareDatabase(db, config);
+  const clock = processClock(prepared);
   const app = await buildApp({ config, db, clock, logger });
   await ensureDemoAccount(app, db.kysely, config, (line) => process.stdout.write(`${line}\n`));
   const scheduler = createScheduler({
@@ -53,6 +54,7 @@ async function start(): Promise<void> {
   });
   scheduler.start();
   reconciler.start();
+  if (config.eventLoopLogMs > 0) startEventLoopLog(logger, config.eventLoopLogMs);
 }
 
 start().catch((error: unknown) => {

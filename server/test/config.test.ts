@@ -18,6 +18,9 @@ describe("loadConfig", () => {
       clockRate: 1,
       clockStart: null,
       razorpay: { keyId: null, keySecret: null, webhookSecret: null },
+      publicBaseUrl: "http://127.0.0.1:8080",
+      allowedOrigins: ["https://localhost", "capacitor://localhost", "http://localhost"],
+      connectOrigins: [],
     });
     expect(DEV_API_KEY).toMatch(/^[a-z]{24}$/);
     expect(path.isAbsolute(config.staticDir)).toBe(true);
@@ -42,7 +45,29 @@ describe("loadConfig", () => {
   });
 
   it.each([
+    { env: { PUBLIC_BASE_URL: "https://play.example.in/" }, url: "https://play.example.in" },
+    { env: { HOST: "0.0.0.0", PORT: "9000" }, url: "http://127.0.0.1:9000" },
+    { env: { HOST: "::1" }, url: "http://[::1]:8080" },
+  ])("takes picture URLs from PUBLIC_BASE_URL or the listen address: $env", ({ env, url }) => {
+    expect(loadConfig(env).publicBaseUrl).toBe(url);
+  });
+
+  it("reads origin lists, trimmed and lower-cased", () => {
+    const config = loadConfig({
+      KESTREL_ALLOWED_ORIGINS: " https://Play.example.in , http://127.0.0.1:5173,",
+      KESTREL_CONNECT_ORIGINS: "https://api.example.in",
+    });
+    expect(config.allowedOrigins).toEqual(["https://play.example.in", "http://127.0.0.1:5173"]);
+    expect(config.connectOrigins).toEqual(["https://api.example.in"]);
+  });
+
+  it.each([
     { PORT: "eighty" },
+    { KESTREL_ALLOWED_ORIGINS: "*" },
+    { KESTREL_ALLOWED_ORIGINS: "https://play.example.in/" },
+    { KESTREL_ALLOWED_ORIGINS: "https://play.example.in/app" },
+    { KESTREL_CONNECT_ORIGINS: "play.example.in" },
+    { PUBLIC_BASE_URL: "javascript:alert(1)" },
     { PORT: "70000" },
     { KESTREL_CLOCK_RATE: "0" },
     { KESTREL_CLOCK_START: "yesterday" },
@@ -50,10 +75,18 @@ describe("loadConfig", () => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
 
-  const production = { NODE_ENV: "production", KESTREL_API_KEY: "operatorsownprivatekeyabc" };
+  const production = {
+    NODE_ENV: "production",
+    KESTREL_API_KEY: "operatorsownprivatekeyabc",
+    PUBLIC_BASE_URL: "https://play.example.in",
+  };
 
   it.each([
-    { case: "the development key", env: { NODE_ENV: "production" }, text: /development key/ },
+    {
+      case: "the development key",
+      env: { ...production, KESTREL_API_KEY: undefined },
+      text: /development key/,
+    },
     {
       case: "a fast clock",
       env: { ...production, KESTREL_CLOCK_RATE: "10" },
@@ -68,6 +101,11 @@ describe("loadConfig", () => {
       case: "live gateway keys without real-money mode",
       env: { ...production, RAZORPAY_KEY_ID: "rzp_live_abc", RAZORPAY_KEY_SECRET: "s" },
       text: /KESTREL_REAL_MONEY=1/,
+    },
+    {
+      case: "no public address",
+      env: { NODE_ENV: "production", KESTREL_API_KEY: "operatorsownprivatekeyabc" },
+      text: /PUBLIC_BASE_URL must be set/,
     },
   ])("refuses to run in production with $case", ({ env, text }) => {
     expect(() => loadConfig(env)).toThrow(text);

@@ -11,6 +11,8 @@ export class WithdrawalModel {
     readonly paymentType: string | undefined,
     readonly paymentCategory: string | undefined,
     readonly createdAt: string | undefined,
+    /** Why an operator refused the request; absent unless refused. */
+    readonly rejectReason?: string,
   ) {}
 
   static fromJson(json: unknown): WithdrawalModel {
@@ -23,6 +25,7 @@ export class WithdrawalModel {
       optionalText(json, "paymentType"),
       optionalText(json, "paymentCategory"),
       optionalText(json, "created_at"),
+      optionalText(json, "reject_reason"),
     );
   }
 
@@ -36,6 +39,7 @@ export class WithdrawalModel {
       paymentType: this.paymentType ?? null,
       paymentCategory: this.paymentCategory ?? null,
       created_at: this.createdAt ?? null,
+      reject_reason: this.rejectReason ?? null,
     };
   }
 }

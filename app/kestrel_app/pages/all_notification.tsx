@@ -13,6 +13,7 @@ import type { NotificationModel } from "../models/notification_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { BadgeRow } from "../widgets/badge_row";
 import { CentredFailure } from "../widgets/centred_failure";
+import { EmptyList } from "../widgets/empty_list";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
 
@@ -26,7 +27,9 @@ function NotificationRow(props: { notification: NotificationModel }) {
 function body(state: NotificationState): ReactNode {
   if (state instanceof LoadingNotificationState) return <CentredProgress />;
   if (state instanceof FailNotificationState) return <CentredFailure text={state.error} />;
-  if (!(state instanceof SuccessNotificationState)) return null;
+  // Before the first load starts, so the page is never blank.
+  if (!(state instanceof SuccessNotificationState)) return <CentredProgress />;
+  if (state.notifications.length === 0) return <EmptyList text="No notifications yet" />;
   return state.notifications.map((notification, index) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt in full from each answer
     <NotificationRow key={index} notification={notification} />

@@ -8,7 +8,7 @@ import {
   SuccessChangePasswordState,
 } from "../blocs/change_password_bloc/ChangePasswordState";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
-import { type FieldCheck, hasErrors, runChecks } from "../utils/field_checks";
+import { checkOldPassword, hasErrors, newPasswordCheck, runChecks } from "../utils/field_checks";
 import { useStoredUserId } from "../utils/stored_user_id";
 import { DH, inputDecoration, showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
@@ -27,17 +27,10 @@ const LABELS: Record<PasswordField, string> = {
   confirmPassword: "Confirm Password",
 };
 
-function passwordCheck(emptyText: string): FieldCheck {
-  return (text) => {
-    if (text === "") return emptyText;
-    return text.length < 6 ? "Enter Minimum 6 Char. Password" : undefined;
-  };
-}
-
 const CHECKS = {
-  oldPassword: passwordCheck("Enter Old Password"),
-  newPassword: passwordCheck("Enter New Password"),
-  confirmPassword: passwordCheck("Enter Confirm Password"),
+  oldPassword: checkOldPassword,
+  newPassword: newPasswordCheck("Enter New Password"),
+  confirmPassword: newPasswordCheck("Enter Confirm Password"),
 };
 
 export function ChangePassword() {

@@ -32,6 +32,7 @@ import { UpdateProfileButtonClickEvent } from "../blocs/user_details_save_bloc/U
 import type { UserDetailsModel } from "../models/user_details_model";
 import { BlocBuilder, useBloc, useBlocListener, useBlocState } from "../platform/bloc_react";
 import { cameraPermissionGranted, pickFromGallery } from "../platform/image_picker";
+import { cssVars } from "../utils/css_vars";
 import type { FieldErrors } from "../utils/field_checks";
 import { hasErrors } from "../utils/field_checks";
 import { DARK_GREY } from "../utils/mycolors";
@@ -109,18 +110,31 @@ function citySelect(state: CityListState, form: ProfileForm, choose: (id: string
   );
 }
 
-/** The date of birth's picker, in a sheet; it only ever shows days it can accept. */
+const DATE_DIALOG = cssVars({
+  "--width": "min(92vw, 360px)",
+  "--height": "auto",
+  "--border-radius": "10px",
+});
+
+/** The date of birth's picker, a dialog sized to the screen; it only shows days it can accept. */
 function BirthDatePicker(props: {
   open: boolean;
+  chosen: string;
   onPick: (text: string) => void;
   onClose: () => void;
 }) {
-  const range = birthDateRange(new Date());
+  const range = birthDateRange(new Date(), props.chosen);
   return (
-    <IonModal isOpen={props.open} onDidDismiss={props.onClose}>
+    <IonModal
+      isOpen={props.open}
+      onDidDismiss={props.onClose}
+      style={DATE_DIALOG}
+      aria-label="Date of Birth"
+    >
       <IonDatetime
         presentation="date"
         showDefaultButtons
+        size="cover"
         min={pickerDay(range.first)}
         max={pickerDay(range.last)}
         value={pickerDay(range.initial)}
@@ -149,6 +163,13 @@ function useProfileForm(details: UserDetailsBloc, cities: CityListBloc) {
     if (request) cities.add(new LoadCityListEvent(request.stateId));
   }, [cities, request]);
   return [form, setForm] as const;
+}
+
+/** A refused field may lie above the button, out of sight. */
+function scrollToFirstError(): void {
+  document
+    .querySelector(".ion-page:not(.ion-page-hidden) ion-input.ion-invalid")
+    ?.scrollIntoView({ block: "center" });
 }
 
 type SetForm = (change: (form: ProfileForm) => ProfileForm) => void;
@@ -202,7 +223,12 @@ function ProfileFields({ form, setForm, errors, onPickDate }: FormProps) {
         error={errors.fullName}
         onChange={edit("fullName")}
       />
-      <ProfileInput label="Email" value={t.email} error={errors.email} />
+      <ProfileInput
+        label="Email"
+        value={t.email}
+        error={errors.email}
+        onChange={form.emailSettable ? edit("email") : undefined}
+      />
       <ProfileInput label="Phone No." value={t.phone} error={errors.phone} />
       <ProfileInput
         label="Date of Birth"
@@ -273,13 +299,21 @@ export function EditProfile() {
   }, [states]);
   const userId = useStoredUserId((id) => details.add(new LoadUserDetailsEvent(id)));
   useBlocListener(save, (state) => {
-    if (state instanceof SuccessUserDetailSaveState) showMessage(state.message);
+    if (state instanceof SuccessUserDetailSaveState) {
+      showMessage(state.message);
+      // The saved record decides what stays editable, such as an email given just now.
+      if (userId !== undefined) details.add(new LoadUserDetailsEvent(userId));
+    }
     if (state instanceof FailUserDetailSaveState) showMessage(state.message);
   });
   const update = () => {
     const found = checkProfile(form);
     setErrors(found);
-    if (!hasErrors(found)) save.add(saveEvent(userId, form));
+    if (hasErrors(found)) {
+      requestAnimationFrame(() => scrollToFirstError());
+      return;
+    }
+    save.add(saveEvent(userId, form));
   };
 
   const profile = (record: UserDetailsModel) => (
@@ -303,6 +337,7 @@ export function EditProfile() {
       />
       <BirthDatePicker
         open={pickingDate}
+        chosen={form.texts.dateOfBirth}
         onPick={(text) => setForm((f) => editText(f, "dateOfBirth", text))}
         onClose={() => setPickingDate(false)}
       />

@@ -76,9 +76,24 @@ export function Login() {
         onToggleHidden={() => setPasswordHidden(!passwordHidden)}
       />
       {DH("16")}
-      <Tap onTap={() => nextScreen(<ForgotPassword />)}>
-        <div style={{ textAlign: "right", color: BLUE_COLOR, fontWeight: 500 }}>Lost Password</div>
-      </Tap>
+      {/* Only the words are the link, so a tap beside them does nothing. */}
+      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <button
+          type="button"
+          onClick={() => nextScreen(<ForgotPassword />)}
+          style={{
+            border: "none",
+            background: "none",
+            padding: "4px 0",
+            font: "inherit",
+            color: BLUE_COLOR,
+            fontWeight: 500,
+            cursor: "pointer",
+          }}
+        >
+          Lost Password
+        </button>
+      </div>
       {DH("16")}
       <BlocBuilder
         bloc={bloc}

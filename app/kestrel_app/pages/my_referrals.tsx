@@ -12,6 +12,7 @@ import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { useFirstUserLoad } from "../utils/first_load";
 import { BadgeRow } from "../widgets/badge_row";
 import { CentredFailure } from "../widgets/centred_failure";
+import { EmptyList } from "../widgets/empty_list";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
 
@@ -24,7 +25,9 @@ function ReferralRow(props: { referral: MyReferralModel; position: number }) {
 function body(state: MyReferralState): ReactNode {
   if (state instanceof LoadingMyReferralState) return <CentredProgress />;
   if (state instanceof FailMyReferralState) return <CentredFailure text={state.message} />;
-  if (!(state instanceof SuccessMyReferralState)) return null;
+  // Before the first load starts, so the page is never blank.
+  if (!(state instanceof SuccessMyReferralState)) return <CentredProgress />;
+  if (state.referrals.length === 0) return <EmptyList text="No referrals yet" />;
   return state.referrals.map((referral, index) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt in full from each answer
     <ReferralRow key={index} referral={referral} position={index + 1} />

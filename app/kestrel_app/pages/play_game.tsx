@@ -12,7 +12,12 @@ import { UserWalletBloc } from "../blocs/user_wallet_bloc/UserWalletBloc";
 import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
 import { WinLossBloc } from "../blocs/win_loss_bloc/WinLossBloc";
 import { CheckWinLossEvent, ResetWinLossEvent } from "../blocs/win_loss_bloc/WinLossEvent";
-import { LossState, type WinLossState, WinState } from "../blocs/win_loss_bloc/WinLossState";
+import {
+  LossState,
+  PendingWinLossState,
+  type WinLossState,
+  WinState,
+} from "../blocs/win_loss_bloc/WinLossState";
 import { useBloc, useBlocListener } from "../platform/bloc_react";
 import { debugLog } from "../platform/debug_log";
 import { playParticleBurst } from "../platform/particle_burst";
@@ -38,7 +43,8 @@ export interface PlayGameProps {
 
 function answerOf(state: WinLossState): WinLossAnswer {
   if (state instanceof WinState) return "win";
-  return state instanceof LossState ? "loss" : "other";
+  if (state instanceof LossState) return "loss";
+  return state instanceof PendingWinLossState ? "pending" : "other";
 }
 
 /** The holders the play screen asks, bound to its game and the user id read by then. */
@@ -58,8 +64,8 @@ function usePlayPorts(gameId: string | undefined, userId: () => string) {
     },
     loadWallet,
     loadMyHistory,
-    resetWinLoss: () => winLoss.add(new ResetWinLossEvent()),
-    checkWinLoss: (period: string | undefined) =>
+    resetWinLossStatus: () => winLoss.add(new ResetWinLossEvent()),
+    checkWinLossStatus: (period: string | undefined) =>
       winLoss.add(new CheckWinLossEvent(userId(), gameId, period)),
     log: debugLog,
   };
@@ -94,7 +100,7 @@ export function PlayGame(props: PlayGameProps) {
 
   useBlocListener(useBloc(GameResultBloc), (state) => {
     if (state instanceof SuccessGameResultState) {
-      session.reportGameResult(state.period, state.secondsLeft);
+      session.reportGameResult(state.period, state.secondsLeft, state.clockRate);
     }
   });
   useBlocListener(useBloc(SingleGameBloc), (state) => {
@@ -114,7 +120,7 @@ export function PlayGame(props: PlayGameProps) {
     <TitlePage title={props.name ?? ""} background={LIGHT_BLUE_COLOR}>
       <IonRefresher
         slot="fixed"
-        onIonRefresh={(event) => session.refresh(() => event.detail.complete())}
+        onIonRefresh={(event) => session._refresh(() => event.detail.complete())}
       >
         <IonRefresherContent />
       </IonRefresher>

@@ -12,6 +12,7 @@ import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { useFirstUserLoad } from "../utils/first_load";
 import { openReceipt } from "../utils/open_receipt";
 import { CentredFailure } from "../widgets/centred_failure";
+import { EmptyList } from "../widgets/empty_list";
 import { HistoryRow } from "../widgets/history_row";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
@@ -40,7 +41,9 @@ function TransactionRow(props: { transaction: WalletHistoryModel }) {
 function body(state: WalletHistoryState): ReactNode {
   if (state instanceof LoadingWalletHistoryState) return <CentredProgress />;
   if (state instanceof FailWalletHistoryState) return <CentredFailure text={state.error} />;
-  if (!(state instanceof SuccessWalletHistoryState)) return null;
+  // Before the first load starts, so the page is never blank.
+  if (!(state instanceof SuccessWalletHistoryState)) return <CentredProgress />;
+  if (state.transactions.length === 0) return <EmptyList text="No wallet transactions yet" />;
   return state.transactions.map((transaction, index) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt in full from each answer
     <TransactionRow key={index} transaction={transaction} />

@@ -7,32 +7,20 @@ import {
   SuccessWithdrawalHistoryState,
   type WithdrawalHistoryState,
 } from "../blocs/withdrawal_history_bloc/WithdrawalHistoryState";
-import type { WithdrawalModel } from "../models/withdrawal_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { useFirstUserLoad } from "../utils/first_load";
-import { openReceipt } from "../utils/open_receipt";
 import { CentredFailure } from "../widgets/centred_failure";
-import { HistoryRow } from "../widgets/history_row";
+import { EmptyList } from "../widgets/empty_list";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
-
-function WithdrawalRow(props: { withdrawal: WithdrawalModel }) {
-  const { id, userAmount, paymentStatus, createdAt } = props.withdrawal;
-  return (
-    <HistoryRow
-      onTap={id ? () => void openReceipt("withdrawal", id) : undefined}
-      status={paymentStatus}
-      title={`₹ (${userAmount ?? ""}) Withdrawal Request Created`}
-      createdAt={createdAt}
-      amountLine={userAmount ?? ""}
-    />
-  );
-}
+import { WithdrawalRow } from "../widgets/withdrawal_row";
 
 function body(state: WithdrawalHistoryState): ReactNode {
   if (state instanceof LoadingWithdrawalHistoryState) return <CentredProgress />;
   if (state instanceof FailWithdrawalHistoryState) return <CentredFailure text={state.error} />;
-  if (!(state instanceof SuccessWithdrawalHistoryState)) return null;
+  // Before the first load starts, so the page is never blank.
+  if (!(state instanceof SuccessWithdrawalHistoryState)) return <CentredProgress />;
+  if (state.withdrawals.length === 0) return <EmptyList text="No withdrawal requests yet" />;
   return state.withdrawals.map((withdrawal, index) => (
     // The server sends no key that is sure to be unique; its order is the rows' identity.
     // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt in full from each answer

@@ -10,6 +10,19 @@ export const checkPassword: FieldCheck = (text) =>
 export const checkConfirmPassword: FieldCheck = (text) =>
   text.length < 5 ? "Enter Confirm Password" : undefined;
 
+/** A new password needs six characters; an old one may be as short as registration allowed. */
+export function newPasswordCheck(emptyText: string): FieldCheck {
+  return (text) => {
+    if (text === "") return emptyText;
+    return text.length < 6 ? "Enter Minimum 6 Char. Password" : undefined;
+  };
+}
+
+export const checkOldPassword: FieldCheck = (text) => {
+  if (text === "") return "Enter Old Password";
+  return text.length < 5 ? "Enter Minimum 5 Char. Password" : undefined;
+};
+
 export const checkFullName: FieldCheck = (text) =>
   text.length === 0 ? "Enter Full Name" : undefined;
 

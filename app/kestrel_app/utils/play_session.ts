@@ -3,14 +3,16 @@ import { RoundClock } from "./round_clock";
 
 const FIRST_LOAD_MS = 1000;
 const REFRESH_WAIT_MS = 3000;
+/** A round that ends with no popup is settled by then, so its result can show in the records. */
+const SETTLED_AFTER_SECONDS = 30;
 
 /** What the play screen's timers ask of the state holders. */
 export interface PlayPorts {
   /** The game, the result report and the user's bets, in that order. */
   reloadGameData(): void;
   loadWallet(): void;
-  resetWinLoss(): void;
-  checkWinLoss(period: string | undefined): void;
+  resetWinLossStatus(): void;
+  checkWinLossStatus(period: string | undefined): void;
   log(text: string): void;
 }
 
@@ -18,7 +20,9 @@ export interface PlayPorts {
 export class PlaySession {
   readonly clock: RoundClock;
   readonly popup: ResultPopup;
-  #period: string | undefined;
+  #currentPeriod: string | undefined;
+  /** The round whose result the popup asks for; the next report moves `currentPeriod` on. */
+  #askedPeriod: string | undefined;
   readonly #waits = new Set<ReturnType<typeof setTimeout>>();
   #closed = false;
 
@@ -33,26 +37,30 @@ export class PlaySession {
     });
     this.popup = new ResultPopup({
       waitEnded: () => this.#waitEnded(),
+      askAgain: () => ports.checkWinLossStatus(this.#askedPeriod),
       answered: () => {
         ports.reloadGameData();
-        this.clock.startCountdown();
+        // The round just settled may have paid out.
+        ports.loadWallet();
+        this.clock._startCountdown();
       },
       log: ports.log,
     });
   }
 
-  get period(): string | undefined {
-    return this.#period;
+  get currentPeriod(): string | undefined {
+    return this.#currentPeriod;
   }
 
   open(): void {
     this.#after(FIRST_LOAD_MS, () => this.ports.reloadGameData());
   }
 
-  reportGameResult(period: string, secondsLeft: string): void {
+  reportGameResult(period: string, secondsLeft: string, clockRate = 1): void {
     if (this.#closed) return;
-    this.#period = period;
-    this.clock.reportSecondsLeft(secondsLeft);
+    this.#currentPeriod = period;
+    this.popup.setClockRate(clockRate);
+    this.clock.reportSecondsLeft(secondsLeft, clockRate);
   }
 
   reportRoundEnd(endTimeMs: number): void {
@@ -70,7 +78,7 @@ export class PlaySession {
   }
 
   /** Pull-to-refresh: the indicator stays 3 seconds, then everything reloads. */
-  refresh(hideIndicator: () => void): void {
+  _refresh(hideIndicator: () => void): void {
     this.#after(REFRESH_WAIT_MS, () => {
       hideIndicator();
       this.ports.reloadGameData();
@@ -96,14 +104,20 @@ export class PlaySession {
   }
 
   #roundEnded(armed: boolean): void {
-    this.ports.resetWinLoss();
-    if (armed) this.popup.open();
+    this.ports.resetWinLossStatus();
+    if (armed) {
+      this.popup.openResultTimer(this.#currentPeriod);
+      return;
+    }
+    const settledMs = (SETTLED_AFTER_SECONDS * 1000) / this.clock.clockRate;
+    this.#after(settledMs, () => this.ports.reloadGameData());
   }
 
   /** A round length that is not whole minutes leaves the popup at 0 and asks nothing. */
   #waitEnded(): void {
     if (this.interval === undefined || !/^\d+$/.test(this.interval)) return;
     this.clock.setTimeLeft(Number.parseInt(this.interval, 10) * 60);
-    this.ports.checkWinLoss(this.#period);
+    this.#askedPeriod = this.#currentPeriod;
+    this.ports.checkWinLossStatus(this.#askedPeriod);
   }
 }

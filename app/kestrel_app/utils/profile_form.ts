@@ -12,9 +12,10 @@ export type EditableField =
   | "accountHolderName"
   | "accountNumber"
   | "ifscCode"
-  | "upiId";
+  | "upiId"
+  | "email";
 
-export type ProfileField = EditableField | "email" | "phone";
+export type ProfileField = EditableField | "phone";
 
 /** Which record value fills each editable field. */
 const RECORD_VALUE: Record<EditableField, (record: UserDetailsModel) => string | undefined> = {
@@ -27,6 +28,7 @@ const RECORD_VALUE: Record<EditableField, (record: UserDetailsModel) => string |
   accountNumber: (record) => record.bankAccountno,
   ifscCode: (record) => record.bankIfsccode,
   upiId: (record) => record.upiId,
+  email: (record) => record.userEmail,
 };
 
 const EDITABLE = Object.keys(RECORD_VALUE) as EditableField[];
@@ -45,6 +47,8 @@ export interface ProfileForm {
   readonly cityChosen: boolean;
   readonly photo: PickedPhoto | undefined;
   readonly cityRequest: CityRequest | undefined;
+  /** An account without an email may give one, once; after that it is read-only. */
+  readonly emailSettable: boolean;
 }
 
 export const EMPTY_PROFILE_FORM: ProfileForm = {
@@ -68,6 +72,7 @@ export const EMPTY_PROFILE_FORM: ProfileForm = {
   cityChosen: false,
   photo: undefined,
   cityRequest: undefined,
+  emailSettable: false,
 };
 
 /** "0" is how the server says that nothing is chosen; an absent or empty id says the same. */
@@ -76,7 +81,7 @@ function chosenId(id: string | undefined): string | undefined {
 }
 
 function recordTexts(form: ProfileForm, record: UserDetailsModel): Record<ProfileField, string> {
-  const texts = { ...form.texts, email: record.userEmail ?? "", phone: record.userPhone ?? "" };
+  const texts = { ...form.texts, phone: record.userPhone ?? "" };
   for (const field of EDITABLE) {
     // An absent value leaves the field empty, so a save never writes "null" back.
     if (!form.edited.has(field)) texts[field] = RECORD_VALUE[field](record) ?? "";
@@ -86,7 +91,11 @@ function recordTexts(form: ProfileForm, record: UserDetailsModel): Record<Profil
 
 /** Fills the form from a newly loaded record, keeping whatever the user changed on this visit. */
 export function copyRecord(form: ProfileForm, record: UserDetailsModel): ProfileForm {
-  const next = { ...form, texts: recordTexts(form, record) };
+  const emailSettable = (record.userEmail ?? "") === "";
+  const edited = new Set(form.edited);
+  // A saved email replaces whatever was typed, and is never edited again.
+  if (!emailSettable) edited.delete("email");
+  const next = { ...form, edited, emailSettable, texts: recordTexts({ ...form, edited }, record) };
   if (form.stateChosen) return next;
   const recordState = chosenId(record.userState);
   const recordCity = chosenId(record.userDistrict);
@@ -144,10 +153,27 @@ export function checkProfile(form: ProfileForm): FieldErrors<ProfileField> {
 const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
 const LAST_BIRTH_DATE = new Date(2025, 0, 1);
 
-/** The date picker's range; it opens on today, or on its last date when today lies past it. */
-export function birthDateRange(today: Date): { first: Date; last: Date; initial: Date } {
-  const initial = today > LAST_BIRTH_DATE ? LAST_BIRTH_DATE : today;
-  return { first: FIRST_BIRTH_DATE, last: LAST_BIRTH_DATE, initial };
+/** A "dd-MM-yyyy" day as a local date, when it is a real one. */
+function birthDay(text: string): Date | undefined {
+  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
+  if (!match) return undefined;
+  const [, day, month, year] = match.map(Number);
+  const date = new Date(year ?? 0, (month ?? 0) - 1, day ?? 0);
+  return date.getDate() === day && date.getMonth() === (month ?? 0) - 1 ? date : undefined;
+}
+
+/**
+ * The date picker's range. It opens on the date already chosen when that lies in the range,
+ * else on today, or on its last date when today lies past it.
+ */
+export function birthDateRange(
+  today: Date,
+  chosen = "",
+): { first: Date; last: Date; initial: Date } {
+  const picked = birthDay(chosen);
+  const inRange = picked && picked >= FIRST_BIRTH_DATE && picked <= LAST_BIRTH_DATE;
+  const latest = today > LAST_BIRTH_DATE ? LAST_BIRTH_DATE : today;
+  return { first: FIRST_BIRTH_DATE, last: LAST_BIRTH_DATE, initial: inRange ? picked : latest };
 }
 
 function twoDigits(value: number): string {

@@ -11,9 +11,8 @@ export const smallHeading: CSSProperties = { color: DARK_GREY, fontSize: 13, fon
 export const darkHeading: CSSProperties = { color: BLACK_COLOR, fontSize: 16, fontWeight: 700 };
 export const numberHeading: CSSProperties = { color: BLACK_COLOR, fontSize: 18, fontWeight: 400 };
 
-/** Outlined field: black 1-unit border, the accent colour while focused. */
+/** Outlined field: black 1-unit border (set by the theme), the accent colour while focused. */
 export const inputDecoration = cssVars({
-  "--border-color": "#000000",
   "--border-width": "1px",
   "--border-radius": "4px",
   "--highlight-height": "1px",

@@ -6,9 +6,9 @@ import {
   LoadingPlayGameState,
   type PlayGameState,
   SuccessPlayGameState,
+  UnansweredPlayGameState,
 } from "../blocs/play_game_bloc/PlayGameState";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
-import { betLeftUnanswered } from "../utils/bet_watch";
 import { BLUE_COLOR, GREEN_COLOR, RED_COLOR, WHITE_COLOR } from "../utils/mycolors";
 import type { RoundClock } from "../utils/round_clock";
 import { DH, darkHeading, numberHeading, showMessage } from "../utils/utils";
@@ -24,12 +24,17 @@ export const BET_UNANSWERED =
 const NUMBERS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 
 interface Selection {
-  number: number | undefined;
-  amount: string | undefined;
-  amountIndex: number;
+  selectedNumber: number | undefined;
+  selectedAmount: string | undefined;
+  /** 0 while no chip is picked. */
+  selectedAmountIndex: number;
 }
 
-const NOTHING_PICKED: Selection = { number: undefined, amount: undefined, amountIndex: 0 };
+const NOTHING_PICKED: Selection = {
+  selectedNumber: undefined,
+  selectedAmount: undefined,
+  selectedAmountIndex: 0,
+};
 
 function NumberTile(props: { value: number; selected: boolean; onPick: () => void }) {
   const colour = props.value % 2 === 1 ? GREEN_COLOR : RED_COLOR;
@@ -60,7 +65,6 @@ function NumberTile(props: { value: number; selected: boolean; onPick: () => voi
 /** The Play area follows the holder only while bets are open. */
 function PlayNow(props: {
   bloc: PlayGameBloc;
-  stalled: PlayGameState | undefined;
   onPlay: () => void;
   onAnswer: (state: PlayGameState) => void;
 }) {
@@ -69,7 +73,7 @@ function PlayNow(props: {
     <BlocBuilder
       bloc={props.bloc}
       builder={(state) =>
-        state instanceof LoadingPlayGameState && state !== props.stalled ? (
+        state instanceof LoadingPlayGameState ? (
           <CentredProgress />
         ) : (
           <Tap onTap={props.onPlay}>{RoundedButton("Play Now")}</Tap>
@@ -90,28 +94,31 @@ export function BettingCard(props: {
   const bloc = useBloc(PlayGameBloc);
   const open = useSyncExternalStore(clock.changes.subscribe, () => clock.bettingOpen);
   const [picked, setPicked] = useState<Selection>(NOTHING_PICKED);
-  const [stalled, setStalled] = useState<PlayGameState | undefined>(undefined);
+  const updateCurrentNumber = (selectedNumber: number) => setPicked({ ...picked, selectedNumber });
+  const updateCurrentAmount = (selectedAmount: string, selectedAmountIndex: number) =>
+    setPicked({ ...picked, selectedAmount, selectedAmountIndex });
 
   const play = () => {
-    if (picked.amountIndex === 0 || picked.amount === undefined || picked.number === undefined) {
+    const { selectedNumber, selectedAmount, selectedAmountIndex } = picked;
+    if (selectedAmountIndex === 0 || selectedAmount === undefined || selectedNumber === undefined) {
       showMessage(MISSING_SELECTION);
       return;
     }
-    const event = new PlayButtonClickEvent(
-      props.userId(),
-      props.gameId,
-      String(picked.number),
-      picked.amount,
+    bloc.add(
+      new PlayButtonClickEvent(
+        props.userId(),
+        props.gameId,
+        String(selectedNumber),
+        selectedAmount,
+      ),
     );
-    void betLeftUnanswered(bloc, event).then((loading) => {
-      if (loading === undefined || !clock.bettingOpen) return;
-      setStalled(loading);
-      showMessage(BET_UNANSWERED);
-      props.afterBet();
-    });
   };
 
   const onAnswer = (state: PlayGameState) => {
+    if (state instanceof UnansweredPlayGameState) {
+      showMessage(BET_UNANSWERED);
+      props.afterBet();
+    }
     if (state instanceof FailPlayGameState) showMessage(state.message);
     if (state instanceof SuccessPlayGameState) {
       showMessage(state.message);
@@ -123,11 +130,8 @@ export function BettingCard(props: {
   const chipRow = (chips: typeof AMOUNT_CHIPS) => (
     <div style={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)" }}>
       {chips.map((chip) => (
-        <Tap
-          key={chip.index}
-          onTap={() => setPicked({ ...picked, amount: chip.amount, amountIndex: chip.index })}
-        >
-          {gameAmountCard(chip.amount, chip.color, picked.amountIndex === chip.index)}
+        <Tap key={chip.index} onTap={() => updateCurrentAmount(chip.amount, chip.index)}>
+          {gameAmountCard(chip.amount, chip.color, picked.selectedAmountIndex === chip.index)}
         </Tap>
       ))}
     </div>
@@ -146,14 +150,14 @@ export function BettingCard(props: {
           <NumberTile
             key={value}
             value={value}
-            selected={picked.number === value}
-            onPick={() => setPicked({ ...picked, number: value })}
+            selected={picked.selectedNumber === value}
+            onPick={() => updateCurrentNumber(value)}
           />
         ))}
       </div>
       {DH("10")}
       {open ? (
-        <PlayNow bloc={bloc} stalled={stalled} onPlay={play} onAnswer={onAnswer} />
+        <PlayNow bloc={bloc} onPlay={play} onAnswer={onAnswer} />
       ) : (
         RoundedButton("Stop Bidding...")
       )}

@@ -20,6 +20,10 @@ export interface HistoryRowProps {
   detail?: string;
   /** Opens the row's receipt. */
   onTap?: () => void;
+  /** The badge's icon; a tick unless the row says otherwise. */
+  icon?: string;
+  /** A further line under the date, in the status colour. */
+  note?: string;
 }
 
 /** One row of the wallet screens' histories; rows off screen are left for the browser to skip. */
@@ -56,12 +60,24 @@ function RowFace(props: HistoryRowProps) {
           flexShrink: 0,
         }}
       >
-        <IonIcon icon={checkmark} style={{ color: WHITE_COLOR, fontSize: 24 }} aria-hidden="true" />
+        <IonIcon
+          icon={props.icon ?? checkmark}
+          style={{ color: WHITE_COLOR, fontSize: 24 }}
+          aria-hidden="true"
+        />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 14 }}>{props.title}</div>
         <div style={smallHeading}>{props.createdAt ?? ""}</div>
         {props.detail && <div style={smallHeading}>{props.detail}</div>}
+        {props.note && (
+          <div
+            data-testid="history-note"
+            style={{ ...smallHeading, color, overflowWrap: "anywhere" }}
+          >
+            {props.note}
+          </div>
+        )}
       </div>
       <div style={{ textAlign: "right" }}>
         <div style={{ ...darkHeading, color }}>{props.amountLine}</div>

@@ -1,3 +1,4 @@
+import { cssVars } from "../utils/css_vars";
 import { dropdownDecoration } from "../utils/utils";
 import { IonSelect, IonSelectOption } from "./profile_pickers";
 
@@ -5,6 +6,13 @@ export interface IdOption {
   readonly id: string | undefined;
   readonly name: string | undefined;
 }
+
+const FIELD = {
+  ...dropdownDecoration,
+  ...cssVars({ "--padding-start": "12px", "--padding-end": "12px" }),
+};
+/** The list opens as wide as the field, and long names wrap instead of being cut. */
+const LIST_OPTIONS = { size: "cover", cssClass: "id-select-list" } as const;
 
 /** A full-width drop-down of server entries by id; an id not among them leaves the hint. */
 export function IdSelect(props: {
@@ -15,20 +23,20 @@ export function IdSelect(props: {
 }) {
   const known = props.options.some((option) => option.id === props.value);
   return (
-    <div style={{ ...dropdownDecoration, padding: "0 12px" }}>
-      <IonSelect
-        aria-label={props.hint}
-        placeholder={props.hint}
-        interface="popover"
-        value={known ? props.value : undefined}
-        onIonChange={(event) => props.onChoose(String(event.detail.value))}
-      >
-        {props.options.map((option, index) => (
-          <IonSelectOption key={option.id ?? `none-${index}`} value={option.id}>
-            {option.name ?? ""}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    </div>
+    <IonSelect
+      aria-label={props.hint}
+      placeholder={props.hint}
+      interface="popover"
+      interfaceOptions={LIST_OPTIONS}
+      style={FIELD}
+      value={known ? props.value : undefined}
+      onIonChange={(event) => props.onChoose(String(event.detail.value))}
+    >
+      {props.options.map((option, index) => (
+        <IonSelectOption key={option.id ?? `none-${index}`} value={option.id}>
+          {option.name ?? ""}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
   );
 }

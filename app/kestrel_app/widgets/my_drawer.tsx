@@ -17,24 +17,36 @@ import type { UserDetailsModel } from "../models/user_details_model";
 import { Login } from "../pages/login";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { startFirstLoad } from "../utils/first_load";
-import { BLUE_COLOR, WHITE_COLOR } from "../utils/mycolors";
+import { BLUE_COLOR, DARK_GREY, WHITE_COLOR } from "../utils/mycolors";
 import { forgetSignIn } from "../utils/sign_out";
 import { nextScreenLoaded, nextScreenReplacement } from "../utils/utils";
 
-const PLACEHOLDER_AVATAR = "assets/images/logo-game.png";
+/** A person's outline in the avatar's circle, for an account without a photo. */
+function PlaceholderAvatar() {
+  return (
+    <IonIcon
+      icon={personCircle}
+      aria-hidden="true"
+      style={{ width: "100%", height: "100%", color: DARK_GREY }}
+    />
+  );
+}
 
-function AccountHeader(props: { details: UserDetailsModel }) {
-  const { image, firstName, userEmail } = props.details;
+const LINE = { minHeight: 20, lineHeight: "20px" } as const;
+
+/** Drawn at full size before the profile arrives, so the entries below never move. */
+function AccountHeader(props: { details: UserDetailsModel | undefined }) {
+  const { image, firstName, userEmail } = props.details ?? {};
   return (
     <div
       data-testid="drawer-header"
       style={{ background: BLUE_COLOR, color: WHITE_COLOR, padding: 16 }}
     >
       <IonAvatar style={{ width: 72, height: 72, background: WHITE_COLOR }}>
-        <img src={image ? image : PLACEHOLDER_AVATAR} alt="" />
+        {image ? <img src={image} alt="" /> : <PlaceholderAvatar />}
       </IonAvatar>
-      <div style={{ marginTop: 12, fontWeight: 700 }}>{firstName ?? ""}</div>
-      <div style={{ fontSize: 14 }}>{userEmail ?? ""}</div>
+      <div style={{ ...LINE, marginTop: 12, fontWeight: 700 }}>{firstName ?? ""}</div>
+      <div style={{ ...LINE, fontSize: 14 }}>{userEmail ?? ""}</div>
     </div>
   );
 }
@@ -104,9 +116,11 @@ function DrawerPanel() {
     <IonContent>
       <BlocBuilder
         bloc={details}
-        builder={(state) =>
-          state instanceof SuccessUserDetailState ? <AccountHeader details={state.details} /> : null
-        }
+        builder={(state) => (
+          <AccountHeader
+            details={state instanceof SuccessUserDetailState ? state.details : undefined}
+          />
+        )}
       />
       <IonList>
         {ENTRIES.map((entry) => (

@@ -3,17 +3,22 @@ import { GameResultBloc } from "../blocs/game_result_bloc/GameResultBloc";
 import { LoadGameResultEvent } from "../blocs/game_result_bloc/GameResultEvent";
 import { MyGameResultBloc } from "../blocs/my_game_result_bloc/MyGameResultBloc";
 import {
+  InitialMyGameResultState,
   LoadingMyGameResultState,
   SuccessMyGameResultState,
 } from "../blocs/my_game_result_bloc/MyGameResultState";
 import { SingleGameBloc } from "../blocs/single_game_bloc/SingleGameBloc";
+import { LoadSingleGameEvent } from "../blocs/single_game_bloc/SingleGameEvent";
 import {
+  InitialSingleGameState,
   LoadingSingleGameState,
   SuccessSingleGameState,
 } from "../blocs/single_game_bloc/SingleGameState";
+import type { MyResultModel } from "../models/my_result_model";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
-import { BLUE_COLOR, DARK_GREY, GREEN_COLOR, RED_COLOR } from "../utils/mycolors";
+import { BLUE_COLOR, DARK_GREY, GREEN_COLOR, ORANGE_COLOR, RED_COLOR } from "../utils/mycolors";
 import { closeScreen, DH, darkHeading, showMessage } from "../utils/utils";
+import { EmptyList } from "./empty_list";
 import { CentredProgress } from "./progress";
 
 export const GAME_CLOSED = "Currently this game is closed";
@@ -41,10 +46,14 @@ function GameRecords() {
     <BlocBuilder
       bloc={bloc}
       builder={(state) => {
-        if (state instanceof LoadingSingleGameState) return <CentredProgress />;
+        if (state instanceof LoadingSingleGameState || state instanceof InitialSingleGameState) {
+          return <CentredProgress />;
+        }
         if (!(state instanceof SuccessSingleGameState)) return null;
         // Element 0 is the round in progress, which has no result yet.
-        return (state.game.last10result ?? []).slice(1).map((round, index) => (
+        const finished = (state.game.last10result ?? []).slice(1);
+        if (finished.length === 0) return <EmptyList text="No results yet" />;
+        return finished.map((round, index) => (
           <div key={round.intervalEndTime ?? index} className="record-row" style={ROW}>
             <span>{round.intervalEndTime}</span>
             <span style={{ fontWeight: 500 }}>{round.result}</span>
@@ -55,23 +64,37 @@ function GameRecords() {
   );
 }
 
+/** A bet not settled yet reads "Pending" in the pending colour, not as a loss of 0. */
+export function outcomeOf(bet: MyResultModel): { text: string; color: string } {
+  if (bet.isWin === "Win") return { text: `${bet.winLoseAmount}/${bet.isWin}`, color: GREEN_COLOR };
+  if (bet.isWin === "Pending") return { text: "Pending", color: ORANGE_COLOR };
+  return { text: `${bet.winLoseAmount}/${bet.isWin}`, color: RED_COLOR };
+}
+
 function MyHistory() {
   return (
     <BlocBuilder
       bloc={useBloc(MyGameResultBloc)}
       builder={(state) => {
-        if (state instanceof LoadingMyGameResultState) return <CentredProgress />;
+        if (
+          state instanceof LoadingMyGameResultState ||
+          state instanceof InitialMyGameResultState
+        ) {
+          return <CentredProgress />;
+        }
         if (!(state instanceof SuccessMyGameResultState)) return null;
-        return state.list.map((bet, index) => (
-          <div key={bet.gameReportId ?? index} className="history-row" style={SPREAD}>
-            <span>{bet.intervalEndTime}</span>
-            <span>{bet.chooseNumber}</span>
-            <span>{`₹ ${bet.betAmount}`}</span>
-            <span style={{ fontWeight: 500, color: bet.isWin === "Win" ? GREEN_COLOR : RED_COLOR }}>
-              {`${bet.winLoseAmount}/${bet.isWin}`}
-            </span>
-          </div>
-        ));
+        if (state.list.length === 0) return <EmptyList text="No bets in this game yet" />;
+        return state.list.map((bet, index) => {
+          const outcome = outcomeOf(bet);
+          return (
+            <div key={bet.gameReportId ?? index} className="history-row" style={SPREAD}>
+              <span>{bet.intervalEndTime}</span>
+              <span>{bet.chooseNumber}</span>
+              <span>{`₹ ${bet.betAmount}`}</span>
+              <span style={{ fontWeight: 500, color: outcome.color }}>{outcome.text}</span>
+            </div>
+          );
+        });
       }}
     />
   );
@@ -100,12 +123,14 @@ function Tab(props: { label: string; selected: boolean; onTap: () => void }) {
   );
 }
 
-/** "Game Records" and "My History"; a tap reloads the result report, not the list. */
+/** "Game Records" and "My History"; a tap reloads the result report and the game's results. */
 export function RecordsTabs(props: { gameId: string | undefined; userId: () => string }) {
   const gameResult = useBloc(GameResultBloc);
+  const singleGame = useBloc(SingleGameBloc);
   const [selectedTab, setSelectedTab] = useState(1);
   const select = (tab: number) => {
     gameResult.add(new LoadGameResultEvent(props.gameId, props.userId()));
+    singleGame.add(new LoadSingleGameEvent(props.gameId));
     setSelectedTab(tab);
   };
   const headings =

@@ -4,17 +4,27 @@ import { WinLossBloc } from "../blocs/win_loss_bloc/WinLossBloc";
 import {
   LoadingWinLossState,
   LossState,
+  PendingWinLossState,
   type WinLossState,
   WinState,
 } from "../blocs/win_loss_bloc/WinLossState";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { cssVars } from "../utils/css_vars";
-import { LIGHT_BLUE_COLOR, WHITE_COLOR } from "../utils/mycolors";
+import {
+  BLACK_COLOR,
+  GREEN_COLOR,
+  LIGHT_BLUE_COLOR,
+  RED_COLOR,
+  WHITE_COLOR,
+} from "../utils/mycolors";
 import type { PlaySession } from "../utils/play_session";
-import { DH, darkHeading } from "../utils/utils";
+import type { PopupView } from "../utils/result_popup";
+import { DH, darkHeading, smallHeading } from "../utils/utils";
 import { RoundedButton } from "./button_widget";
 import { CentredProgress } from "./progress";
 import { Tap } from "./tap";
+
+export const RESULT_LATE = "The result is late; it will appear in My History";
 
 const DIALOG = cssVars({
   "--width": "min(90vw, 380px)",
@@ -24,12 +34,60 @@ const DIALOG = cssVars({
   "--box-shadow": "0 3px 5px rgba(0, 0, 0, 0.3)",
 });
 
-function AnswerArea(props: { state: WinLossState; close: (won: boolean) => void }) {
-  const { state } = props;
-  if (state instanceof LoadingWinLossState) return <CentredProgress />;
+/** The round and, once known, the number drawn, so the trophy is never read as the result. */
+function RoundLine(props: { period: string | undefined; result: string | undefined }) {
+  const colour = Number(props.result) % 2 === 1 ? GREEN_COLOR : RED_COLOR;
+  return (
+    <div data-testid="popup-round" style={{ ...smallHeading, color: BLACK_COLOR, marginBottom: 8 }}>
+      {props.period !== undefined && <span>{`Period ${props.period}`}</span>}
+      {props.result !== undefined && (
+        <span style={{ marginLeft: 12 }}>
+          {"Result "}
+          <span
+            data-testid="popup-result"
+            style={{
+              display: "inline-block",
+              minWidth: 26,
+              lineHeight: "26px",
+              borderRadius: 13,
+              border: `3px solid ${colour}`,
+              color: colour,
+              background: WHITE_COLOR,
+              fontWeight: 700,
+              fontSize: 16,
+            }}
+          >
+            {props.result}
+          </span>
+        </span>
+      )}
+    </div>
+  );
+}
+
+function AnswerArea(props: {
+  state: WinLossState;
+  view: PopupView;
+  close: (won: boolean) => void;
+}) {
+  const { state, view } = props;
+  if (view.late) {
+    return (
+      <>
+        <RoundLine period={view.period} result={undefined} />
+        <div style={{ fontSize: 18, fontWeight: 700 }}>{RESULT_LATE}</div>
+        {DH("20")}
+        <Tap onTap={() => props.close(false)}>{RoundedButton("Close")}</Tap>
+      </>
+    );
+  }
+  if (state instanceof LoadingWinLossState || state instanceof PendingWinLossState) {
+    return <CentredProgress />;
+  }
   if (state instanceof WinState) {
     return (
       <>
+        <RoundLine period={view.period} result={state.result} />
         <img src="assets/images/win-logo.png" alt="" style={{ width: 120, height: 120 }} />
         <div style={{ fontSize: 25, fontWeight: 700 }}>{`You Win ₹ ${state.winAmount}`}</div>
         {DH("10")}
@@ -40,6 +98,7 @@ function AnswerArea(props: { state: WinLossState; close: (won: boolean) => void 
   if (state instanceof LossState) {
     return (
       <>
+        <RoundLine period={view.period} result={state.result} />
         <div style={{ fontSize: 20, fontWeight: 700 }}>{state.message}</div>
         {DH("20")}
         <Tap onTap={() => props.close(false)}>{RoundedButton("Close")}</Tap>
@@ -60,13 +119,15 @@ export function ResultDialog(props: { session: PlaySession }) {
       backdropDismiss={false}
       onDidDismiss={() => session.closeResult(false)}
       style={DIALOG}
+      aria-label="Round result"
     >
       <div
         data-testid="result-popup"
         style={{
           background: LIGHT_BLUE_COLOR,
           borderRadius: 10,
-          height: 280,
+          minHeight: 280,
+          boxSizing: "border-box",
           padding: 20,
           margin: 10,
           display: "flex",
@@ -79,15 +140,16 @@ export function ResultDialog(props: { session: PlaySession }) {
         {view.showCountdown && (
           <>
             <div data-testid="popup-seconds" style={{ fontSize: 30, fontWeight: 700 }}>
-              {view.seconds}
+              {view.popupSeconds}
             </div>
             <div style={darkHeading}>Result Generating...</div>
+            {DH("16")}
           </>
         )}
         <BlocBuilder
           bloc={winLoss}
           builder={(state) => (
-            <AnswerArea state={state} close={(won) => session.closeResult(won)} />
+            <AnswerArea state={state} view={view} close={(won) => session.closeResult(won)} />
           )}
         />
       </div>

@@ -20,8 +20,13 @@ export async function asNewClient(page: Page): Promise<void> {
 // Skips the splash on a fake clock, so no test waits three real seconds.
 export async function openApp(page: Page): Promise<void> {
   await asNewClient(page);
+  await openAppAt(page, "/");
+}
+
+// No extra request headers here: from another origin each one would need the server's CORS approval.
+export async function openAppAt(page: Page, url: string): Promise<void> {
   await page.clock.install();
-  await page.goto("/");
+  await page.goto(url);
   await page.clock.runFor(3_100);
 }
 

@@ -3,9 +3,11 @@ import {
   checkConfirmPassword,
   checkFullName,
   checkLoginIdentifier,
+  checkOldPassword,
   checkPassword,
   checkPhone,
   type FieldCheck,
+  newPasswordCheck,
   runChecks,
 } from "../../kestrel_app/utils/field_checks";
 
@@ -25,6 +27,12 @@ describe("field checks", () => {
     ["phone of 9", checkPhone, "987654321", "Enter Correct Phone No."],
     ["phone of 10", checkPhone, "9876543210", undefined],
     ["phone of 10 non-digits", checkPhone, "abcdefghij", undefined],
+    // An account registered with five characters must still be able to change its password.
+    ["old password of 5", checkOldPassword, "abcde", undefined],
+    ["old password of 4", checkOldPassword, "abcd", "Enter Minimum 5 Char. Password"],
+    ["old password empty", checkOldPassword, "", "Enter Old Password"],
+    ["new password of 5", newPasswordCheck("x"), "abcde", "Enter Minimum 6 Char. Password"],
+    ["new password of 6", newPasswordCheck("x"), "abcdef", undefined],
   ])("%s", (_name, check, text, message) => {
     expect(check(text)).toBe(message);
   });

@@ -87,7 +87,7 @@ const singleGame = (state: SingleGameState) =>
     : shortName(state, "SingleGameState");
 const gameResult = (state: GameResultState) =>
   state instanceof SuccessGameResultState
-    ? `Success(${state.period},${state.secondsLeft})`
+    ? `Success(${state.period},${state.secondsLeft}${state.clockRate === 1 ? "" : ` at ${state.clockRate}x`})`
     : shortName(state, "GameResultState");
 const myResult = (state: MyGameResultState) =>
   state instanceof SuccessMyGameResultState
@@ -204,8 +204,9 @@ describe("SingleGameBloc", () => {
 });
 
 describe("GameResultBloc", () => {
-  const report = (first: Record<string, unknown>) =>
-    json(200, { data: [{ result: "", report_id: "1", ...first }] });
+  const report = (first: Record<string, unknown>, top: Record<string, unknown> = {}) =>
+    json(200, { data: [{ result: "", report_id: "1", ...first }], ...top });
+  const round = { interval_end_time: "1", time_left_second: 5 };
   const load = (answer: ScriptedAnswer) =>
     statesAfter(
       server(),
@@ -233,6 +234,12 @@ describe("GameResultBloc", () => {
     ],
     ["no seconds left", report({ interval_end_time: "1" }), ["Loading", "Success(1,null)"]],
     ["empty report", json(200, { data: [] }), ["Loading", "Success(0,0)"]],
+    ["a fast server clock", report(round, { clock_rate: 10 }), ["Loading", "Success(1,5 at 10x)"]],
+    ...[0, -2, "10", null].map((rate): [string, ScriptedAnswer, string[]] => [
+      `an unusable clock rate ${JSON.stringify(rate)} counts real seconds`,
+      report(round, { clock_rate: rate }),
+      ["Loading", "Success(1,5)"],
+    ]),
     ["period missing", report({ time_left_second: 5 }), ["Loading"]],
     ["period not digits", report({ interval_end_time: "42a", time_left_second: 5 }), ["Loading"]],
     ["seconds as text", report({ interval_end_time: "1", time_left_second: "5" }), ["Loading"]],

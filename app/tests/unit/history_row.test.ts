@@ -1,6 +1,11 @@
+import { checkmark, close, hourglassOutline } from "ionicons/icons";
 import { describe, expect, it } from "vitest";
+import { MyResultModel } from "../../kestrel_app/models/my_result_model";
+import { WithdrawalModel } from "../../kestrel_app/models/withdrawal_model";
 import { GREEN_COLOR, ORANGE_COLOR, RED_COLOR } from "../../kestrel_app/utils/mycolors";
 import { statusColor } from "../../kestrel_app/widgets/history_row";
+import { outcomeOf } from "../../kestrel_app/widgets/records_tabs";
+import { withdrawalLook } from "../../kestrel_app/widgets/withdrawal_row";
 
 describe("history status colour", () => {
   it.each([
@@ -13,5 +18,34 @@ describe("history status colour", () => {
     [undefined, RED_COLOR],
   ])("%s", (status, colour) => {
     expect(statusColor(status)).toBe(colour);
+  });
+});
+
+describe("withdrawal row look", () => {
+  const withdrawal = (status: string, reference = "", reason?: string) =>
+    new WithdrawalModel("9", "42", "500", reference, status, "Debit", "Withdrawal", "", reason);
+
+  it.each([
+    ["pending", withdrawal("pending"), hourglassOutline, undefined],
+    ["paid", withdrawal("Done", "pout_123"), checkmark, "Payout ref. pout_123"],
+    ["paid, no reference yet", withdrawal("Done"), checkmark, undefined],
+    ["rejected", withdrawal("Rejected", "", "account closed"), close, "Reason: account closed"],
+    ["rejected without a reason", withdrawal("Rejected"), close, undefined],
+  ])("%s", (_name, row, icon, note) => {
+    expect(withdrawalLook(row)).toEqual({ icon, note });
+  });
+});
+
+describe("My History outcome", () => {
+  const bet = (isWin: string | undefined, amount: string) =>
+    new MyResultModel("1", "7", "3", "42", "", "20", amount, "", "", "", "", isWin);
+
+  it.each([
+    ["Win", "180", { text: "180/Win", color: GREEN_COLOR }],
+    ["Loss", "20", { text: "20/Loss", color: RED_COLOR }],
+    ["Pending", "0", { text: "Pending", color: ORANGE_COLOR }],
+    [undefined, "", { text: "/undefined", color: RED_COLOR }],
+  ])("%s", (isWin, amount, outcome) => {
+    expect(outcomeOf(bet(isWin, amount))).toEqual(outcome);
   });
 });

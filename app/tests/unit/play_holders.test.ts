@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { PlayGameBloc } from "../../kestrel_app/blocs/play_game_bloc/PlayGameBloc";
+import { BET_STALL_MS, PlayGameBloc } from "../../kestrel_app/blocs/play_game_bloc/PlayGameBloc";
 import { PlayButtonClickEvent } from "../../kestrel_app/blocs/play_game_bloc/PlayGameEvent";
 import {
   FailPlayGameState,
@@ -17,7 +17,6 @@ import {
   type WinLossState,
   WinState,
 } from "../../kestrel_app/blocs/win_loss_bloc/WinLossState";
-import { betLeftUnanswered } from "../../kestrel_app/utils/bet_watch";
 import { shortName, statesAfter } from "./support/holder_run";
 import { TEST_KEY, withScriptedServer } from "./support/http_setup";
 import {
@@ -35,22 +34,23 @@ const play = (state: PlayGameState) => {
   if (state instanceof FailPlayGameState) return `Fail(${state.message})`;
   return shortName(state, "PlayGameState");
 };
+const drawn = (result: string | undefined) => (result === undefined ? "" : `, drew ${result}`);
 const winLoss = (state: WinLossState) => {
-  if (state instanceof WinState) return `Win(${state.winAmount})`;
-  if (state instanceof LossState) return `Loss(${state.message})`;
+  if (state instanceof WinState) return `Win(${state.winAmount}${drawn(state.result)})`;
+  if (state instanceof LossState) return `Loss(${state.message}${drawn(state.result)})`;
   return shortName(state, "WinLossState");
 };
 
-describe("PlayGameBloc", () => {
-  const bet = (answer: ScriptedAnswer) =>
-    statesAfter(
-      server(),
-      new PlayGameBloc(),
-      new PlayButtonClickEvent("42", "7", "3", "100"),
-      answer,
-      play,
-    );
+const bet = (answer: ScriptedAnswer) =>
+  statesAfter(
+    server(),
+    new PlayGameBloc(),
+    new PlayButtonClickEvent("42", "7", "3", "100"),
+    answer,
+    play,
+  );
 
+describe("PlayGameBloc", () => {
   it("posts game, user, number and stake after the key", async () => {
     await bet(json(200, { message: "Bet placed" }));
     expect(server().requests[0]?.path).toBe("/api/playgame_report.php");
@@ -75,32 +75,40 @@ describe("PlayGameBloc", () => {
       json(401, { message: "Sign in again", code: "forbidden" }),
       ["Loading", "Fail(Sign in again)"],
     ],
-    ["accepted without a message", json(200, { status: true }), ["Loading"]],
-    ["refused with a null message", json(400, { message: null }), ["Loading"]],
-    ["500", json(500, { message: "down" }), ["Loading"]],
-    ["201", json(201, { message: "Bet placed" }), ["Loading"]],
-    ["HTML 404", HTML_404, ["Loading"]],
-    ["broken JSON", BROKEN_JSON, ["Loading"]],
+    ["accepted without a message", json(200, { status: true }), ["Loading", "Unanswered"]],
+    ["refused with a null message", json(400, { message: null }), ["Loading", "Unanswered"]],
+    ["201", json(201, { message: "Bet placed" }), ["Loading", "Unanswered"]],
+    ["broken JSON", BROKEN_JSON, ["Loading", "Unanswered"]],
   ])("%s", async (_name, answer, states) => {
     expect(await bet(answer)).toEqual(states);
   });
 });
 
 describe("a bet left without an answer", () => {
-  it.each<[string, ScriptedAnswer, boolean]>([
-    ["accepted", json(200, { message: "Bet placed" }), false],
-    ["refused", json(400, { message: "Insufficient balance" }), false],
-    ["500", json(500, { message: "down" }), true],
-    ["accepted without a message", json(200, {}), true],
-    ["HTML 404", HTML_404, true],
-  ])("%s: the Play area stops waiting: %s", async (_name, answer, unanswered) => {
-    const quiet = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  it.each<[string, ScriptedAnswer]>([
+    ["500", json(500, { message: "down" })],
+    ["accepted without a message", json(200, {})],
+    ["HTML 404", HTML_404],
+  ])("%s: the holder stops loading, so any play screen offers Play Now", async (_name, answer) => {
+    expect(await bet(answer)).toEqual(["Loading", "Unanswered"]);
+  });
+
+  it("stops loading after 15 s while the answer is still on its way, then takes the answer", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const bloc = new PlayGameBloc();
-    server().answer(answer);
-    const left = await betLeftUnanswered(bloc, new PlayButtonClickEvent("42", "7", "3", "100"));
-    expect(left !== undefined).toBe(unanswered);
-    if (left) expect(left).toBe(bloc.state);
-    quiet.mockRestore();
+    const seen: string[] = [];
+    bloc.subscribe((state) => seen.push(play(state)));
+    const release = server().hold();
+    const done = bloc.add(new PlayButtonClickEvent("42", "7", "3", "100"));
+    while (server().requests.length === 0) await new Promise((next) => setImmediate(next));
+    vi.advanceTimersByTime(BET_STALL_MS - 1);
+    expect(seen).toEqual(["Loading"]);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual(["Loading", "Unanswered"]);
+    vi.useRealTimers();
+    release(json(200, { message: "Bet placed" }));
+    await done;
+    expect(seen).toEqual(["Loading", "Unanswered", "Success(Bet placed)"]);
   });
 });
 
@@ -132,6 +140,11 @@ describe("WinLossBloc", () => {
       ["Loading", "Win(95)"],
     ],
     [
+      "win naming the number drawn",
+      json(200, { isWin: true, WinAmount: "180", message: "Won", result: "7" }),
+      ["Loading", "Win(180, drew 7)"],
+    ],
+    [
       "win with numeric amount",
       json(200, { isWin: true, WinAmount: 95, message: "Won" }),
       ["Loading", "Win(95)"],
@@ -151,7 +164,12 @@ describe("WinLossBloc", () => {
     ["isWin the number 1", json(200, { isWin: 1, message: "No win" }), ["Loading", "Loss(No win)"]],
     ["isWin missing", json(200, { message: "No bet" }), ["Loading", "Loss(No bet)"]],
     ["loss without message", json(200, { isWin: false }), ["Loading"]],
-    ["not declared yet", json(400, { message: "Result not declared yet" }), ["Loading", "Fail"]],
+    [
+      "not declared yet",
+      json(400, { message: "Result not declared yet", code: "result_pending" }),
+      ["Loading", "Pending"],
+    ],
+    ["another refusal", json(400, { message: "Choose a valid period" }), ["Loading", "Fail"]],
     ["refusal without message", json(401, { error: "x" }), ["Loading"]],
     ["500", json(500, { message: "down" }), ["Loading"]],
     ["HTML 404", HTML_404, ["Loading"]],

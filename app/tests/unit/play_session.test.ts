@@ -11,8 +11,8 @@ function session(options: { gameId?: string; interval?: string } = {}) {
   const play = new PlaySession(options.gameId ?? "7", options.interval ?? "5", {
     reloadGameData: () => calls.push("reload"),
     loadWallet: () => calls.push("wallet"),
-    resetWinLoss: () => calls.push("reset"),
-    checkWinLoss: (period) => calls.push(`check(${period})`),
+    resetWinLossStatus: () => calls.push("reset"),
+    checkWinLossStatus: (period) => calls.push(`check(${period})`),
     log: (text) => logs.push(text),
   });
   const seconds = (ms: number) => vi.advanceTimersByTime(ms);
@@ -20,9 +20,12 @@ function session(options: { gameId?: string; interval?: string } = {}) {
 }
 
 /** A round whose report just arrived, with the game holder saying it ends in the future. */
-function counting(secondsLeft: number, options?: { gameId?: string; interval?: string }) {
+function counting(
+  secondsLeft: number,
+  options?: { gameId?: string; interval?: string; clockRate?: number },
+) {
   const run = session(options);
-  run.play.reportGameResult("202506010042", String(secondsLeft));
+  run.play.reportGameResult("202506010042", String(secondsLeft), options?.clockRate);
   run.play.reportRoundEnd(Date.now() + secondsLeft * 1000);
   return run;
 }
@@ -87,7 +90,7 @@ describe("round clock", () => {
     expect(calls).toEqual([]);
     seconds(1000);
     expect(calls).toEqual(["reset"]);
-    expect(play.popup.view).toEqual({ open: true, seconds: 30, showCountdown: true });
+    expect(play.popup.view).toMatchObject({ open: true, popupSeconds: 30, showCountdown: true });
   });
 
   it.each(["0", "-4"])("ends the round on the first tick when the server says %s", (left) => {
@@ -104,7 +107,7 @@ describe("round clock", () => {
     play.reportGameResult("43", "null");
     seconds(1000);
     expect(play.clock.timeLeft).toBe(98);
-    expect(play.period).toBe("43");
+    expect(play.currentPeriod).toBe("43");
     expect(vi.getTimerCount()).toBe(1);
   });
 
@@ -132,6 +135,30 @@ describe("round clock", () => {
   });
 });
 
+describe("a server clock ten times faster", () => {
+  it("counts server seconds: a 300 s round ends after 30 real seconds, its popup 3 s later", () => {
+    const { play, calls, seconds } = counting(300, { clockRate: 10 });
+    seconds(12_000);
+    expect(play.clock.timeLeft).toBe(180);
+    expect(play.clock.bettingOpen).toBe(true);
+    seconds(18_000);
+    expect(play.clock.timeLeft).toBe(0);
+    seconds(100);
+    expect(calls).toEqual(["reset"]);
+    seconds(3100);
+    expect(calls).toEqual(["reset", "check(202506010042)"]);
+  });
+
+  it("moves to the new rate without a second timer when a report changes it", () => {
+    const { play, seconds } = counting(300);
+    seconds(10_000);
+    play.reportGameResult("202506010042", "290", 10);
+    seconds(1000);
+    expect(play.clock.timeLeft).toBe(280);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
 describe("result popup", () => {
   /** A round that has just ended with its popup open. */
   function revealing(options?: { interval?: string }) {
@@ -144,7 +171,7 @@ describe("result popup", () => {
   it("counts 30 down and asks about the period on the tick that finds 0", () => {
     const { play, calls, logs, seconds } = revealing();
     seconds(30_000);
-    expect(play.popup.view.seconds).toBe(0);
+    expect(play.popup.view.popupSeconds).toBe(0);
     expect(calls).toEqual([]);
     seconds(1000);
     expect(calls).toEqual(["check(202506010042)"]);
@@ -158,10 +185,10 @@ describe("result popup", () => {
     const { play, calls, seconds } = revealing();
     seconds(31_000);
     play.reportWinLoss("other");
-    expect(play.popup.view).toEqual({ open: true, seconds: 30, showCountdown: true });
+    expect(play.popup.view).toMatchObject({ open: true, popupSeconds: 30, showCountdown: true });
     play.reportWinLoss("loss");
-    expect(calls).toEqual(["check(202506010042)", "reload"]);
-    expect(play.popup.view).toEqual({ open: true, seconds: 30, showCountdown: false });
+    expect(calls).toEqual(["check(202506010042)", "reload", "wallet"]);
+    expect(play.popup.view).toMatchObject({ open: true, popupSeconds: 30, showCountdown: false });
     seconds(1000);
     expect(play.clock.timeLeft).toBe(299);
     seconds(8000);
@@ -188,6 +215,39 @@ describe("result popup", () => {
     expect(play.popup.view.open).toBe(opens);
     seconds(31_000);
     expect(calls.includes("check(202506010043)")).toBe(opens);
+    // Without a popup the records still catch up with the settled round.
+    expect(calls.includes("reload")).toBe(!opens);
+  });
+
+  it("shows the period it is about, asks again every 2 s while pending, then says it is late", () => {
+    const { play, calls, seconds } = revealing();
+    expect(play.popup.view.period).toBe("202506010042");
+    seconds(31_000);
+    play.reportGameResult("202506010043", "299");
+    calls.length = 0;
+    for (let attempt = 0; attempt < 15; attempt += 1) {
+      play.reportWinLoss("pending");
+      seconds(1999);
+      expect(calls).toHaveLength(attempt);
+      seconds(1);
+      expect(calls.at(-1)).toBe("check(202506010042)");
+      play.reportWinLoss("other");
+    }
+    play.reportWinLoss("pending");
+    expect(play.popup.view).toMatchObject({ late: true, showCountdown: false });
+    expect(calls.slice(15)).toEqual(["reload", "wallet"]);
+    seconds(10_000);
+    expect(play.popup.view.open).toBe(false);
+  });
+
+  it("takes the answer that a repeated question brings", () => {
+    const { play, calls, seconds } = revealing();
+    seconds(31_000);
+    play.reportWinLoss("pending");
+    seconds(2000);
+    play.reportWinLoss("win");
+    expect(calls).toEqual(["check(202506010042)", "check(202506010042)", "reload", "wallet"]);
+    expect(play.popup.view).toMatchObject({ late: false, showCountdown: false });
   });
 
   it("stops its count when closed by the back action: nothing is asked", () => {
@@ -202,7 +262,7 @@ describe("result popup", () => {
     const { play, calls, seconds } = revealing({ interval: "five" });
     seconds(31_000);
     expect(calls).toEqual([]);
-    expect(play.popup.view).toMatchObject({ open: true, seconds: 0 });
+    expect(play.popup.view).toMatchObject({ open: true, popupSeconds: 0 });
     play.closeResult(false);
     play.reportWinLoss("win");
     expect(calls).toEqual([]);
@@ -218,7 +278,7 @@ describe("play session", () => {
     seconds(1);
     expect(calls).toEqual(["reload"]);
     const hide = vi.fn();
-    play.refresh(hide);
+    play._refresh(hide);
     seconds(2999);
     expect(hide).not.toHaveBeenCalled();
     seconds(1);
@@ -233,7 +293,7 @@ describe("play session", () => {
   ])("leaving %s stops every timer and every request", (_name, elapsed) => {
     const { play, calls, logs, seconds } = session();
     play.open();
-    play.refresh(() => calls.push("hide"));
+    play._refresh(() => calls.push("hide"));
     if (elapsed > 0) {
       play.reportGameResult("1", "10");
       play.reportRoundEnd(Date.now() + 10_000);

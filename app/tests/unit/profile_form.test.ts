@@ -138,12 +138,43 @@ describe("the edit profile form's refresh", () => {
   });
 });
 
+describe("an account without an email", () => {
+  const noEmail = new UserDetailsModel({ ...FIRST, userEmail: "" });
+
+  it("may type one once; the saved record makes it read-only again", () => {
+    const open = copyRecord(EMPTY_PROFILE_FORM, noEmail);
+    expect(open.emailSettable).toBe(true);
+    expect(checkProfile(open)).toEqual({ email: "Please Enter Email" });
+    const typed = editText(open, "email", "asha@example.in");
+    expect(checkProfile(typed)).toEqual({});
+    expect(copyRecord(typed, noEmail).texts.email).toBe("asha@example.in");
+    const saved = copyRecord(
+      typed,
+      new UserDetailsModel({ ...FIRST, userEmail: "asha@example.in" }),
+    );
+    expect(saved.emailSettable).toBe(false);
+    expect(saved.edited.has("email")).toBe(false);
+    expect(copyRecord(saved, FIRST).texts.email).toBe("asha@example.com");
+  });
+
+  it("keeps an account that has an email from changing it", () => {
+    expect(loaded.emailSettable).toBe(false);
+    expect(copyRecord(editText(loaded, "email", "x@y.in"), FIRST).texts.email).toBe(
+      "asha@example.com",
+    );
+  });
+});
+
 describe("the date of birth", () => {
+  const LATER = new Date(2026, 11, 19);
   it.each([
-    ["today within the range", new Date(2020, 5, 1), new Date(2020, 5, 1)],
-    ["today after the last date", new Date(2026, 11, 19), new Date(2025, 0, 1)],
-  ])("opens the picker on %s", (_name, today, initial) => {
-    expect(birthDateRange(today)).toEqual({
+    ["today within the range", new Date(2020, 5, 1), "", new Date(2020, 5, 1)],
+    ["today after the last date", LATER, "", new Date(2025, 0, 1)],
+    ["the date already chosen", LATER, "05-03-1990", new Date(1990, 2, 5)],
+    ["the last date for a chosen day out of range", LATER, "05-03-1949", new Date(2025, 0, 1)],
+    ["the last date for a day that does not exist", LATER, "31-02-1990", new Date(2025, 0, 1)],
+  ])("opens the picker on %s", (_name, today, chosen, initial) => {
+    expect(birthDateRange(today, chosen)).toEqual({
       first: new Date(1950, 0, 1),
       last: new Date(2025, 0, 1),
       initial,

@@ -38,6 +38,7 @@ const WITHDRAWAL = {
   paymentType: "Debit",
   paymentCategory: "Withdrawal",
   created_at: "2025-03-01 10:00:00",
+  reject_reason: null,
 };
 
 const TRANSACTION = {

@@ -61,19 +61,30 @@ export function createTemporaryPasswords({ db, clock, passwords }: TemporaryDeps
   }
 
   /**
-   * Signs in with an unused temporary password at most once: the conditional update lets one
+   * The hash of the user's unused temporary password when `password` is it, else null. Runs
+   * scrypt exactly once whether or not there is a user or a temporary password, so a login's
+   * cost does not tell which exist.
+   */
+  async function match(userId: number | undefined, password: string): Promise<string | null> {
+    const row = userId === undefined ? undefined : await liveRow(userId);
+    if (!row || row.used_at !== null) {
+      await passwords.verifyNothing(password);
+      return null;
+    }
+    return (await passwords.verify(password, row.password_hash)) ? row.password_hash : null;
+  }
+
+  /**
+   * Signs in with a matched temporary password at most once: the conditional update lets one
    * of two racing logins win. The winner gets a fresh 30 minutes to set a new password.
    */
-  async function claim(userId: number, password: string): Promise<boolean> {
-    const row = await liveRow(userId);
-    if (!row || row.used_at !== null) return false;
-    if (!(await passwords.verify(password, row.password_hash))) return false;
+  async function claim(userId: number, matchedHash: string): Promise<boolean> {
     const now = clock.now();
     const claimed = await table()
       .updateTable("temporary_passwords")
       .set({ used_at: now, expires_at: now + TEMPORARY_PASSWORD_LIFETIME_MS })
       .where("user_id", "=", userId)
-      .where("password_hash", "=", row.password_hash)
+      .where("password_hash", "=", matchedHash)
       .where("used_at", "is", null)
       .executeTakeFirst();
     return claimed.numUpdatedRows === 1n;
@@ -98,7 +109,7 @@ export function createTemporaryPasswords({ db, clock, passwords }: TemporaryDeps
     await table().deleteFrom("temporary_passwords").where("user_id", "=", userId).execute();
   }
 
-  return { issue, claim, bindSession, provesOldPassword, clear };
+  return { issue, match, claim, bindSession, provesOldPassword, clear };
 }
 
 interface RecoveryDeps extends TemporaryDeps {

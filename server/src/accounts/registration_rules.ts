@@ -39,7 +39,7 @@ function name(raw: string | undefined): string {
   return value;
 }
 
-export { name as checkName };
+export { email as checkEmail, name as checkName };
 
 function email(raw: string | undefined): string | null {
   const value = (raw ?? "").trim().toLowerCase();

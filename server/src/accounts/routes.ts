@@ -23,7 +23,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   // Multipart only here: the profile update shares this address and carries a photo.
   await app.register(async (uploads) => {
-    await acceptProfileUploads(uploads);
+    await acceptProfileUploads(uploads, ctx);
     // The profile update always names its user; a registration never does.
     publicOrSignedInRoute(uploads, ctx, "/api/user-register.php", {
       public: async ({ form, request }) => {

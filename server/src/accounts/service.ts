@@ -98,11 +98,18 @@ export function createAccountService(deps: Deps) {
     await deps.rateLimiter.hit(`login:address:${address}`, limits.loginPerAddress);
     await deps.rateLimiter.hit(identifierBucket, limits.loginPerIdentifier);
     const user = await findByIdentifier(identifier);
-    const valid = user
-      ? await deps.passwords.verify(password, user.password_hash)
-      : await deps.passwords.verifyNothing(password);
+    // Both checks always run, so every login costs the same whichever of them exist.
+    const [valid, temporaryHash] = await Promise.all([
+      user
+        ? deps.passwords.verify(password, user.password_hash)
+        : deps.passwords.verifyNothing(password),
+      temporaryPasswords.match(user?.id, password),
+    ]);
     // A temporary password from recovery signs in once; the usual password keeps working.
-    const temporary = user && !valid ? await temporaryPasswords.claim(user.id, password) : false;
+    const temporary =
+      user && !valid && temporaryHash !== null
+        ? await temporaryPasswords.claim(user.id, temporaryHash)
+        : false;
     if (!user || !(valid || temporary)) throw new Refusal(401, "bad_credentials", BAD_CREDENTIALS);
     // A correct password ends the run of failures for this identifier.
     await deps.rateLimiter.reset(identifierBucket);

@@ -3,21 +3,34 @@ import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
+import { DEFAULT_POOL_SIZE } from "../config.js";
 import type { Database } from "./schema.js";
 
 export type DialectName = "sqlite" | "postgres";
 
+/** The driver under Kysely, for the few hot paths that speak to it directly. */
+export type NativeConnection =
+  { dialect: "sqlite"; sqlite: SqliteDatabase.Database } | { dialect: "postgres"; pool: pg.Pool };
+
 export interface DatabaseHandle {
   kysely: Kysely<Database>;
   dialect: DialectName;
+  native: NativeConnection;
   close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** Most PostgreSQL connections this process opens. */
+  poolSize?: number;
 }
 
 const INT8_OID = 20;
 
-export function openDatabase(url: string): DatabaseHandle {
+export function openDatabase(url: string, options: DatabaseOptions = {}): DatabaseHandle {
   if (url.startsWith("sqlite:")) return openSqlite(url.slice("sqlite:".length));
-  if (url.startsWith("postgres://") || url.startsWith("postgresql://")) return openPostgres(url);
+  if (url.startsWith("postgres://") || url.startsWith("postgresql://")) {
+    return openPostgres(url, options.poolSize ?? DEFAULT_POOL_SIZE);
+  }
   throw new Error("DATABASE_URL must start with sqlite: or postgres://");
 }
 
@@ -29,8 +42,15 @@ function openSqlite(file: string): DatabaseHandle {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
+  // An answered write is on disk: each commit syncs the WAL.
+  sqlite.pragma("synchronous = FULL");
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { kysely, dialect: "sqlite", close: () => kysely.destroy() };
+  return {
+    kysely,
+    dialect: "sqlite",
+    native: { dialect: "sqlite", sqlite },
+    close: () => kysely.destroy(),
+  };
 }
 
 // Integer money and millisecond timestamps live in bigint columns; read them as numbers
@@ -41,17 +61,22 @@ function parseInt8(value: string): number {
   return parsed;
 }
 
-function openPostgres(url: string): DatabaseHandle {
+function openPostgres(url: string, poolSize: number): DatabaseHandle {
   const types = {
     getTypeParser: ((oid: number, format?: "text" | "binary") =>
       oid === INT8_OID && format !== "binary"
         ? parseInt8
         : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
   };
-  const pool = new pg.Pool({ connectionString: url, types });
+  const pool = new pg.Pool({ connectionString: url, types, max: poolSize });
   // An idle connection the server dropped (restart, forced drop) is discarded by the pool;
   // without a listener its error event would end the process.
   pool.on("error", () => {});
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { kysely, dialect: "postgres", close: () => kysely.destroy() };
+  return {
+    kysely,
+    dialect: "postgres",
+    native: { dialect: "postgres", pool },
+    close: () => kysely.destroy(),
+  };
 }

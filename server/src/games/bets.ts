@@ -1,16 +1,15 @@
 import type { AppContext } from "../context.js";
 import type { Game } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
-import { enforceBetLimits } from "../play_limits/enforcement.js";
-import { InsufficientBalance, postLedgerEntry } from "../wallet/ledger.js";
+import type { Logger } from "../log.js";
 import { formatRupees, parseRupees } from "../wallet/money.js";
+import { BET_CUTOFF_MS, type BetVerdict } from "./bet_writer.js";
 import { isGameOpen } from "./catalogue.js";
 import { findGameOrRefuse } from "./lookup.js";
 import { currentRound } from "./rounds.js";
 
 /** The eight stakes the client offers, in rupees. */
 export const STAKES_RUPEES = [20, 50, 100, 200, 500, 1000, 1500, 2000] as const;
-export const BET_CUTOFF_MS = 180_000;
 
 export interface BetRequest {
   userId: number;
@@ -47,10 +46,35 @@ export function betPlacedText(bet: PlacedBet): string {
   return `Bet placed on ${bet.number} for ₹${formatRupees(bet.stakePaise)}`;
 }
 
-/** Checks the bet against the game, the round's cut-off and the balance, then takes the stake. */
+const CLOCK_BEHIND_TEXT = "The server's clock is behind, please try again shortly";
+
+function refusalFor(verdict: Exclude<BetVerdict, { placed: true }>, log: BetLog, at: number) {
+  switch (verdict.reason) {
+    case "play_limit":
+      return new Refusal(400, verdict.refusal.code, verdict.refusal.text);
+    case "insufficient_balance":
+      return new Refusal(400, "insufficient_balance", "Insufficient balance");
+    case "round_closed":
+      return new Refusal(400, "betting_closed", "Betting is closed for this period");
+    case "clock_behind":
+      log.warn(
+        { behind_ms: verdict.newestSettledEnd - at },
+        "bet refused: this process's clock is behind the newest settled round",
+      );
+      return new Refusal(400, "clock_behind", CLOCK_BEHIND_TEXT);
+  }
+}
+
+export type BetLog = Pick<Logger, "warn">;
+
+/**
+ * Checks the form, the game and (early, from memory) the round's cut-off, then hands the
+ * bet to the writer, whose statement decides it on the database's rows.
+ */
 export async function placeBet(
-  ctx: Pick<AppContext, "db" | "clock">,
+  ctx: Pick<AppContext, "db" | "clock" | "bets">,
   request: BetRequest,
+  log: BetLog,
 ): Promise<PlacedBet> {
   const number = chosenNumber(request.number);
   const stakePaise = stake(request.amount);
@@ -62,36 +86,14 @@ export async function placeBet(
   if (round.ends_at - now < BET_CUTOFF_MS) {
     throw new Refusal(400, "betting_closed", "Betting is closed for this period");
   }
-  try {
-    await db.transaction().execute(async (trx) => {
-      await enforceBetLimits(trx, request.userId, stakePaise, now);
-      const bet = await trx
-        .insertInto("bets")
-        .values({
-          user_id: request.userId,
-          game_id: game.id,
-          round_id: round.id,
-          choose_number: number,
-          stake_paise: stakePaise,
-          outcome: "pending",
-          win_paise: 0,
-          created_at: now,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      await postLedgerEntry(trx, {
-        userId: request.userId,
-        amountPaise: -stakePaise,
-        category: "Bet",
-        reference: `bet:${bet.id}`,
-        at: now,
-      });
-    });
-  } catch (error) {
-    if (error instanceof InsufficientBalance) {
-      throw new Refusal(400, "insufficient_balance", "Insufficient balance");
-    }
-    throw error;
-  }
+  const verdict = await ctx.bets.write({
+    userId: request.userId,
+    gameId: game.id,
+    roundId: round.id,
+    number,
+    stakePaise,
+    at: now,
+  });
+  if (!verdict.placed) throw refusalFor(verdict, log, now);
   return { number, stakePaise };
 }

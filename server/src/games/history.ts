@@ -67,8 +67,10 @@ export async function userHistory(db: Kysely<Database>, userId: number, gameId: 
   return rows.map(historyRecord);
 }
 
+/** `result`, the number drawn, is there whenever the round is settled. */
 export type WinLossAnswer =
-  { isWin: true; WinAmount: string; message: string } | { isWin: false; message: string };
+  | { isWin: true; WinAmount: string; message: string; result: string }
+  | { isWin: false; message: string; result?: string };
 
 const NO_BET: WinLossAnswer = { isWin: false, message: "You did not place a bet in this period" };
 
@@ -102,9 +104,11 @@ export async function winLoss(
     .where("round_id", "=", round.id)
     .where("user_id", "=", userId)
     .executeTakeFirstOrThrow();
-  if (Number(totals.bets) === 0) return NO_BET;
+  const result = String(round.result);
+  if (Number(totals.bets) === 0) return { ...NO_BET, result };
   const won = Number(totals.won ?? 0);
-  if (won === 0) return { isWin: false, message: `Result ${round.result}. Better luck next time` };
+  if (won === 0)
+    return { isWin: false, message: `Result ${result}. Better luck next time`, result };
   const amount = formatRupees(won);
-  return { isWin: true, WinAmount: amount, message: `You won ₹${amount}` };
+  return { isWin: true, WinAmount: amount, message: `You won ₹${amount}`, result };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { textField } from "../http/form.js";
 import { publicRoute, signedInRoute } from "../http/routes.js";
@@ -7,35 +7,36 @@ import { userHistory, winLoss } from "./history.js";
 import { findGameOrRefuse } from "./lookup.js";
 import { catalogueAnswer, gameAnswer, resultReport } from "./reports.js";
 
-function baseUrl(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.config.publicBaseUrl?.replace(/\/+$/, "") ?? `${request.protocol}://${request.host}`;
-}
-
 export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.db.kysely;
 
-  publicRoute(app, "/api/allGame.php", async ({ form, request }) => {
+  publicRoute(app, "/api/allGame.php", async ({ form }) => {
     const gameId = textField(form, "game_id");
     const now = ctx.clock.now();
     if (gameId === undefined)
-      return { data: await catalogueAnswer(db, now, baseUrl(ctx, request)) };
+      return { data: await catalogueAnswer(db, now, ctx.config.publicBaseUrl) };
     const game = await findGameOrRefuse(db, gameId);
-    return { data: await gameAnswer(db, game, now, baseUrl(ctx, request)) };
+    return { data: await gameAnswer(db, game, now, ctx.config.publicBaseUrl) };
   });
 
   signedInRoute(app, ctx, "/api/game_result_report.php", async ({ form }) => {
     const game = await findGameOrRefuse(db, textField(form, "game_id"));
-    return { data: await resultReport(db, game, ctx.clock.now()) };
+    // The client's count runs at the server's pace, which test runs speed up.
+    const data = await resultReport(db, game, ctx.clock.now());
+    return { data, clock_rate: ctx.config.clockRate };
   });
 
-  signedInRoute(app, ctx, "/api/playgame_report.php", async ({ form, session }) => {
-    const { userId } = session;
-    const bet = await placeBet(ctx, {
-      userId,
-      gameId: textField(form, "game_id"),
-      number: textField(form, "choose_number"),
-      amount: textField(form, "bet_amount"),
-    });
+  signedInRoute(app, ctx, "/api/playgame_report.php", async ({ request, form, session }) => {
+    const bet = await placeBet(
+      ctx,
+      {
+        userId: session.userId,
+        gameId: textField(form, "game_id"),
+        number: textField(form, "choose_number"),
+        amount: textField(form, "bet_amount"),
+      },
+      request.log,
+    );
     return { message: betPlacedText(bet) };
   });
 

@@ -3,6 +3,7 @@ import type { Clock } from "../clock.js";
 import type { Database } from "../db/schema.js";
 import type { Logger } from "../log.js";
 import { nextRoundAt, roundAt } from "./calendar.js";
+import { clockBehindBy } from "./clock_guard.js";
 import { ensureRound } from "./rounds.js";
 import { settleDueRounds } from "./settlement.js";
 
@@ -12,7 +13,7 @@ export interface SchedulerDeps {
   payoutMultiplier: number;
   /** How many clock milliseconds pass per real millisecond (KESTREL_CLOCK_RATE). */
   clockRate: number;
-  log: Pick<Logger, "error">;
+  log: Pick<Logger, "error" | "warn">;
 }
 
 export interface Scheduler {
@@ -39,9 +40,21 @@ async function prepareRounds(db: Kysely<Database>, at: number): Promise<void> {
 export function createScheduler(deps: SchedulerDeps): Scheduler {
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> | null = null;
+  let behind = false;
 
   async function tick(): Promise<void> {
     const at = deps.clock.now();
+    // Another process settled a round this clock has not reached: settling by this clock
+    // would act on stale time, so wait for it to catch up.
+    const behindMs = await clockBehindBy(deps.db, at);
+    if (behindMs > 0 && !behind) {
+      deps.log.warn(
+        { behind_ms: behindMs },
+        "clock is behind the newest settled round; not settling",
+      );
+    }
+    behind = behindMs > 0;
+    if (behind) return;
     await prepareRounds(deps.db, at);
     await settleDueRounds(deps.db, deps.payoutMultiplier, at);
   }

@@ -21,20 +21,6 @@ export async function claimRound(trx: Trx, round: Round, at: number): Promise<nu
   return claimed.numUpdatedRows === 1n ? result : null;
 }
 
-/** One set-based ledger batch crediting every winning bet of the round. */
-export function payWinners(trx: Trx, round: Round, result: number, multiplier: number, at: number) {
-  const rows = trx
-    .selectFrom("bets")
-    .select([
-      "user_id",
-      sql<number>`stake_paise * cast(${multiplier} as bigint)`.as("amount_paise"),
-      sql<string>`'win:' || id`.as("reference"),
-    ])
-    .where("round_id", "=", round.id)
-    .where("choose_number", "=", result);
-  return postLedgerBatch(trx, { batchId: `settle:${round.id}`, category: "Win", at, rows });
-}
-
 export async function recordOutcomes(trx: Trx, round: Round, result: number, multiplier: number) {
   await trx
     .updateTable("bets")
@@ -53,7 +39,23 @@ export async function recordOutcomes(trx: Trx, round: Round, result: number, mul
         .end(),
     }))
     .where("round_id", "=", round.id)
+    .where("outcome", "=", "pending")
     .execute();
+}
+
+/**
+ * Credits exactly the bets `recordOutcomes` marked as wins, so a bet that committed
+ * between the two statements could never be marked without its credit (bets also lock
+ * the round's row, which the claim holds, so none can arrive).
+ */
+export function payWinners(trx: Trx, round: Round, result: number, at: number) {
+  const rows = trx
+    .selectFrom("bets")
+    .select(["user_id", "win_paise as amount_paise", sql<string>`'win:' || id`.as("reference")])
+    .where("round_id", "=", round.id)
+    .where("choose_number", "=", result)
+    .where("outcome", "=", "win");
+  return postLedgerBatch(trx, { batchId: `settle:${round.id}`, category: "Win", at, rows });
 }
 
 /** Draws and settles one ended round; false when someone else already did. */
@@ -66,8 +68,8 @@ export function settleRound(
   return db.transaction().execute(async (trx) => {
     const result = await claimRound(trx, round, at);
     if (result === null) return false;
-    await payWinners(trx, round, result, multiplier, at);
     await recordOutcomes(trx, round, result, multiplier);
+    await payWinners(trx, round, result, at);
     return true;
   });
 }

@@ -1,19 +1,30 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { readForm, textField } from "./form.js";
-import { refuse } from "./refusal.js";
+import { type Form, readForm, textField } from "./form.js";
+import { Refusal, refuse } from "./refusal.js";
+
+const BAD_KEY_TEXT = "This app version is not allowed to connect";
 
 function digest(text: string): Buffer {
   return createHash("sha256").update(text, "utf8").digest();
 }
 
 /** Compares digests so neither the length nor a prefix of the key leaks through timing. */
-export function accessKeyCheck(apiKey: string) {
+export function accessKeyMatcher(apiKey: string): (form: Form) => boolean {
   const expected = digest(apiKey);
+  return (form) => {
+    const key = textField(form, "key");
+    return key !== undefined && timingSafeEqual(digest(key), expected);
+  };
+}
+
+export function badKeyRefusal(): Refusal {
+  return new Refusal(401, "bad_key", BAD_KEY_TEXT);
+}
+
+export function accessKeyCheck(apiKey: string) {
+  const matches = accessKeyMatcher(apiKey);
   return async function checkAccessKey(request: FastifyRequest, reply: FastifyReply) {
-    const key = textField(readForm(request), "key");
-    if (key === undefined || !timingSafeEqual(digest(key), expected)) {
-      return refuse(reply, 401, "bad_key", "This app version is not allowed to connect");
-    }
+    if (!matches(readForm(request))) return refuse(reply, 401, "bad_key", BAD_KEY_TEXT);
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isAssetPath } from "./client_files.js";
 import { Refusal, refusalBody } from "./refusal.js";
 
 const INTERNAL_TEXT = "Something went wrong, please try again";
@@ -38,7 +39,7 @@ function handleError(error: unknown, request: FastifyRequest, reply: FastifyRepl
 
 function isClientPage(request: FastifyRequest): boolean {
   const isRead = request.method === "GET" || request.method === "HEAD";
-  return isRead && !request.url.startsWith("/api/");
+  return isRead && !request.url.startsWith("/api/") && !isAssetPath(request.url);
 }
 
 /** With `serveClientIndex`, unknown page addresses get the client's index.html (client-side routes). */

@@ -35,10 +35,23 @@ export function breakText(active: ActiveBreak): string {
   return `You have excluded yourself from play ${until}. Bets and top-ups are closed; withdrawals and histories stay open`;
 }
 
+/** What a break refuses with: its kind and when it ends. */
+export interface LimitRefusal {
+  code: string;
+  text: string;
+}
+
+export function breakRefusal(active: ActiveBreak): LimitRefusal {
+  return {
+    code: active.kind === "time_out" ? "time_out" : "self_excluded",
+    text: breakText(active),
+  };
+}
+
 function refuseDuringBreak(active: ActiveBreak | null): void {
   if (active === null) return;
-  const code = active.kind === "time_out" ? "time_out" : "self_excluded";
-  throw new Refusal(400, code, breakText(active));
+  const { code, text } = breakRefusal(active);
+  throw new Refusal(400, code, text);
 }
 
 function roomText(verb: string, roomPaise: number, until: number): string {
@@ -108,22 +121,16 @@ export async function netLossSince(db: Kysely<Database>, userId: number, since: 
   return -Number(row.net ?? 0);
 }
 
-/** Refuses a bet during a break or past the daily loss limit; call inside the bet's transaction. */
-export async function enforceBetLimits(
-  trx: Transaction<Database>,
-  userId: number,
+/** The loss limit's refusal when this stake would pass it; null when it fits. */
+export function lossLimitRefusal(
+  limitPaise: number | null,
+  lostPaise: number,
   stakePaise: number,
-  now: number,
-): Promise<void> {
-  await lockPlayer(trx, userId);
-  refuseDuringBreak(await activeBreak(trx, userId, now));
-  const limit = (await limitStates(trx, userId, now)).loss_day.amountPaise;
-  if (limit === null) return;
-  const { startsAt, endsAt } = periodAt("day", now);
-  const lost = await netLossSince(trx, userId, startsAt);
-  if (lost + stakePaise > limit) {
-    const room = Math.max(0, limit - lost);
-    const text = `Your daily loss limit is ₹${formatRupees(limit)}. ${roomText("stake", room, endsAt)}`;
-    throw new Refusal(400, "loss_limit", text);
-  }
+  at: number,
+): LimitRefusal | null {
+  if (limitPaise === null || lostPaise + stakePaise <= limitPaise) return null;
+  const room = Math.max(0, limitPaise - lostPaise);
+  const { endsAt } = periodAt("day", at);
+  const text = `Your daily loss limit is ₹${formatRupees(limitPaise)}. ${roomText("stake", room, endsAt)}`;
+  return { code: "loss_limit", text };
 }

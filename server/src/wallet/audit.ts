@@ -6,7 +6,8 @@ import { auditPaymentsAndWithdrawals } from "./payments/audit.js";
  * Checks the wallet invariants and answers one line per breach (empty when sound):
  * every balance equals the sum of its ledger rows and is not negative; every bet has its
  * one debit and every winning bet its one credit (references are unique, so "one" means
- * "present and matching"); no bet or win row lacks its bet.
+ * "present and matching"); no bet or win row lacks its bet; a bet that did not win has no
+ * win row; no bet is still pending in a settled round.
  */
 export async function auditWallets(db: Kysely<Database>): Promise<string[]> {
   const checks = [
@@ -14,6 +15,8 @@ export async function auditWallets(db: Kysely<Database>): Promise<string[]> {
     noNegativeBalances,
     everyBetDebited,
     everyWinCredited,
+    onlyWinsCredited,
+    noPendingBetInSettledRound,
     noOrphanGameRows,
   ];
   const breaches: string[] = [];
@@ -89,6 +92,30 @@ async function everyWinCredited(db: Kysely<Database>): Promise<string[]> {
     )
     .execute();
   return rows.map((r) => `winning bet ${r.id}: credit ${r.amount_paise ?? "missing"}`);
+}
+
+async function onlyWinsCredited(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db
+    .selectFrom("bets as b")
+    .innerJoin("ledger_entries as l", (join) =>
+      join.on((eb) => eb("l.reference", "=", referenceOf("win:"))),
+    )
+    .select(["b.id", "b.outcome", "l.amount_paise"])
+    .where("b.outcome", "!=", "win")
+    .execute();
+  return rows.map((r) => `${r.outcome} bet ${r.id}: credited ${r.amount_paise} as a win`);
+}
+
+// A settled round has marked every bet it holds; a pending one came in after the claim.
+async function noPendingBetInSettledRound(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db
+    .selectFrom("bets as b")
+    .innerJoin("rounds as r", "r.id", "b.round_id")
+    .select(["b.id", "r.period"])
+    .where("r.status", "=", "settled")
+    .where("b.outcome", "=", "pending")
+    .execute();
+  return rows.map((r) => `bet ${r.id}: pending in settled round ${r.period}`);
 }
 
 async function count(query: { executeTakeFirstOrThrow(): Promise<{ n: string | number }> }) {

@@ -18,12 +18,12 @@ describe.each(testDatabases())("password change, recovery and logout on $dialect
   useTestApp(target, (opened) => ({ db, app, clock } = opened), { config });
 
   const wallet = (me: SignedIn, token = me.token) =>
-    post(app, "userWallet", { user_id: me.userId }, { token });
+    post(app, "userWallet", { user_id: String(me.userId) }, { token });
   const change = (me: SignedIn, oldPass: string, newPass: string, token = me.token) =>
     post(
       app,
       "change-password",
-      { user_id: me.userId, old_pass: oldPass, new_pass: newPass },
+      { user_id: String(me.userId), old_pass: oldPass, new_pass: newPass },
       { token },
     );
   const forgot = (identifier: string, address = freshAddress()) =>
@@ -138,7 +138,7 @@ describe.each(testDatabases())("password change, recovery and logout on $dialect
     const me = await signIn(app);
     const other = (await login(app, me.account.phone, "secret1")).json().token;
     for (const token of [me.token, me.token, "bm90LWEtdG9rZW4", undefined]) {
-      const reply = await post(app, "user-logout", { user_id: me.userId }, { token });
+      const reply = await post(app, "user-logout", { user_id: String(me.userId) }, { token });
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toEqual({ message: "You have been signed out" });
     }

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_PHONE, ensureDemoAccount } from "../../src/accounts/demo_account.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
-import { login, type TestApp, testApp, testConfig } from "../helpers/app.js";
-import { testDatabases } from "../helpers/databases.js";
-
-function sqlite() {
-  const target = testDatabases().find((database) => database.dialect === "sqlite");
-  if (!target) throw new Error("SQLite is always a test database");
-  return target;
-}
+import { login, type TestApp, testConfig, useTestApp } from "../helpers/app.js";
+import { sqliteDatabase } from "../helpers/databases.js";
 
 describe("the demo account", () => {
   let db: DatabaseHandle;
   let subject: TestApp;
 
-  beforeAll(async () => {
-    db = await sqlite().create();
-    subject = await testApp(db);
-  });
-  afterAll(async () => {
-    await subject.app.close();
-    await db.close();
+  useTestApp(sqliteDatabase, (opened) => {
+    db = opened.db;
+    subject = opened;
   });
 
   it("is made once on play money, and the password it prints signs in", async () => {
@@ -39,7 +29,7 @@ describe("the demo account", () => {
       realMoney: true,
       razorpay: { keyId: "rzp_live_x", keySecret: "s", webhookSecret: "w" },
     });
-    const fresh = await sqlite().create();
+    const fresh = await sqliteDatabase.create();
     const lines: string[] = [];
     await ensureDemoAccount(subject.app, fresh.kysely, config, (line) => lines.push(line));
     expect(lines).toEqual([]);

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { hashToken } from "../../src/accounts/sessions.js";
 import type { ManualClock } from "../../src/clock.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
-import { freshAddress, login, newAccount, post, register, testApp } from "../helpers/app.js";
+import { freshAddress, login, newAccount, post, register, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 
 const BAD = "Wrong email/phone or password";
@@ -13,14 +13,7 @@ describe.each(testDatabases())("login on $dialect", (target) => {
   let app: FastifyInstance;
   let clock: ManualClock;
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app, clock } = await testApp(db));
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-  });
+  useTestApp(target, (opened) => ({ db, app, clock } = opened));
 
   it("answers the sign-in record and a token, by phone or by email in any case", async () => {
     const account = newAccount({ email: "Priya@Example.in" });

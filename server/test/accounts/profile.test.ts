@@ -3,9 +3,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DatabaseHandle } from "../../src/db/connection.js";
-import { post, testApp, testConfig } from "../helpers/app.js";
+import { afterAll, describe, expect, it } from "vitest";
+import { post, testConfig, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 import { type FilePart, postMultipart } from "../helpers/multipart.js";
 import { type SignedIn, signIn } from "../helpers/sign_in.js";
@@ -16,7 +15,7 @@ const DELHI = "9";
 
 function updateForm(me: SignedIn, changes: Record<string, string> = {}) {
   return {
-    user_id: me.userId,
+    user_id: String(me.userId),
     first_name: me.account.name,
     user_email: me.account.email,
     user_phone: me.account.phone,
@@ -43,26 +42,27 @@ function tinyPng(exif = false) {
 }
 
 describe.each(testDatabases())("profile on $dialect", (target) => {
-  let db: DatabaseHandle;
   let app: FastifyInstance;
   const root = mkdtempSync(path.join(tmpdir(), "kestrel-uploads-"));
   const uploadDir = path.join(root, "a", "uploads");
   let bengaluru: string;
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app } = await testApp(db, { config: testConfig({ uploadDir }) }));
-    const cities = (await post(app, "getCity_list", { state_id: KARNATAKA })).json().data;
-    bengaluru = cities.find((city: { name: string }) => city.name === "Bengaluru").id;
-  });
+  useTestApp(
+    target,
+    async (opened) => {
+      ({ app } = opened);
+      const cities = (await post(app, "getCity_list", { state_id: KARNATAKA })).json().data;
+      bengaluru = cities.find((city: { name: string }) => city.name === "Bengaluru").id;
+    },
+    { config: testConfig({ uploadDir }) },
+  );
   afterAll(async () => {
-    await app.close();
-    await db.close();
     rmSync(root, { recursive: true, force: true });
   });
 
   const profileOf = async (me: SignedIn) =>
-    (await post(app, "get-user-list", { user_id: me.userId }, { token: me.token })).json().data;
+    (await post(app, "get-user-list", { user_id: String(me.userId) }, { token: me.token })).json()
+      .data;
   const update = (me: SignedIn, changes: Record<string, string> = {}, file?: FilePart) =>
     postMultipart(app, "user-register", updateForm(me, changes), { token: me.token, file });
 
@@ -70,7 +70,7 @@ describe.each(testDatabases())("profile on $dialect", (target) => {
     const me = await signIn(app);
     const profile = await profileOf(me);
     expect(profile).toMatchObject({
-      user_id: me.userId,
+      user_id: String(me.userId),
       first_name: me.account.name,
       user_email: me.account.email,
       user_phone: me.account.phone,
@@ -111,6 +111,29 @@ describe.each(testDatabases())("profile on $dialect", (target) => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ code, message: expect.any(String) });
     expect((await profileOf(me)).first_name).toBe(me.account.name);
+  });
+
+  it("lets an account without an email set one once, unique and valid, then keeps it", async () => {
+    const taken = await signIn(app);
+    const me = await signIn(app, { email: "" });
+    const refusals = [
+      { email: "not-an-email", code: "invalid_email" },
+      { email: taken.account.email.toUpperCase(), code: "already_registered" },
+    ];
+    for (const { email, code } of refusals) {
+      expect((await update(me, { user_email: email })).json()).toMatchObject({ code });
+    }
+    expect((await update(me, { user_email: " Asha.New@Example.in " })).statusCode).toBe(200);
+    expect((await profileOf(me)).user_email).toBe("asha.new@example.in");
+    const again = await update(me, { user_email: "second@example.in" });
+    expect(again.json()).toMatchObject({ code: "email_locked" });
+    expect((await update(me, { user_email: "asha.new@example.in" })).statusCode).toBe(200);
+  });
+
+  it("keeps an account without an email saving with the email left empty", async () => {
+    const me = await signIn(app, { email: "" });
+    expect((await update(me, { user_email: "", first_name: "Ravi" })).statusCode).toBe(200);
+    expect(await profileOf(me)).toMatchObject({ first_name: "Ravi", user_email: "" });
   });
 
   it("refuses a city of another state", async () => {
@@ -177,7 +200,7 @@ describe.each(testDatabases())("profile on $dialect", (target) => {
     expect((await update(me, {}, file)).statusCode).toBe(200);
 
     const image: string = (await profileOf(me)).image;
-    expect(image).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(image).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.jpg$/);
     expect(readdirSync(root)).toEqual(["a"]);
     expect(readdirSync(path.join(root, "a"))).toEqual(["uploads"]);
     const served = await app.inject({ method: "GET", url: new URL(image).pathname });

@@ -51,19 +51,19 @@ describe.each(testDatabases())("community on $dialect", (target) => {
     await signIn(app, {}, (await signIn(app)).referralCode);
     const second = await signIn(app, { email: "" }, me.referralCode.toLowerCase());
 
-    const reply = await post(app, "myreferal", { user_id: me.userId }, { token: me.token });
+    const reply = await post(app, "myreferal", { user_id: String(me.userId) }, { token: me.token });
 
     expect(reply.statusCode).toBe(200);
     expect(reply.json().data).toEqual([
       {
-        user_id: second.userId,
+        user_id: String(second.userId),
         referred_name: second.account.name,
         ref_by: me.referralCode,
         user_email: "",
         created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
         referrer_name: "Meera Iyer",
       },
-      expect.objectContaining({ user_id: first.userId, referred_name: "ravi kumar" }),
+      expect.objectContaining({ user_id: String(first.userId), referred_name: "ravi kumar" }),
     ]);
   });
 
@@ -100,10 +100,10 @@ describe.each(testDatabases())("community on $dialect", (target) => {
               { token },
             );
 
-      const anonymous = await send(me.userId);
+      const anonymous = await send(String(me.userId));
       expect(anonymous.statusCode).toBe(401);
       expect(anonymous.json().code).toBe("session_expired");
-      const foreign = await send(other.userId, me.token);
+      const foreign = await send(String(other.userId), me.token);
       expect(foreign.statusCode).toBe(401);
       expect(foreign.json().code).toBe("forbidden");
     },

@@ -71,7 +71,8 @@ function expectNoLeak(fixture: FuzzFixture, form: FuzzForm, reply: LightMyReques
 
 function victimRowsTouched(fixture: FuzzFixture, changes: Change[]): Change[] {
   return changes.filter(
-    (change) => change.owner === fixture.victim.userId && !OPEN_TO_ANYONE.has(change.table_name),
+    (change) =>
+      change.owner === String(fixture.victim.userId) && !OPEN_TO_ANYONE.has(change.table_name),
   );
 }
 

@@ -50,7 +50,7 @@ export async function fuzzFixture(db: DatabaseHandle): Promise<FuzzFixture> {
   const victim = await signIn(app, { name: "Zoravar Quillfeather" });
   for (const user of [attacker, victim]) {
     const bet = {
-      user_id: user.userId,
+      user_id: String(user.userId),
       game_id: String(game.id),
       choose_number: "3",
       bet_amount: "20",
@@ -65,8 +65,8 @@ export async function fuzzFixture(db: DatabaseHandle): Promise<FuzzFixture> {
     attacker,
     victim,
     known: {
-      attackerId: attacker.userId,
-      victimId: victim.userId,
+      attackerId: String(attacker.userId),
+      victimId: String(victim.userId),
       gameId: String(game.id),
       victimIdentifiers: [victim.account.phone, victim.account.email],
     },
@@ -79,7 +79,7 @@ export async function fuzzFixture(db: DatabaseHandle): Promise<FuzzFixture> {
     ],
     async keepAttackerSignedIn() {
       if (await sessionIsLive(db, attacker.token, clock)) return false;
-      attacker.token = (await sessions.create(Number(attacker.userId))).token;
+      attacker.token = (await sessions.create(attacker.userId)).token;
       return true;
     },
   };

@@ -209,7 +209,17 @@ function mutatedCompleteForm(known: KnownValues): fc.Arbitrary<FieldPair[]> {
 
 export type Caller = "none" | "garbage" | "attacker";
 
-export type Encoding = "form" | "multipart" | "json" | "raw";
+export type Encoding = "form" | "multipart" | "broken_multipart" | "json" | "raw";
+
+const BREAKAGES = [
+  "no_boundary",
+  "no_closing_boundary",
+  "cut_inside_part",
+  "garbage",
+  "wrong_boundary",
+] as const;
+
+export type Breakage = (typeof BREAKAGES)[number];
 
 export interface FuzzForm {
   pairs: FieldPair[];
@@ -217,6 +227,8 @@ export interface FuzzForm {
   garbageAuth: string;
   encoding: Encoding;
   raw: string;
+  breakage: Breakage;
+  garbage: Uint8Array;
 }
 
 export function fuzzForm(known: KnownValues): fc.Arbitrary<FuzzForm> {
@@ -235,9 +247,11 @@ export function fuzzForm(known: KnownValues): fc.Arbitrary<FuzzForm> {
     ),
     encoding: fc.oneof(
       { weight: 12, arbitrary: fc.constant<Encoding>("form") },
-      fc.constantFrom<Encoding>("multipart", "json", "raw"),
+      fc.constantFrom<Encoding>("multipart", "broken_multipart", "json", "raw"),
     ),
     raw: fc.constantFrom("%", "a=%ZZ", "=&=&", "key", "&&&", "\u00ff\u00fe", "a=1;b=2"),
+    breakage: fc.constantFrom(...BREAKAGES),
+    garbage: fc.uint8Array({ maxLength: 200 }),
   });
 }
 
@@ -255,20 +269,45 @@ function formBody(pairs: FieldPair[]): Encoded {
   };
 }
 
-function multipartBody(pairs: FieldPair[]): Encoded {
-  const boundary = "kestrelfuzzboundary";
+const BOUNDARY = "kestrelfuzzboundary";
+const MULTIPART_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
+
+function multipartParts(pairs: FieldPair[]): string {
   const parts = pairs.map(
     ([name, value]) =>
-      `--${boundary}\r\ncontent-disposition: form-data; name="${name.replace(/["\r\n]/g, "_")}"\r\n\r\n${value}\r\n`,
+      `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name.replace(/["\r\n]/g, "_")}"\r\n\r\n${value}\r\n`,
   );
-  return {
-    contentType: `multipart/form-data; boundary=${boundary}`,
-    payload: Buffer.from(`${parts.join("")}--${boundary}--\r\n`),
-  };
+  return parts.join("");
+}
+
+function multipartBody(pairs: FieldPair[]): Encoded {
+  const payload = Buffer.from(`${multipartParts(pairs)}--${BOUNDARY}--\r\n`);
+  return { contentType: MULTIPART_TYPE, payload };
+}
+
+// Bodies no multipart parser can read in full; each must be a refusal, never a failure.
+function brokenMultipartBody(form: FuzzForm): Encoded {
+  const parts = multipartParts(form.pairs);
+  const closed = `${parts}--${BOUNDARY}--\r\n`;
+  switch (form.breakage) {
+    case "no_boundary":
+      return { contentType: "multipart/form-data", payload: Buffer.from(closed) };
+    case "no_closing_boundary":
+      return { contentType: MULTIPART_TYPE, payload: Buffer.from(parts) };
+    case "cut_inside_part": {
+      const open = `--${BOUNDARY}\r\ncontent-disposition: form-data; name="first_name"\r\n\r\nAs`;
+      return { contentType: MULTIPART_TYPE, payload: Buffer.from(parts + open) };
+    }
+    case "garbage":
+      return { contentType: MULTIPART_TYPE, payload: Buffer.from(form.garbage) };
+    case "wrong_boundary":
+      return { contentType: "multipart/form-data; boundary=other", payload: Buffer.from(closed) };
+  }
 }
 
 export function encode(form: FuzzForm): Encoded {
   if (form.encoding === "multipart") return multipartBody(form.pairs);
+  if (form.encoding === "broken_multipart") return brokenMultipartBody(form);
   if (form.encoding === "json") {
     const payload = Buffer.from(JSON.stringify(Object.fromEntries(form.pairs)));
     return { contentType: "application/json", payload };

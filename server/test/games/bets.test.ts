@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { ManualClock } from "../../src/clock.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import type { Game } from "../../src/db/schema.js";
 import { setGameEnabled } from "../../src/games/catalogue.js";
 import { auditWallets } from "../../src/wallet/audit.js";
-import { post, START, testApp } from "../helpers/app.js";
+import { post, START, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 import {
   balanceOf,
@@ -26,15 +26,10 @@ describe.each(testDatabases())("bets on $dialect", (target) => {
   let game: Game;
   let player: Player;
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app, clock } = await testApp(db));
+  useTestApp(target, async (opened) => {
+    ({ db, app, clock } = opened);
     game = await testGame(db);
     player = await signedInPlayer(app);
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
   });
 
   const bet = (who: Player, fields: Record<string, string> = {}) =>

@@ -1,26 +1,25 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import { seedDemoGames, setGameEnabled } from "../../src/games/catalogue.js";
-import { post, START, testApp, testConfig } from "../helpers/app.js";
+import { post, START, testConfig, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 
 describe.each(testDatabases())("game catalogue on $dialect", (target) => {
   let db: DatabaseHandle;
   let app: FastifyInstance;
+  const config = testConfig({ publicBaseUrl: "https://play.example.in" });
 
-  beforeAll(async () => {
-    db = await target.create();
-    await seedDemoGames(db.kysely, START);
-    await seedDemoGames(db.kysely, START);
-    await setGameEnabled(db.kysely, 2, false);
-    const config = testConfig({ publicBaseUrl: "https://play.example.in/" });
-    ({ app } = await testApp(db, { config }));
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-  });
+  useTestApp(
+    target,
+    async (opened) => {
+      ({ db, app } = opened);
+      await seedDemoGames(db.kysely, START);
+      await seedDemoGames(db.kysely, START);
+      await setGameEnabled(db.kysely, 2, false);
+    },
+    { config },
+  );
 
   it("lists the four demo games once, in order, every value a string", async () => {
     const reply = await post(app, "allGame", {});

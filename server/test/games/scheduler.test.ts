@@ -22,7 +22,8 @@ describe.each(testDatabases())("round scheduler on $dialect", (target) => {
     const five = await testGame(db, { intervalMinutes: 5 });
     const off = await testGame(db, { intervalMinutes: 10 });
     await setGameEnabled(db.kysely, off.id, false);
-    const log = { error: (...args: unknown[]) => expect.fail(String(args)) };
+    const fail = (...args: unknown[]) => expect.fail(String(args));
+    const log = { error: fail, warn: fail };
     const scheduler = createScheduler({
       db: db.kysely,
       clock,

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ManualClock } from "../../src/clock.js";
 import type { Game, Round } from "../../src/db/schema.js";
 import { drawResult, seedHash } from "../../src/games/fair_draw.js";
 import { currentRound } from "../../src/games/rounds.js";
 import { settleDueRounds } from "../../src/games/settlement.js";
 import { auditWallets } from "../../src/wallet/audit.js";
-import { START, testApp } from "../helpers/app.js";
+import { START, useTestApp } from "../helpers/app.js";
 import { spawnFixture, waitForLine } from "../helpers/child.js";
 import { type TestHandle, testDatabases } from "../helpers/databases.js";
 import { balanceOf, type Player, postAs, signedInPlayer, testGame } from "../helpers/games.js";
@@ -29,9 +29,8 @@ describe.each(testDatabases())("settlement on $dialect", (target) => {
       bet_amount: rupees,
     });
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app, clock } = await testApp(db));
+  useTestApp(target, async (opened) => {
+    ({ db, app, clock } = opened);
     game = await testGame(db);
     round = await currentRound(db.kysely, game, START);
     // Knowing the draw lets the test place winning and losing bets on purpose.
@@ -47,10 +46,6 @@ describe.each(testDatabases())("settlement on $dialect", (target) => {
     await bet(players.mixed, winning, "20");
     await bet(players.mixed, (winning + 2) % 10, "20");
     clock.advance(ROUND_END - START);
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
   });
 
   it("settles once when three processes race, paying winners stake × 9", async () => {
@@ -80,6 +75,7 @@ describe.each(testDatabases())("settlement on $dialect", (target) => {
       game_id: String(game.id),
     });
     const [current, finished] = reply.json().data;
+    expect(reply.json().clock_rate).toBe(1);
     expect(current).toMatchObject({ result: "", time_left_second: 300 });
     expect(current.seed).toBeUndefined();
     expect(finished).toMatchObject({
@@ -127,7 +123,7 @@ describe.each(testDatabases())("settlement on $dialect", (target) => {
       timePeriod: round.period,
     });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toMatchObject(answer);
+    expect(reply.json()).toMatchObject({ ...answer, result: String(winning) });
   });
 
   it("refuses a period that is not drawn yet", async () => {
@@ -138,6 +134,9 @@ describe.each(testDatabases())("settlement on $dialect", (target) => {
       timePeriod: next.period,
     });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toMatchObject({ message: "Result not declared yet" });
+    expect(reply.json()).toMatchObject({
+      message: "Result not declared yet",
+      code: "result_pending",
+    });
   });
 });

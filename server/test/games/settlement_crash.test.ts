@@ -1,12 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ManualClock } from "../../src/clock.js";
 import type { Round } from "../../src/db/schema.js";
 import { drawResult } from "../../src/games/fair_draw.js";
 import { currentRound } from "../../src/games/rounds.js";
 import { settleDueRounds } from "../../src/games/settlement.js";
 import { auditWallets } from "../../src/wallet/audit.js";
-import { START, testApp } from "../helpers/app.js";
+import { START, useTestApp } from "../helpers/app.js";
 import { exited, spawnFixture, waitForLine } from "../helpers/child.js";
 import { type TestHandle, testDatabases } from "../helpers/databases.js";
 import { balanceOf, type Player, postAs, signedInPlayer, testGame } from "../helpers/games.js";
@@ -18,9 +18,8 @@ describe.each(testDatabases())("a settling process killed mid-way on $dialect", 
   let round: Round;
   let player: Player;
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app, clock } = await testApp(db));
+  useTestApp(target, async (opened) => {
+    ({ db, app, clock } = opened);
     const game = await testGame(db);
     round = await currentRound(db.kysely, game, START);
     player = await signedInPlayer(app);
@@ -30,10 +29,6 @@ describe.each(testDatabases())("a settling process killed mid-way on $dialect", 
       bet_amount: "100",
     });
     clock.advance(round.ends_at - START);
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
   });
 
   it("leaves the round unclaimed, so the next process settles it exactly once", async () => {

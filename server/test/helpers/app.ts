@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { runAdmin } from "../../src/admin/commands.js";
 import { buildApp } from "../../src/app.js";
 import { type Clock, ManualClock } from "../../src/clock.js";
@@ -33,23 +33,25 @@ export interface SuiteApp extends TestApp {
 }
 
 /**
- * Gives the calling suite a fresh database and app before its tests and closes both after them.
+ * Gives the calling suite a fresh database and app before its tests and closes both after them
+ * (before and after each test with `perTest`, for tests that corrupt their database).
  * `ready` hands them to the suite's own variables and does any further set-up.
  */
 export function useTestApp(
   target: TestDatabase,
   ready: (opened: SuiteApp) => unknown,
-  options: { config?: Config; logger?: FastifyBaseLogger } = {},
+  options: { config?: Config; logger?: FastifyBaseLogger; perTest?: boolean } = {},
 ): void {
   let db: TestHandle | undefined;
   let app: FastifyInstance | undefined;
-  beforeAll(async () => {
+  const [before, after] = options.perTest ? [beforeEach, afterEach] : [beforeAll, afterAll];
+  before(async () => {
     db = await target.create();
     const opened = await testApp(db, options);
     app = opened.app;
     await ready({ db, ...opened });
   });
-  afterAll(async () => {
+  after(async () => {
     await app?.close();
     await db?.close();
   });

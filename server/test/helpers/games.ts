@@ -2,20 +2,13 @@ import type { FastifyInstance } from "fastify";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import { MINUTES_PER_DAY } from "../../src/games/calendar.js";
 import { addGame, DEFAULT_IMAGE, type NewGame } from "../../src/games/catalogue.js";
-import { type Fields, login, newAccount, post, register, START } from "./app.js";
+import { START } from "./app.js";
+import { postAs, type SignedIn, signIn } from "./sign_in.js";
 
-export interface Player {
-  userId: number;
-  token: string;
-}
-
-export async function signedInPlayer(app: FastifyInstance): Promise<Player> {
-  const account = newAccount();
-  await register(app, account);
-  const reply = await login(app, account.phone, account.password);
-  const { user_id: userId, token } = reply.json<{ user_id: number; token: string }>();
-  return { userId, token };
-}
+/** The name the round and wallet suites use for a signed-in user. */
+export type Player = SignedIn;
+export const signedInPlayer = (app: FastifyInstance): Promise<Player> => signIn(app);
+export { postAs };
 
 export function testGame(db: DatabaseHandle, overrides: Partial<NewGame> = {}) {
   const game: NewGame = {
@@ -27,11 +20,6 @@ export function testGame(db: DatabaseHandle, overrides: Partial<NewGame> = {}) {
     ...overrides,
   };
   return addGame(db.kysely, game, START);
-}
-
-/** Posts a user-scoped form as that player: their token and their user id. */
-export function postAs(app: FastifyInstance, player: Player, name: string, fields: Fields) {
-  return post(app, name, { user_id: String(player.userId), ...fields }, { token: player.token });
 }
 
 export async function balanceOf(db: DatabaseHandle, userId: number): Promise<number> {

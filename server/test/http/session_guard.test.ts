@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   createSessionStore,
   SESSION_LIFETIME_MS,
@@ -9,8 +9,9 @@ import type { ManualClock } from "../../src/clock.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import { signedInRoute } from "../../src/http/routes.js";
 import { createSessionGuard } from "../../src/http/session_guard.js";
-import { type Fields, login, newAccount, post, register, testApp } from "../helpers/app.js";
+import { type Fields, login, post, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
+import { signIn } from "../helpers/sign_in.js";
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -20,9 +21,8 @@ describe.each(testDatabases())("session guard on $dialect", (target) => {
   let clock: ManualClock;
   let sessions: SessionStore;
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app, clock } = await testApp(db));
+  useTestApp(target, async (opened) => {
+    ({ db, app, clock } = opened);
     sessions = createSessionStore(db.kysely, clock);
     const requireUser = createSessionGuard(sessions);
     // A stand-in for any user-scoped endpoint.
@@ -30,26 +30,16 @@ describe.each(testDatabases())("session guard on $dialect", (target) => {
       user_id: session.userId,
     }));
   });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-  });
-
-  async function signIn() {
-    const account = newAccount();
-    await register(app, account);
-    const body = (await login(app, account.phone, account.password)).json();
-    return { userId: String(body.user_id), token: body.token as string, account };
-  }
 
   const whoami = (fields: Fields, token?: string) => post(app, "whoami", fields, { token });
 
   it("lets the session's own user through, under either user id spelling", async () => {
-    const { userId, token } = await signIn();
+    const me = await signIn(app);
+    const userId = String(me.userId);
     for (const fields of [{ user_id: userId }, { userId }] as Fields[]) {
-      const reply = await whoami(fields, token);
+      const reply = await whoami(fields, me.token);
       expect(reply.statusCode).toBe(200);
-      expect(reply.json()).toEqual({ user_id: Number(userId) });
+      expect(reply.json()).toEqual({ user_id: me.userId });
     }
   });
 
@@ -57,16 +47,20 @@ describe.each(testDatabases())("session guard on $dialect", (target) => {
     { case: "no token", token: undefined },
     { case: "an unknown token", token: "bm90LWEtcmVhbC10b2tlbg" },
   ])("answers session_expired for $case", async ({ token }) => {
-    const { userId } = await signIn();
-    const reply = await whoami({ user_id: userId }, token);
+    const me = await signIn(app);
+    const reply = await whoami({ user_id: String(me.userId) }, token);
     expect(reply.statusCode).toBe(401);
     expect(reply.json()).toMatchObject({ code: "session_expired" });
   });
 
   it("answers forbidden for another user's id or none", async () => {
-    const mine = await signIn();
-    const theirs = await signIn();
-    const forms: Fields[] = [{ user_id: theirs.userId }, {}, { user_id: `${mine.userId}0` }];
+    const mine = await signIn(app);
+    const theirs = await signIn(app);
+    const forms: Fields[] = [
+      { user_id: String(theirs.userId) },
+      {},
+      { user_id: `${mine.userId}0` },
+    ];
     for (const fields of forms) {
       const reply = await whoami(fields, mine.token);
       expect(reply.statusCode).toBe(401);
@@ -75,7 +69,9 @@ describe.each(testDatabases())("session guard on $dialect", (target) => {
   });
 
   it("slides the 30-day expiry on use and ends an unused session", async () => {
-    const { userId, token } = await signIn();
+    const me = await signIn(app);
+    const userId = String(me.userId);
+    const token = me.token;
     clock.advance(20 * DAY);
     expect((await whoami({ user_id: userId }, token)).statusCode).toBe(200);
     clock.advance(20 * DAY);
@@ -85,18 +81,18 @@ describe.each(testDatabases())("session guard on $dialect", (target) => {
   });
 
   it("ends the user's other sessions on revokeOthers, keeping the named one", async () => {
-    const first = await signIn();
+    const first = await signIn(app);
     const second = (await login(app, first.account.phone, first.account.password)).json();
-    const other = await signIn();
+    const other = await signIn(app);
     const kept = await sessions.resolve(second.token);
     if (!kept) throw new Error("second session should be live");
 
     await sessions.revokeOthers(kept.userId, kept.sessionId);
 
-    expect((await whoami({ user_id: first.userId }, first.token)).json().code).toBe(
+    expect((await whoami({ user_id: String(first.userId) }, first.token)).json().code).toBe(
       "session_expired",
     );
-    expect((await whoami({ user_id: first.userId }, second.token)).statusCode).toBe(200);
-    expect((await whoami({ user_id: other.userId }, other.token)).statusCode).toBe(200);
+    expect((await whoami({ user_id: String(first.userId) }, second.token)).statusCode).toBe(200);
+    expect((await whoami({ user_id: String(other.userId) }, other.token)).statusCode).toBe(200);
   });
 });

@@ -3,15 +3,13 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { DEV_API_KEY } from "../../src/config.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import { publicRoute } from "../../src/http/routes.js";
 import { createLogger } from "../../src/log.js";
-import { post, testApp, testConfig } from "../helpers/app.js";
-import { testDatabases } from "../helpers/databases.js";
-
-const sqlite = testDatabases()[0];
+import { post, testConfig, useTestApp } from "../helpers/app.js";
+import { sqliteDatabase } from "../helpers/databases.js";
 
 function captureLogs() {
   const lines: string[] = [];
@@ -25,22 +23,19 @@ function captureLogs() {
 }
 
 describe("the wire", () => {
-  let db: DatabaseHandle;
   let app: FastifyInstance;
   const logs = captureLogs();
 
-  beforeAll(async () => {
-    if (!sqlite) throw new Error("no test database");
-    db = await sqlite.create();
-    ({ app } = await testApp(db, { logger: logs.logger }));
-    publicRoute(app, "/api/broken.php", async () => {
-      throw new Error("database went away");
-    });
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-  });
+  useTestApp(
+    sqliteDatabase,
+    async (opened) => {
+      ({ app } = opened);
+      publicRoute(app, "/api/broken.php", async () => {
+        throw new Error("database went away");
+      });
+    },
+    { logger: logs.logger },
+  );
 
   it.each([
     { case: "no key", key: null },
@@ -135,20 +130,14 @@ describe("the built client", () => {
   let db: DatabaseHandle;
   let app: FastifyInstance;
   const dir = mkdtempSync(path.join(tmpdir(), "kestrel-client-"));
+  mkdirSync(path.join(dir, "assets"));
+  writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>Kestrel</title>");
+  writeFileSync(path.join(dir, "assets", "app.js"), "console.log(1)");
 
-  beforeAll(async () => {
-    if (!sqlite) throw new Error("no test database");
-    mkdirSync(path.join(dir, "assets"));
-    writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>Kestrel</title>");
-    writeFileSync(path.join(dir, "assets", "app.js"), "console.log(1)");
-    db = await sqlite.create();
-    ({ app } = await testApp(db, { config: testConfig({ staticDir: dir }) }));
+  useTestApp(sqliteDatabase, (opened) => ({ db, app } = opened), {
+    config: testConfig({ staticDir: dir }),
   });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it.each([
     { url: "/", type: /text\/html/, body: "<title>Kestrel</title>" },

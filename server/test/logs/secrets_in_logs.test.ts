@@ -1,14 +1,15 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { communityDb } from "../../src/community/tables.js";
 import { DEV_API_KEY } from "../../src/config.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import { createLogger } from "../../src/log.js";
 import { hmacHex } from "../../src/wallet/payments/signatures.js";
-import { login, newAccount, post, register, testApp } from "../helpers/app.js";
+import { login, newAccount, post, register, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 import { testGame } from "../helpers/games.js";
 import { postMultipart } from "../helpers/multipart.js";
+import type { SignedIn } from "../helpers/sign_in.js";
 import {
   capturedEvent,
   payInSandbox,
@@ -46,10 +47,15 @@ async function scriptedSession(app: FastifyInstance, db: DatabaseHandle): Promis
   await register(app, account);
   await login(app, account.phone, WRONG_PASSWORD);
   const first = ok(await login(app, account.phone, FIRST_PASSWORD)).json();
-  const user = { userId: String(first.user_id), token: first.token as string };
+  const user: SignedIn = {
+    account,
+    userId: first.user_id,
+    token: first.token,
+    referralCode: first.referral_code,
+  };
   const game = await testGame(db);
   const bet = { game_id: String(game.id), choose_number: "4", bet_amount: "20" };
-  ok(await post(app, "playgame_report", { user_id: user.userId, ...bet }, user));
+  ok(await post(app, "playgame_report", { user_id: String(user.userId), ...bet }, user));
 
   const order = await startTopUp(app, user, "300");
   const paid = await payInSandbox(app, order);
@@ -60,14 +66,18 @@ async function scriptedSession(app: FastifyInstance, db: DatabaseHandle): Promis
   await sendWebhook(app, event, { secret, signature: hmacHex(WRONG_PASSWORD, event) });
 
   const profile = {
-    user_id: user.userId,
+    user_id: String(user.userId),
     first_name: account.name,
     user_email: account.email,
     user_phone: account.phone,
     bank_accountno: "123456789012",
   };
   ok(await postMultipart(app, "user-register", profile, { token: user.token }));
-  const change = { user_id: user.userId, old_pass: FIRST_PASSWORD, new_pass: SECOND_PASSWORD };
+  const change = {
+    user_id: String(user.userId),
+    old_pass: FIRST_PASSWORD,
+    new_pass: SECOND_PASSWORD,
+  };
   ok(await post(app, "change-password", change, user));
 
   await post(app, "forgot_password", { user_email: account.phone });
@@ -95,20 +105,19 @@ async function scriptedSession(app: FastifyInstance, db: DatabaseHandle): Promis
 
 describe.each(testDatabases())("the server's log on $dialect", (target) => {
   const lines: string[] = [];
+  const logger = createLogger({ write: (line: string) => void lines.push(line) });
   let db: DatabaseHandle;
   let app: FastifyInstance;
   let secrets: string[];
 
-  beforeAll(async () => {
-    db = await target.create();
-    const logger = createLogger({ write: (line: string) => void lines.push(line) });
-    ({ app } = await testApp(db, { logger }));
-    secrets = await scriptedSession(app, db);
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-  });
+  useTestApp(
+    target,
+    async (opened) => {
+      ({ db, app } = opened);
+      secrets = await scriptedSession(app, db);
+    },
+    { logger },
+  );
 
   it("records the scripted requests", () => {
     const paths = lines.map((line) => JSON.parse(line).req?.path);

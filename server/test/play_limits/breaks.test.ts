@@ -74,8 +74,7 @@ describe.each(testDatabases())("time-outs and self-exclusion on $dialect", (targ
     },
   ])("$choice refuses bets and top-ups, not withdrawals or histories", async (rule) => {
     at(START);
-    const signedIn = await signIn(app);
-    const player = { userId: Number(signedIn.userId), token: signedIn.token };
+    const player = await signIn(app);
     await withUpi(player);
     expect(await takeBreak(app, player, rule.choice)).toBe(rule.text);
     const refusal = { code: rule.code, message: rule.text, error: rule.text };
@@ -90,8 +89,8 @@ describe.each(testDatabases())("time-outs and self-exclusion on $dialect", (targ
     expect(admin.code).toBe(1);
     setIst(clock, rule.over ?? "2030-01-01T00:00");
     // Sessions last 30 days, so the player signs in again after the longer breaks.
-    const again = await login(app, signedIn.account.phone, signedIn.account.password);
-    const later = { userId: player.userId, token: again.json().token as string };
+    const again = await login(app, player.account.phone, player.account.password);
+    const later = { ...player, token: again.json().token as string };
     expect((await bet(later)).statusCode).toBe(rule.over ? 200 : 400);
   });
 
@@ -117,11 +116,7 @@ describe.each(testDatabases())("time-outs and self-exclusion on $dialect", (targ
   it("refuses registering again with the phone or email of an excluded account", async () => {
     at(START);
     const excluded = await signIn(app);
-    await takeBreak(
-      app,
-      { userId: Number(excluded.userId), token: excluded.token },
-      "exclusion_6m",
-    );
+    await takeBreak(app, excluded, "exclusion_6m");
     const samePhone = newAccount({ phone: excluded.account.phone });
     const sameEmail = newAccount({ email: excluded.account.email });
     const text =

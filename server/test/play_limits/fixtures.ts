@@ -34,10 +34,9 @@ export async function takeBreak(app: FastifyInstance, player: Player, breakType:
 export async function paidOrder(app: FastifyInstance, player: Player, amount: string) {
   const placed = await order(app, player, amount);
   expect(placed.status, JSON.stringify(placed.body)).toBe(200);
-  const user = { userId: String(player.userId), token: player.token };
   const reply = await verify(
     app,
-    user,
+    player,
     placed.body.data,
     await payInSandbox(app, placed.body.data),
   );

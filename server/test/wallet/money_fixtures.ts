@@ -2,25 +2,16 @@ import type { FastifyInstance } from "fastify";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import { hmacHex } from "../../src/wallet/payments/signatures.js";
 import { paymentsDb } from "../../src/wallet/payments/tables.js";
-import { login, newAccount, post, register } from "../helpers/app.js";
+import { post } from "../helpers/app.js";
+import { type SignedIn, signIn } from "../helpers/sign_in.js";
 
-export interface SignedIn {
-  userId: string;
-  token: string;
-}
-
-export async function signIn(app: FastifyInstance): Promise<SignedIn> {
-  const account = newAccount();
-  await register(app, account);
-  const body = (await login(app, account.phone, account.password)).json();
-  return { userId: String(body.user_id), token: body.token as string };
-}
+export { type SignedIn, signIn };
 
 export async function balancePaise(db: DatabaseHandle, user: SignedIn): Promise<number> {
   const row = await db.kysely
     .selectFrom("users")
     .select("balance_paise")
-    .where("id", "=", Number(user.userId))
+    .where("id", "=", user.userId)
     .executeTakeFirstOrThrow();
   return row.balance_paise;
 }
@@ -29,7 +20,7 @@ export async function ledgerRows(db: DatabaseHandle, user: SignedIn, category: s
   return db.kysely
     .selectFrom("ledger_entries")
     .select(["amount_paise", "reference"])
-    .where("user_id", "=", Number(user.userId))
+    .where("user_id", "=", user.userId)
     .where("category", "=", category)
     .execute();
 }
@@ -41,7 +32,7 @@ export interface Order {
 }
 
 export async function startTopUp(app: FastifyInstance, user: SignedIn, amount = "500") {
-  const reply = await post(app, "process_payment", { user_id: user.userId, amount }, user);
+  const reply = await post(app, "process_payment", { user_id: String(user.userId), amount }, user);
   if (reply.statusCode !== 200) throw new Error(`order refused: ${reply.body}`);
   return reply.json().data as Order;
 }
@@ -62,7 +53,7 @@ export function verify(app: FastifyInstance, user: SignedIn, order: Order, paid:
     app,
     "verify_payment",
     {
-      user_id: user.userId,
+      user_id: String(user.userId),
       payment_id: order.payment_id,
       razorpay_order_id: paid.razorpay_order_id,
       razorpay_payment_id: paid.razorpay_payment_id,

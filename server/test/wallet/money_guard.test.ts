@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DatabaseHandle } from "../../src/db/connection.js";
-import { type Fields, post, testApp } from "../helpers/app.js";
+import { describe, expect, it } from "vitest";
+import { type Fields, post, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 import { type SignedIn, signIn } from "./money_fixtures.js";
 
@@ -22,26 +21,20 @@ const ENDPOINTS: { name: string; fields: Fields }[] = [
 ];
 
 describe.each(testDatabases())("money endpoints behind the session guard on $dialect", (target) => {
-  let db: DatabaseHandle;
   let app: FastifyInstance;
   let asha: SignedIn;
   let ravi: SignedIn;
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app } = await testApp(db));
+  useTestApp(target, async (opened) => {
+    ({ app } = opened);
     asha = await signIn(app);
     ravi = await signIn(app);
   });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-  });
 
   it.each(ENDPOINTS)("$name refuses no token and another user's id", async ({ name, fields }) => {
-    const noToken = await post(app, name, { user_id: asha.userId, ...fields });
+    const noToken = await post(app, name, { user_id: String(asha.userId), ...fields });
     expect([noToken.statusCode, noToken.json().code]).toEqual([401, "session_expired"]);
-    const otherUser = await post(app, name, { user_id: ravi.userId, ...fields }, asha);
+    const otherUser = await post(app, name, { user_id: String(ravi.userId), ...fields }, asha);
     expect([otherUser.statusCode, otherUser.json().code]).toEqual([401, "forbidden"]);
   });
 

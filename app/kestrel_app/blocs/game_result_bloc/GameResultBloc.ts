@@ -2,7 +2,7 @@ import { GameResultModel } from "../../models/game_result_model";
 import { Bloc, type Emit } from "../../platform/bloc";
 import { debugLog } from "../../platform/debug_log";
 import { postForm, variantA } from "../../platform/http";
-import { ConversionError, optionalText, requiredList } from "../../platform/json_text";
+import { asObject, ConversionError, optionalText, requiredList } from "../../platform/json_text";
 import { type GameResultEvent, LoadGameResultEvent } from "./GameResultEvent";
 import {
   FailGameResultState,
@@ -20,12 +20,19 @@ function periodNumber(text: string | undefined): string {
   return BigInt(text).toString();
 }
 
-function successOf(rounds: readonly GameResultModel[]): SuccessGameResultState {
+/** A missing or unusable rate is the real one. */
+function clockRateOf(json: unknown): number {
+  const rate = asObject(json).clock_rate;
+  return typeof rate === "number" && Number.isFinite(rate) && rate > 0 ? rate : 1;
+}
+
+function successOf(rounds: readonly GameResultModel[], clockRate: number): SuccessGameResultState {
   const current = rounds[0];
-  if (!current) return new SuccessGameResultState("0", "0");
+  if (!current) return new SuccessGameResultState("0", "0", clockRate);
   return new SuccessGameResultState(
     periodNumber(current.intervalEndTime),
     String(current.timeLeftSecond ?? null),
+    clockRate,
   );
 }
 
@@ -46,7 +53,8 @@ export class GameResultBloc extends Bloc<GameResultEvent, GameResultState> {
     ]);
     if (variantA(answer.status) === "success") {
       debugLog("game result report:", answer.json);
-      emit(successOf(requiredList(answer.json, "data").map(GameResultModel.fromJson)));
+      const rounds = requiredList(answer.json, "data").map(GameResultModel.fromJson);
+      emit(successOf(rounds, clockRateOf(answer.json)));
     } else {
       // Read only as a check: a mistyped message ends the handler without a state.
       optionalText(answer.json, "message");

@@ -10,6 +10,8 @@ export class SuccessGameResultState extends GameResultState {
     readonly period: string,
     /** Decimal text, or "null" when the report gave no seconds. */
     readonly secondsLeft: string,
+    /** Server seconds per real second; 1 unless the server runs a fast test clock. */
+    readonly clockRate = 1,
   ) {
     super();
   }

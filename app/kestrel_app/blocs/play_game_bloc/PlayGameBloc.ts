@@ -8,7 +8,11 @@ import {
   LoadingPlayGameState,
   type PlayGameState,
   SuccessPlayGameState,
+  UnansweredPlayGameState,
 } from "./PlayGameState";
+
+/** How long a bet may wait for its answer before the Play area is offered again. */
+export const BET_STALL_MS = 15_000;
 
 export class PlayGameBloc extends Bloc<PlayGameEvent, PlayGameState> {
   constructor() {
@@ -16,11 +20,29 @@ export class PlayGameBloc extends Bloc<PlayGameEvent, PlayGameState> {
     this.on(PlayButtonClickEvent, (event, emit) => this.playButtonClickEvent(event, emit));
   }
 
+  /**
+   * The holder is shared by every play screen, so a bet that never gets a usable answer must not
+   * leave it loading: it moves on when the request ends without one, or after 15 seconds.
+   */
   async playButtonClickEvent(
     event: PlayButtonClickEvent,
     emit: Emit<PlayGameState>,
   ): Promise<void> {
-    emit(new LoadingPlayGameState());
+    const loading = new LoadingPlayGameState();
+    emit(loading);
+    const giveUp = () => {
+      if (this.state === loading) emit(new UnansweredPlayGameState());
+    };
+    const stall = setTimeout(giveUp, BET_STALL_MS);
+    try {
+      await this.#placeBet(event, emit);
+    } finally {
+      clearTimeout(stall);
+      giveUp();
+    }
+  }
+
+  async #placeBet(event: PlayButtonClickEvent, emit: Emit<PlayGameState>): Promise<void> {
     const answer = await postForm("api/playgame_report.php", [
       ["game_id", event.gameId],
       ["user_id", event.userId],

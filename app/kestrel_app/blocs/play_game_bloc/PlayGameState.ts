@@ -15,3 +15,6 @@ export class FailPlayGameState extends PlayGameState {
     super();
   }
 }
+
+/** The bet's request ended without a usable answer, or took too long: it may or may not stand. */
+export class UnansweredPlayGameState extends PlayGameState {}

@@ -1,13 +1,14 @@
 import { Bloc, type Emit } from "../../platform/bloc";
 import { debugLog } from "../../platform/debug_log";
 import { type FormField, postForm, variantB } from "../../platform/http";
-import { anyAsText, asObject, requiredText } from "../../platform/json_text";
+import { anyAsText, asObject, optionalText, requiredText } from "../../platform/json_text";
 import { CheckWinLossEvent, ResetWinLossEvent, type WinLossEvent } from "./WinLossEvent";
 import {
   FailWinLossState,
   InitialWinLossState,
   LoadingWinLossState,
   LossState,
+  PendingWinLossState,
   type WinLossState,
   WinState,
 } from "./WinLossState";
@@ -15,9 +16,12 @@ import {
 /** Only the JSON value true is a win; "true" or 1 are losses. */
 function outcomeOf(json: unknown): WinLossState {
   const message = requiredText(json, "message");
-  if (asObject(json).isWin === true) return new WinState(anyAsText(json, "WinAmount"));
-  return new LossState(message);
+  const result = optionalText(json, "result");
+  if (asObject(json).isWin === true) return new WinState(anyAsText(json, "WinAmount"), result);
+  return new LossState(message, result);
 }
+
+const RESULT_PENDING = "result_pending";
 
 export class WinLossBloc extends Bloc<WinLossEvent, WinLossState> {
   constructor() {
@@ -43,7 +47,11 @@ export class WinLossBloc extends Bloc<WinLossEvent, WinLossState> {
         break;
       case "failure":
         requiredText(answer.json, "message");
-        emit(new FailWinLossState());
+        emit(
+          asObject(answer.json).code === RESULT_PENDING
+            ? new PendingWinLossState()
+            : new FailWinLossState(),
+        );
         break;
     }
   }

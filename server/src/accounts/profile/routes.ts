@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
-import { type Form, textField } from "../../http/form.js";
+import { type Form, textField, userIdField } from "../../http/form.js";
 import { registerMultipartForm } from "../../http/multipart.js";
 import { Refusal } from "../../http/refusal.js";
 import { type SignedInCall, signedInRoute } from "../../http/routes.js";
@@ -8,9 +8,7 @@ import { PHOTO_MAX_BYTES, PHOTO_TOO_LARGE } from "./photo.js";
 import type { ProfileFields } from "./rules.js";
 import { createProfileService, profileRecord } from "./service.js";
 
-function baseUrl(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.config.publicBaseUrl?.replace(/\/+$/, "") ?? `${request.protocol}://${request.host}`;
-}
+const PHOTO_WITHOUT_USER = "Send the photo with the profile update, after your user id";
 
 function profileFields(form: Form): ProfileFields {
   return {
@@ -40,9 +38,21 @@ function imagePart(form: Form): Buffer | null {
   return image;
 }
 
-/** Makes `scope` take the multipart profile form beside plain forms. */
-export async function acceptProfileUploads(scope: FastifyInstance): Promise<void> {
-  await registerMultipartForm(scope, { fileBytes: PHOTO_MAX_BYTES, tooLargeText: PHOTO_TOO_LARGE });
+/**
+ * Makes `scope` take the multipart profile form beside plain forms. Only a signed-in profile
+ * update may carry a photo, and its session is checked before a byte of the photo is read.
+ */
+export async function acceptProfileUploads(scope: FastifyInstance, ctx: AppContext) {
+  await registerMultipartForm(scope, {
+    apiKey: ctx.config.apiKey,
+    fileBytes: PHOTO_MAX_BYTES,
+    tooLargeText: PHOTO_TOO_LARGE,
+    async beforeFile(request, fields) {
+      const userId = userIdField(fields);
+      if (userId === undefined) throw new Refusal(400, "bad_form", PHOTO_WITHOUT_USER);
+      await ctx.requireUser(request, userId);
+    },
+  });
 }
 
 /** The profile update, sent to the registration address with the user's id. */
@@ -55,7 +65,7 @@ export function profileUpdate(ctx: AppContext) {
 }
 
 export async function profileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  signedInRoute(app, ctx, "/api/get-user-list.php", async ({ request, session }) => ({
-    data: await profileRecord(ctx.db.kysely, session.userId, baseUrl(ctx, request)),
+  signedInRoute(app, ctx, "/api/get-user-list.php", async ({ session }) => ({
+    data: await profileRecord(ctx.db.kysely, session.userId, ctx.config.publicBaseUrl),
   }));
 }

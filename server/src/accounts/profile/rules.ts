@@ -1,5 +1,5 @@
 import { Refusal } from "../../http/refusal.js";
-import { checkName } from "../registration_rules.js";
+import { checkEmail, checkName } from "../registration_rules.js";
 
 export interface ProfileFields {
   name: string | undefined;
@@ -20,7 +20,7 @@ export interface ProfileFields {
 /** The checked profile; null where the user left a value empty. */
 export interface ProfileUpdate {
   name: string;
-  email: string;
+  email: string | null;
   phone: string;
   birthDate: string | null;
   address: string | null;
@@ -101,7 +101,7 @@ export function checkProfile(fields: ProfileFields, today: string): ProfileUpdat
   }
   return {
     name: checkName(fields.name),
-    email: (fields.email ?? "").trim().toLowerCase(),
+    email: checkEmail(fields.email),
     phone: (fields.phone ?? "").trim(),
     birthDate: birthDate(fields.dob, today),
     address: freeText(fields.address, "The address", ADDRESS_MAX, CONTROL_BUT_NEWLINE),

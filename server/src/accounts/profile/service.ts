@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { cityInState, stateExists } from "../../community/states_cities.js";
 import type { AppContext } from "../../context.js";
+import { uniqueViolation } from "../../db/constraints.js";
 import type { Database } from "../../db/schema.js";
 import { Refusal } from "../../http/refusal.js";
 import { istTimestamp } from "../../wallet/history/timestamps.js";
@@ -63,16 +64,16 @@ async function checkPlace(db: Kysely<Database>, update: ProfileUpdate): Promise<
   }
 }
 
-function checkUnchangedContact(
-  update: ProfileUpdate,
-  stored: { email: string | null; phone: string },
-) {
-  if (update.email !== (stored.email ?? "")) {
-    throw new Refusal(400, "email_locked", "Your email address cannot be changed");
-  }
+const EMAIL_LOCKED = "Your email address cannot be changed";
+
+/** The phone never changes; an email may be given once by an account that has none. */
+function newEmail(update: ProfileUpdate, stored: { email: string | null; phone: string }) {
   if (update.phone !== stored.phone) {
     throw new Refusal(400, "phone_locked", "Your phone number cannot be changed");
   }
+  if (stored.email === null) return update.email;
+  if (update.email !== stored.email) throw new Refusal(400, "email_locked", EMAIL_LOCKED);
+  return null;
 }
 
 type Deps = Pick<AppContext, "db" | "clock" | "config">;
@@ -80,8 +81,13 @@ type Deps = Pick<AppContext, "db" | "clock" | "config">;
 export function createProfileService({ db: handle, clock, config }: Deps) {
   const db = handle.kysely;
 
-  async function saveProfile(userId: number, update: ProfileUpdate, photo: string | null) {
-    await profileDb(db)
+  async function saveProfile(
+    userId: number,
+    update: ProfileUpdate,
+    email: string | null,
+    photo: string | null,
+  ) {
+    const saved = await profileDb(db)
       .updateTable("users")
       .set({
         name: update.name,
@@ -96,21 +102,34 @@ export function createProfileService({ db: handle, clock, config }: Deps) {
         state_id: update.stateId,
         city_id: update.cityId,
         ...(photo === null ? {} : { photo }),
+        ...(email === null ? {} : { email }),
       })
       .where("id", "=", userId)
-      .execute();
+      // A second save racing the first must not replace the email it just set.
+      .$if(email !== null, (query) => query.where("email", "is", null))
+      .executeTakeFirst();
+    if (saved.numUpdatedRows === 0n) throw new Refusal(400, "email_locked", EMAIL_LOCKED);
+  }
+
+  async function saveOrRefuseDuplicate(...args: Parameters<typeof saveProfile>) {
+    try {
+      await saveProfile(...args);
+    } catch (error) {
+      if (uniqueViolation(error) !== "users.email") throw error;
+      throw new Refusal(400, "already_registered", "This email address is already registered");
+    }
   }
 
   /** Checks everything before the photo is written, and the photo before the row changes. */
   async function updateProfile(userId: number, fields: ProfileFields, image: Buffer | null) {
     const update = checkProfile(fields, istTimestamp(clock.now()).slice(0, 10));
     const stored = await loadProfile(db, userId);
-    checkUnchangedContact(update, stored);
+    const email = newEmail(update, stored);
     await checkPlace(db, update);
     const photo =
       image === null ? null : await storePhoto(config.uploadDir, await reencodePhoto(image));
     try {
-      await saveProfile(userId, update, photo);
+      await saveOrRefuseDuplicate(userId, update, email, photo);
     } catch (error) {
       await removePhoto(config.uploadDir, photo);
       throw error;

@@ -22,8 +22,13 @@ describe.each(testDatabases())("wallet history on $dialect", (target) => {
       .set({ upi_id: "asha@okicici" })
       .where("id", "=", Number(user.userId))
       .execute();
-    await post(app, "withdrawal-request", { user_id: user.userId, request_amount: "120" }, user);
-    const reply = await post(app, "wallettransaction", { user_id: user.userId }, user);
+    await post(
+      app,
+      "withdrawal-request",
+      { user_id: String(user.userId), request_amount: "120" },
+      user,
+    );
+    const reply = await post(app, "wallettransaction", { user_id: String(user.userId) }, user);
     expect(reply.statusCode).toBe(200);
     const none = { payment_id: "", order_id: "", withdrawal_id: "" };
     const deposit = {
@@ -34,7 +39,7 @@ describe.each(testDatabases())("wallet history on $dialect", (target) => {
     const withdrawal = { ...none, withdrawal_id: expect.stringMatching(/^\d+$/) };
     const row = (amount: string, status: string, type: string, category: string, keys = none) => ({
       ...keys,
-      user_id: user.userId,
+      user_id: String(user.userId),
       user_amount: amount,
       payment_status: status,
       paymentType: type,

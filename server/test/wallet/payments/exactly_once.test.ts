@@ -1,12 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ManualClock } from "../../../src/clock.js";
 import type { DatabaseHandle } from "../../../src/db/connection.js";
 import { auditWallets } from "../../../src/wallet/audit.js";
 import { auditPaymentsAndWithdrawals } from "../../../src/wallet/payments/audit.js";
 import { createGateway } from "../../../src/wallet/payments/gateway.js";
 import { reconcilePayments } from "../../../src/wallet/payments/reconciliation.js";
-import { testApp, testConfig } from "../../helpers/app.js";
+import { testConfig, useTestApp } from "../../helpers/app.js";
 import { testDatabases } from "../../helpers/databases.js";
 import {
   balancePaise,
@@ -33,16 +33,11 @@ describe.each(testDatabases())("a payment is credited exactly once on $dialect",
   let clock: ManualClock;
   let secret: string;
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app, clock } = await testApp(db));
+  useTestApp(target, async (opened) => {
+    ({ db, app, clock } = opened);
     // The first signature creates the per-database secret.
     await payInSandbox(app, await startTopUp(app, await signIn(app)));
     secret = await sandboxSecret(db);
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
   });
 
   async function paidOrder(amount = "500") {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ManualClock } from "../../../src/clock.js";
 import type { DatabaseHandle } from "../../../src/db/connection.js";
 import { createGateway } from "../../../src/wallet/payments/gateway.js";
 import { EXPIRE_AFTER_MS, reconcilePayments } from "../../../src/wallet/payments/reconciliation.js";
 import { sandboxWebhooksSettled } from "../../../src/wallet/payments/sandbox_checkout.js";
 import { paymentsDb } from "../../../src/wallet/payments/tables.js";
-import { post, testApp, testConfig } from "../../helpers/app.js";
+import { post, testApp, testConfig, useTestApp } from "../../helpers/app.js";
 import { testDatabases } from "../../helpers/databases.js";
 import {
   balancePaise,
@@ -26,16 +26,11 @@ describe.each(testDatabases())("top-ups through the sandbox gateway on $dialect"
   let clock: ManualClock;
   let user: SignedIn;
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app, clock } = await testApp(db));
+  useTestApp(target, async (opened) => {
+    ({ db, app, clock } = opened);
     // Listening on loopback lets the sandbox deliver its webhook to us over real HTTP.
     await app.listen({ host: "127.0.0.1", port: 0 });
     user = await signIn(app);
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
   });
 
   it("creates an order for whole rupees and answers its id and the amount in paise", async () => {
@@ -55,7 +50,12 @@ describe.each(testDatabases())("top-ups through the sandbox gateway on $dialect"
     { amount: "19", code: "amount_too_small" },
     { amount: "100001", code: "amount_too_large" },
   ])("refuses the amount '$amount'", async ({ amount, code }) => {
-    const reply = await post(app, "process_payment", { user_id: user.userId, amount }, user);
+    const reply = await post(
+      app,
+      "process_payment",
+      { user_id: String(user.userId), amount },
+      user,
+    );
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ code, message: expect.any(String) });
   });

@@ -82,7 +82,7 @@ describe.each(testDatabases())("withdrawal receipts on $dialect", (target) => {
 
   it("answers a receipt to its owner only, for a withdrawal or a top-up", async () => {
     const { player, id } = await requested("asha@okaxis");
-    const user = { userId: String(player.userId), token: player.token };
+    const user = player;
     const order = await startTopUp(app, user, "250");
     const paid = await payInSandbox(app, order);
     await verify(app, user, order, paid);

@@ -34,10 +34,11 @@ describe.each(testDatabases())("withdrawals on $dialect", (target) => {
   }
 
   const request = (user: SignedIn, amount: string) =>
-    post(app, "withdrawal-request", { user_id: user.userId, request_amount: amount }, user);
+    post(app, "withdrawal-request", { user_id: String(user.userId), request_amount: amount }, user);
 
   async function history(user: SignedIn) {
-    return (await post(app, "withdrawal-history", { user_id: user.userId }, user)).json().data;
+    return (await post(app, "withdrawal-history", { user_id: String(user.userId) }, user)).json()
+      .data;
   }
 
   const admin = (...argv: string[]) => runAdminOn(db, argv);
@@ -53,7 +54,7 @@ describe.each(testDatabases())("withdrawals on $dialect", (target) => {
     const [row] = await history(user);
     expect(row).toEqual({
       id: expect.stringMatching(/^\d+$/),
-      user_id: user.userId,
+      user_id: String(user.userId),
       user_amount: "100",
       transaction_id: "",
       payment_status: "pending",
@@ -150,7 +151,10 @@ describe.each(testDatabases())("withdrawals on $dialect", (target) => {
     expect(await ledgerRows(db, user, "Refund")).toEqual([
       { amount_paise: 400_00, reference: `withdrawal-refund:${id}` },
     ]);
-    expect((await history(user))[0].payment_status).toBe("Rejected");
+    expect((await history(user))[0]).toMatchObject({
+      payment_status: "Rejected",
+      reject_reason: "account closed",
+    });
   });
 
   it("lists withdrawals for the operator without full account numbers", async () => {

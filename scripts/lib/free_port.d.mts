@@ -1,0 +1,2 @@
+/** A loopback port that was free when asked. */
+export function freePort(): Promise<number>;

@@ -1,0 +1,56 @@
+import fastifyHelmet from "@fastify/helmet";
+import type { FastifyInstance } from "fastify";
+import type { Config } from "../config.js";
+
+/** The payment gateway's checkout: its script, the frames it opens and the API it calls. */
+const CHECKOUT_SCRIPT = "https://checkout.razorpay.com";
+const CHECKOUT_FRAMES = ["https://api.razorpay.com", "https://checkout.razorpay.com"];
+const GATEWAY_API = "https://api.razorpay.com";
+
+function originOf(url: string): string {
+  return new URL(url).origin;
+}
+
+/** Where the served client may send requests and load pictures from, beyond its own origin. */
+export function serverOrigins(config: Pick<Config, "publicBaseUrl" | "connectOrigins">): string[] {
+  return [...new Set([originOf(config.publicBaseUrl), ...config.connectOrigins])];
+}
+
+export function contentSecurityPolicy(config: Pick<Config, "publicBaseUrl" | "connectOrigins">) {
+  const servers = serverOrigins(config);
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'", CHECKOUT_SCRIPT],
+      // Ionic's components set inline styles and inject style elements at run time.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", "data:", "blob:", ...servers],
+      fontSrc: ["'self'", "data:"],
+      // blob: for reading back the photo the picker hands over as an object URL.
+      connectSrc: ["'self'", "blob:", GATEWAY_API, ...servers],
+      frameSrc: CHECKOUT_FRAMES,
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  };
+}
+
+/** CSP, nosniff, no framing and a strict referrer policy on every answer: pages, assets and API. */
+export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: contentSecurityPolicy(config),
+    frameguard: { action: "deny" },
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+    // Game pictures and photos are loaded by clients on other origins (the phone app's).
+    crossOriginResourcePolicy: { policy: "cross-origin" },
+    // The checkout may open the gateway's pages in a popup and must hear back from them.
+    crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
+    crossOriginEmbedderPolicy: false,
+  });
+}
