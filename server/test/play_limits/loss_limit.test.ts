@@ -94,6 +94,19 @@ describe.each(testDatabases())("the daily loss limit on $dialect", (target) => {
     }
   });
 
+  it("lets 10 parallel bets through no further than the loss limit", async () => {
+    clock.advance(START - clock.now());
+    const player = await signedInPlayer(app);
+    await setLimit(app, player, "loss", "300");
+    const fields = { game_id: String(game.id), choose_number: "8", bet_amount: "100" };
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => postAs(app, player, "playgame_report", fields)),
+    );
+    const codes = replies.map((reply) => (reply.statusCode === 200 ? "placed" : reply.json().code));
+    expect(codes.filter((code) => code === "placed")).toHaveLength(3);
+    expect(codes.filter((code) => code === "loss_limit")).toHaveLength(7);
+  });
+
   it("refuses a session start from the future", async () => {
     const player = await signedInPlayer(app);
     const since = String(clock.now() + 1);
