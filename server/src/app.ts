@@ -12,6 +12,7 @@ import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import type { DatabaseHandle } from "./db/connection.js";
 import { createBetWriter } from "./games/bet_writer.js";
+import { fairnessRoutes } from "./games/fairness_routes.js";
 import { registerGameImages } from "./games/images.js";
 import { gameRoutes } from "./games/routes.js";
 import { accessKeyCheck } from "./http/access_key.js";
@@ -49,6 +50,7 @@ const featureModules: FeatureModule[] = [
   communityRoutes,
   walletRoutes,
   gameRoutes,
+  fairnessRoutes,
   paymentRoutes,
   withdrawalRoutes,
   walletHistoryRoutes,
@@ -82,6 +84,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   requireDeclaredAccess(app);
   const ctx = createContext(deps);
+  app.addHook("onClose", () => ctx.bets.close());
   await registerSecurityHeaders(app, deps.config);
   await registerCors(app, deps.config.allowedOrigins);
   await registerFormParsing(app);

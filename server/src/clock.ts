@@ -1,9 +1,17 @@
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
   now(): number;
+  /** Resolves once `ms` of this clock's time have passed; real time when absent. */
+  sleep?(ms: number): Promise<void>;
 }
 
-export const systemClock: Clock = { now: () => Date.now() };
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export const systemClock: Clock = { now: () => Date.now(), sleep: realSleep };
+
+export function sleepOn(clock: Clock, ms: number): Promise<void> {
+  return clock.sleep ? clock.sleep(ms) : realSleep(ms);
+}
 
 /** A clock that starts at `startMs` (default: now) and runs `rate` times faster than `base`. */
 export function scaledClock(
@@ -13,7 +21,10 @@ export function scaledClock(
 ): Clock {
   const origin = base.now();
   const start = startMs ?? origin;
-  return { now: () => Math.floor(start + (base.now() - origin) * rate) };
+  return {
+    now: () => Math.floor(start + (base.now() - origin) * rate),
+    sleep: (ms) => realSleep(ms / rate),
+  };
 }
 
 export class ManualClock implements Clock {
@@ -24,6 +35,11 @@ export class ManualClock implements Clock {
   }
 
   advance(ms: number): void {
+    this.current += ms;
+  }
+
+  /** Nothing waits on a manual clock: sleeping moves it on by `ms`, which a test can read. */
+  async sleep(ms: number): Promise<void> {
     this.current += ms;
   }
 }

@@ -10,6 +10,14 @@ export interface RateLimitRule {
   windowMs: number;
 }
 
+/** A run of hits that is never refused: past the free ones, each waits longer, up to the cap. */
+export interface SlowdownRule {
+  free: number;
+  windowMs: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
 export interface HttpTimeouts {
   /** The whole request, headers and body, must arrive within this. */
   requestMs: number;
@@ -57,11 +65,16 @@ export interface Config {
   scryptCost: number;
   httpTimeouts: HttpTimeouts;
   rateLimits: {
-    loginPerIdentifier: RateLimitRule;
     loginPerAddress: RateLimitRule;
+    /** Failed logins to one account from one address. */
+    loginPerAccountAndAddress: RateLimitRule;
+    /** Failed logins to one account from anywhere: slowed, so its owner still gets in. */
+    loginPerAccount: SlowdownRule;
+    passwordChangePerUser: RateLimitRule;
     registerPerAddress: RateLimitRule;
-    recoveryPerIdentifier: RateLimitRule;
     recoveryPerAddress: RateLimitRule;
+    recoveryPerAccountAndAddress: RateLimitRule;
+    recoveryPerAccount: SlowdownRule;
   };
 }
 
@@ -116,11 +129,24 @@ export function loadConfig(env: Env): Config {
     scryptCost: 2 ** 17,
     httpTimeouts: { requestMs: 60_000, connectionMs: 30_000, keepAliveMs: 10_000 },
     rateLimits: {
-      loginPerIdentifier: { limit: 5, windowMs: FIFTEEN_MINUTES },
       loginPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
+      loginPerAccountAndAddress: { limit: 5, windowMs: FIFTEEN_MINUTES },
+      loginPerAccount: {
+        free: 5,
+        windowMs: FIFTEEN_MINUTES,
+        firstDelayMs: 1000,
+        maxDelayMs: 10_000,
+      },
+      passwordChangePerUser: { limit: 5, windowMs: FIFTEEN_MINUTES },
       registerPerAddress: { limit: 20, windowMs: FIFTEEN_MINUTES },
-      recoveryPerIdentifier: { limit: 3, windowMs: FIFTEEN_MINUTES },
       recoveryPerAddress: { limit: 10, windowMs: FIFTEEN_MINUTES },
+      recoveryPerAccountAndAddress: { limit: 3, windowMs: FIFTEEN_MINUTES },
+      recoveryPerAccount: {
+        free: 3,
+        windowMs: FIFTEEN_MINUTES,
+        firstDelayMs: 1000,
+        maxDelayMs: 10_000,
+      },
     },
   };
   if (config.production) refuseUnsafeProduction(config);
@@ -156,16 +182,19 @@ function publicBaseUrl(raw: string | null, production: boolean, host: string, po
     const reachable = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
     return `http://${reachable.includes(":") ? `[${reachable}]` : reachable}:${port}`;
   }
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new ConfigError(`PUBLIC_BASE_URL must be an http(s) URL, got "${raw}"`);
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:") {
+  if (!isHttpUrl(raw)) {
     throw new ConfigError(`PUBLIC_BASE_URL must be an http(s) URL, got "${raw}"`);
   }
   return raw.replace(/\/+$/, "");
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const { protocol } = new URL(value);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
 }
 
 function originList(env: Env, name: string): string[] | null {

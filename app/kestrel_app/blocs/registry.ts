@@ -10,11 +10,13 @@ import { LoginBloc } from "./login_bloc/LoginBloc";
 import { MyGameResultBloc } from "./my_game_result_bloc/MyGameResultBloc";
 import { MyReferralBloc } from "./my_referral_bloc/MyReferralBloc";
 import { NotificationBloc } from "./notification_bloc/NotificationBloc";
+import { NumberStatsBloc } from "./number_stats_bloc/NumberStatsBloc";
 import { PlayGameBloc } from "./play_game_bloc/PlayGameBloc";
 import { PlayLimitsBloc } from "./play_limits_bloc/PlayLimitsBloc";
 import { RealityCheckBloc } from "./reality_check_bloc/RealityCheckBloc";
 import { ReceiptBloc } from "./receipt_bloc/ReceiptBloc";
 import { RegisterBloc } from "./register_bloc/RegisterBloc";
+import { RoundProofBloc } from "./round_proof_bloc/RoundProofBloc";
 import { SingleGameBloc } from "./single_game_bloc/SingleGameBloc";
 import { StateListBloc } from "./state_list_bloc/StateListBloc";
 import { UserDetailsBloc } from "./user_details_bloc/UserDetailsBloc";
@@ -47,6 +49,8 @@ export const HOLDERS: readonly HolderClass[] = [
   MyReferralBloc,
   ForgotPasswordBloc,
   WinLossBloc,
+  RoundProofBloc,
+  NumberStatsBloc,
   PlayLimitsBloc,
   ReceiptBloc,
   RealityCheckBloc,

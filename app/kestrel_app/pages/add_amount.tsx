@@ -11,7 +11,12 @@ import { UserWalletBloc } from "../blocs/user_wallet_bloc/UserWalletBloc";
 import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
 import { isSignedIn, USER_ID, USER_NAME } from "../models/sign_in_record";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
-import type { CheckoutOutcome, PaymentError, PaymentSuccess } from "../platform/checkout/checkout";
+import type {
+  CheckoutOutcome,
+  ExternalWallet,
+  PaymentError,
+  PaymentSuccess,
+} from "../platform/checkout/checkout";
 import { useCheckout } from "../platform/checkout/use_checkout";
 import { debugLog } from "../platform/debug_log";
 import { postForm } from "../platform/http";
@@ -147,12 +152,16 @@ export function AddAmount() {
 
   const _handlePaymentError = (failure: PaymentError) => showMessage(failure.description);
 
-  const _handleExternalWallet = () => undefined;
+  // Silence here read as a broken button: say where the payment went.
+  const _handleExternalWallet = (wallet: ExternalWallet) =>
+    showMessage(
+      `Payment handed to the ${wallet.name} wallet. Your balance updates once it is paid.`,
+    );
 
   const settle = (outcome: CheckoutOutcome, order: GatewayOrder) => {
     if (outcome.kind === "success") _handlePaymentSuccess(outcome, order);
     else if (outcome.kind === "error") _handlePaymentError(outcome);
-    else _handleExternalWallet();
+    else _handleExternalWallet(outcome);
   };
 
   const topUp = async (typed: string) => {

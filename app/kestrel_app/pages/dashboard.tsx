@@ -61,7 +61,12 @@ export function Dashboard() {
 
   const bell = (
     <IonButton aria-label="Notifications" onClick={() => nextScreen(<AllNotification />)}>
-      <IonIcon slot="icon-only" icon={notifications} style={{ color: WHITE_COLOR }} />
+      <IonIcon
+        slot="icon-only"
+        icon={notifications}
+        style={{ color: WHITE_COLOR }}
+        aria-hidden="true"
+      />
     </IonButton>
   );
   return (

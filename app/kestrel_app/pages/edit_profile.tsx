@@ -235,7 +235,7 @@ function ProfileFields({ form, setForm, errors, onPickDate }: FormProps) {
         value={t.dateOfBirth}
         end={
           <IonButton slot="end" fill="clear" aria-label="Pick Date of Birth" onClick={onPickDate}>
-            <IonIcon slot="icon-only" icon={calendar} />
+            <IonIcon slot="icon-only" icon={calendar} aria-hidden="true" />
           </IonButton>
         }
       />

@@ -1,4 +1,5 @@
-import { IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { statsChart } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { GameResultBloc } from "../blocs/game_result_bloc/GameResultBloc";
 import { LoadGameResultEvent } from "../blocs/game_result_bloc/GameResultEvent";
@@ -22,6 +23,7 @@ import { useBloc, useBlocListener } from "../platform/bloc_react";
 import { debugLog } from "../platform/debug_log";
 import { playParticleBurst } from "../platform/particle_burst";
 import { useCurrentUserId } from "../utils/current_user";
+import { openNumberStatistics } from "../utils/fairness_screens";
 import { LIGHT_BLUE_COLOR } from "../utils/mycolors";
 import { PlaySession } from "../utils/play_session";
 import type { WinLossAnswer } from "../utils/result_popup";
@@ -87,6 +89,17 @@ function useSessionLifetime(session: PlaySession, stopBurst: { current?: () => v
   }, [session, stopBurst]);
 }
 
+function StatisticsButton(props: { gameId: string | undefined; name: string | undefined }) {
+  return (
+    <IonButton
+      aria-label="Statistics"
+      onClick={() => openNumberStatistics(props.gameId, props.name)}
+    >
+      <IonIcon slot="icon-only" icon={statsChart} />
+    </IonButton>
+  );
+}
+
 export function PlayGame(props: PlayGameProps) {
   const [currentUserId, latestUserId] = useCurrentUserId();
   const userId = () => String(latestUserId.current);
@@ -117,7 +130,11 @@ export function PlayGame(props: PlayGameProps) {
   });
 
   return (
-    <TitlePage title={props.name ?? ""} background={LIGHT_BLUE_COLOR}>
+    <TitlePage
+      title={props.name ?? ""}
+      background={LIGHT_BLUE_COLOR}
+      actions={<StatisticsButton gameId={props.gameId} name={props.name} />}
+    >
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => session._refresh(() => event.detail.complete())}

@@ -48,7 +48,7 @@ export function AccountField(props: AccountFieldProps) {
           onClick={props.onToggleHidden}
           style={{ border: "none", background: "none", padding: 8, display: "flex" }}
         >
-          <IonIcon icon={eye} style={{ fontSize: 24, color: "#757575" }} />
+          <IonIcon icon={eye} style={{ fontSize: 24, color: "#757575" }} aria-hidden="true" />
         </button>
       )}
     </IonInput>

@@ -16,10 +16,12 @@ import {
 } from "../blocs/single_game_bloc/SingleGameState";
 import type { MyResultModel } from "../models/my_result_model";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
+import { openDrawCheck } from "../utils/fairness_screens";
 import { BLUE_COLOR, DARK_GREY, GREEN_COLOR, ORANGE_COLOR, RED_COLOR } from "../utils/mycolors";
 import { closeScreen, DH, darkHeading, showMessage } from "../utils/utils";
 import { EmptyList } from "./empty_list";
 import { CentredProgress } from "./progress";
+import { Tap } from "./tap";
 
 export const GAME_CLOSED = "Currently this game is closed";
 
@@ -34,7 +36,7 @@ const SPREAD = { ...ROW, justifyContent: "space-evenly" } as const;
 const CARD = { background: "#FFFFFF", borderRadius: 4, padding: 10 } as const;
 
 /** Tab 1; it alone sends the user back when the game has closed. */
-function GameRecords() {
+function GameRecords(props: { gameId: string | undefined }) {
   const bloc = useBloc(SingleGameBloc);
   useBlocListener(bloc, (state) => {
     if (state instanceof SuccessSingleGameState && state.gameStatus === "closed") {
@@ -54,10 +56,15 @@ function GameRecords() {
         const finished = (state.game.last10result ?? []).slice(1);
         if (finished.length === 0) return <EmptyList text="No results yet" />;
         return finished.map((round, index) => (
-          <div key={round.intervalEndTime ?? index} className="record-row" style={ROW}>
-            <span>{round.intervalEndTime}</span>
-            <span style={{ fontWeight: 500 }}>{round.result}</span>
-          </div>
+          <Tap
+            key={round.intervalEndTime ?? index}
+            onTap={() => openDrawCheck(props.gameId, round.intervalEndTime)}
+          >
+            <div className="record-row" style={ROW}>
+              <span>{round.intervalEndTime}</span>
+              <span style={{ fontWeight: 500 }}>{round.result}</span>
+            </div>
+          </Tap>
         ));
       }}
     />
@@ -87,12 +94,17 @@ function MyHistory() {
         return state.list.map((bet, index) => {
           const outcome = outcomeOf(bet);
           return (
-            <div key={bet.gameReportId ?? index} className="history-row" style={SPREAD}>
-              <span>{bet.intervalEndTime}</span>
-              <span>{bet.chooseNumber}</span>
-              <span>{`₹ ${bet.betAmount}`}</span>
-              <span style={{ fontWeight: 500, color: outcome.color }}>{outcome.text}</span>
-            </div>
+            <Tap
+              key={bet.gameReportId ?? index}
+              onTap={() => openDrawCheck(bet.gameId, bet.intervalEndTime)}
+            >
+              <div className="history-row" style={SPREAD}>
+                <span>{bet.intervalEndTime}</span>
+                <span>{bet.chooseNumber}</span>
+                <span>{`₹ ${bet.betAmount}`}</span>
+                <span style={{ fontWeight: 500, color: outcome.color }}>{outcome.text}</span>
+              </div>
+            </Tap>
           );
         });
       }}
@@ -156,7 +168,7 @@ export function RecordsTabs(props: { gameId: string | undefined; userId: () => s
         ))}
       </div>
       <div data-testid="records-list" style={{ ...CARD, marginTop: 10 }}>
-        {selectedTab === 1 ? <GameRecords /> : <MyHistory />}
+        {selectedTab === 1 ? <GameRecords gameId={props.gameId} /> : <MyHistory />}
       </div>
     </>
   );

@@ -67,7 +67,7 @@ function BalanceFace(props: { state: UserWalletState; reload: () => void }) {
           onClick={props.reload}
           style={{ border: "none", background: "none", padding: 8, display: "flex" }}
         >
-          <IonIcon icon={refresh} style={{ fontSize: 24, color: "#616161" }} />
+          <IonIcon icon={refresh} style={{ fontSize: 24, color: "#616161" }} aria-hidden="true" />
         </button>
       </div>
     </div>

@@ -13,3 +13,31 @@ export function admin(...args: string[]): string {
     encoding: "utf8",
   });
 }
+
+const SQL_RUNNER = `
+const Database = require("better-sqlite3");
+const { file, statement, rows } = JSON.parse(require("node:fs").readFileSync(0, "utf8"));
+const db = new Database(file);
+const prepared = db.prepare(statement);
+const out = prepared.reader
+  ? prepared.all(...(rows[0] ?? []))
+  : db.transaction(() => rows.forEach((row) => prepared.run(...row)))();
+process.stdout.write(JSON.stringify(out ?? null));
+`;
+
+// A statement straight on the browser tests' database, for what no operator command does:
+// a reading statement answers its rows; any other runs once per row of parameters.
+export function sqlOnTestDatabase<T = unknown>(
+  statement: string,
+  rows: readonly (readonly (string | number | null)[])[],
+): T {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error("E2E_DATA_DIR is not set");
+  const input = JSON.stringify({ file: join(dataDir, "kestrel.db"), statement, rows });
+  const out = execFileSync(process.execPath, ["-e", SQL_RUNNER], {
+    cwd: serverDir,
+    input,
+    encoding: "utf8",
+  });
+  return JSON.parse(out) as T;
+}

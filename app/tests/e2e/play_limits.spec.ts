@@ -1,33 +1,15 @@
 import { expect, type Page, test } from "@playwright/test";
 import { admin } from "./admin";
+import { expectDashboard, topPage } from "./journey";
 import {
-  expectDashboard,
-  openApp,
+  newPlayer as newPlayerWithEmail,
   openFreshRound,
-  register,
-  signIn,
-  topPage,
-  uniquePhone,
-} from "./journey";
+  openMenuEntry,
+  playScreen,
+} from "./play_screen";
 
-async function newPlayer(page: Page): Promise<string> {
-  const phone = uniquePhone();
-  await openApp(page);
-  await register(page, {
-    name: "Limit User",
-    phone,
-    password: "secret1",
-    email: `limits${phone}@example.in`,
-  });
-  await signIn(page, phone, "secret1");
-  await expectDashboard(page);
-  return phone;
-}
-
-async function openMenuEntry(page: Page, entry: string) {
-  await topPage(page).getByRole("button", { name: "Menu" }).click();
-  await page.locator("ion-menu").getByText(entry, { exact: true }).click();
-}
+// The profile form needs an email before it saves payout details.
+const newPlayer = (page: Page) => newPlayerWithEmail(page, `limits${Date.now()}@example.in`);
 
 async function openPlayLimits(page: Page) {
   const loaded = page.waitForResponse((response) => response.url().includes("api/play_limits.php"));
@@ -72,9 +54,7 @@ test("a time-out makes the play screen refuse a bet", async ({ page }) => {
   await page.goBack();
   await page.locator("ion-menu ion-backdrop").click({ position: { x: 380, y: 400 } });
   await openFreshRound(page, "Quick Five");
-  const play = page
-    .locator(".ion-page:not(.ion-page-hidden)", { has: page.getByTestId("count-down") })
-    .last();
+  const play = playScreen(page);
   await play.getByText("₹ 20", { exact: true }).click();
   await play.getByRole("button", { name: "Number 4", exact: true }).click();
   const answer = page.waitForResponse((response) => response.url().includes("playgame_report"));
@@ -115,7 +95,7 @@ test("a withdrawal receipt shows its payout reference and the masked UPI id", as
   const phone = await newPlayer(page);
   await openMenuEntry(page, "Edit Profile");
   const edit = topPage(page);
-  await expect(edit.getByLabel("Full Name")).toHaveValue("Limit User");
+  await expect(edit.getByLabel("Full Name")).toHaveValue("Player One");
   await edit.getByLabel("UPI ID").fill("kiran.das@okicici");
   await edit.getByText("Update Profile", { exact: true }).click();
   await expect(page.getByRole("status")).toContainText("Profile updated");

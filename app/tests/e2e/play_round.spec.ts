@@ -1,24 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { admin } from "./admin";
-import {
-  expectDashboard,
-  openApp,
-  openFreshRound,
-  register,
-  SERVER_CLOCK_RATE,
-  secondsOf,
-  signIn,
-  topPage,
-  uniquePhone,
-} from "./journey";
-
-async function newPlayer(page: Page): Promise<void> {
-  const phone = uniquePhone();
-  await openApp(page);
-  await register(page, { name: "Player One", phone, password: "secret1" });
-  await signIn(page, phone, "secret1");
-  await expectDashboard(page);
-}
+import { topPage } from "./journey";
+import { newPlayer, openFreshRound, playScreen, SERVER_CLOCK_RATE } from "./play_screen";
 
 test("a new user bets on a round, sees the result and the next round counting", async ({
   page,
@@ -29,10 +12,7 @@ test("a new user bets on a round, sees the result and the next round counting", 
   await expect(balance).toContainText("Rs. 1000");
 
   const secondsLeft = await openFreshRound(page, "Quick Five");
-  // The popup is a page of its own, so the play screen is found by its count-down.
-  const play = page
-    .locator(".ion-page:not(.ion-page-hidden)", { has: page.getByTestId("count-down") })
-    .last();
+  const play = playScreen(page);
   const period = await play.getByTestId("period").innerText();
   await expect(play.getByText("Play Now")).toBeVisible();
 
@@ -49,23 +29,23 @@ test("a new user bets on a round, sees the result and the next round counting", 
   await play.getByRole("tab", { name: "My History" }).click();
   await expect(play.locator(".history-row")).toHaveCount(10);
 
-  // Wait for the server to settle the round, then bring the phone's clock to its end.
-  await page.waitForTimeout((secondsLeft * 1000) / SERVER_CLOCK_RATE + 1_500);
-  const phoneSecondsLeft = secondsOf(await play.getByTestId("count-down").innerText());
-  await page.clock.runFor(phoneSecondsLeft * 1000 + 1_000);
+  // The phone counts at the server's rate, so the popup opens when the server's round ends.
   const popup = page.getByTestId("result-popup");
-  await expect(popup).toContainText("Result Generating...");
-  // One second at a time: the answer comes over the network while the popup counts.
-  await expect(async () => {
-    await page.clock.runFor(1_000);
-    await expect(popup).toContainText("You Win ₹ 180", { timeout: 250 });
-  }).toPass({ intervals: [0], timeout: 30_000 });
+  const roundEndMs = (secondsLeft * 1000) / SERVER_CLOCK_RATE;
+  await expect(popup).toContainText("Result Generating...", { timeout: roundEndMs + 5_000 });
+  await expect(popup).toContainText("You Win ₹ 180", { timeout: 10_000 });
+  await expect(popup.getByTestId("popup-round")).toContainText(`Period ${period}`);
+  const drawn = await popup.getByTestId("popup-result").innerText();
+  expect(drawn).toMatch(/^\d$/);
+  // The balance card follows the answer by itself: 1000 - 200 staked + 180 won.
+  await expect(play.getByTestId("balance-card")).toContainText("Rs. 980");
 
   const nextPeriod = play.getByTestId("period");
   await expect(nextPeriod).not.toHaveText(period);
   await expect(play.getByTestId("count-down")).not.toHaveText("0 : 0");
-  await play.getByRole("button", { name: "Refresh balance" }).click();
-  await expect(play.getByTestId("balance-card")).toContainText("Rs. 980");
+  // The round just settled heads Game Records, with the number the popup showed.
+  await play.getByRole("tab", { name: "Game Records" }).click();
+  await expect(play.locator(".record-row").first()).toHaveText(`${period}${drawn}`);
   await page.clock.runFor(10_500);
   await expect(popup).toHaveCount(0);
 });

@@ -44,7 +44,7 @@ export function createPasswordChange(deps: Deps) {
     checkNewPassword(newPassword);
     // A stolen session must not become a way to guess the password.
     const bucket = `password-change:user:${session.userId}`;
-    await deps.rateLimiter.hit(bucket, deps.config.rateLimits.loginPerIdentifier);
+    await deps.rateLimiter.hit(bucket, deps.config.rateLimits.passwordChangePerUser);
     if (!(await oldPasswordHolds(session, oldPassword))) {
       throw new Refusal(400, "wrong_password", WRONG_OLD_PASSWORD);
     }

@@ -1,4 +1,4 @@
-import { createHash, randomInt } from "node:crypto";
+import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Clock } from "../clock.js";
 import type { Outbox } from "../community/outbox.js";
@@ -7,7 +7,8 @@ import type { Database, User } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 import type { PasswordHasher } from "./passwords.js";
 import { profileDb } from "./profile/tables.js";
-import type { RateLimiter } from "./rate_limit.js";
+import { attemptBuckets, type RateLimiter } from "./rate_limit.js";
+import { normalIdentifier } from "./registration_rules.js";
 
 export const TEMPORARY_PASSWORD_LIFETIME_MS = 30 * 60 * 1000;
 export const RECOVERY_ANSWER = "If an account matches, a temporary password has been sent.";
@@ -142,13 +143,17 @@ export function createPasswordRecovery(deps: RecoveryDeps) {
   const limits = deps.config.rateLimits;
 
   return async function recover(rawIdentifier: string, address: string): Promise<string> {
-    const identifier = rawIdentifier.trim().toLowerCase();
+    const identifier = normalIdentifier(rawIdentifier);
     if (!identifier) {
       throw new Refusal(400, "invalid_identifier", "Enter your email address or mobile number");
     }
-    const digest = createHash("sha256").update(identifier).digest("hex");
-    await deps.rateLimiter.hit(`recovery:address:${address}`, limits.recoveryPerAddress);
-    await deps.rateLimiter.hit(`recovery:identifier:${digest}`, limits.recoveryPerIdentifier);
+    const { account, pair } = attemptBuckets("recovery", identifier, address);
+    const limiter = deps.rateLimiter;
+    await limiter.hit(`recovery:address:${address}`, limits.recoveryPerAddress);
+    await limiter.hit(pair, limits.recoveryPerAccountAndAddress);
+    // Requests from elsewhere slow the account's recovery down but never shut its owner out.
+    await limiter.slowDown(account, limits.recoveryPerAccount);
+    await limiter.record(account, limits.recoveryPerAccount);
     const user = await deps.findByIdentifier(identifier);
     if (!user) {
       // The same scrypt work as issuing one, so timing does not tell accounts apart.

@@ -1,21 +1,70 @@
+import { createHash } from "node:crypto";
 import type { Kysely } from "kysely";
-import type { Clock } from "../clock.js";
-import type { RateLimitRule } from "../config.js";
+import { type Clock, sleepOn } from "../clock.js";
+import type { RateLimitRule, SlowdownRule } from "../config.js";
 import type { Database } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const KEEP_WINDOWS_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * Counters over a sliding window: the hits of the current fixed window plus the previous
+ * window's, weighted by how much of it still lies within the last `windowMs`.
+ */
 export interface RateLimiter {
-  /** Counts one hit in the current window; throws a "rate_limited" refusal once over the limit. */
+  /** Counts one hit; refuses ("rate_limited") once the last window holds more than the limit. */
   hit(bucket: string, rule: RateLimitRule): Promise<void>;
+  /** Refuses when the last window already holds the limit; counts nothing. */
+  check(bucket: string, rule: RateLimitRule): Promise<void>;
+  /** Counts one hit, never refusing. */
+  record(bucket: string, rule: Pick<RateLimitRule, "windowMs">): Promise<void>;
+  /** Waits longer the more hits the last window holds beyond the free ones; never refuses. */
+  slowDown(bucket: string, rule: SlowdownRule): Promise<void>;
   reset(bucket: string): Promise<void>;
+}
+
+interface Window {
+  previous: number;
+  current: number;
+  /** How far into the current fixed window `now` is. */
+  elapsed: number;
+  windowMs: number;
+}
+
+function estimate({ previous, current, elapsed, windowMs }: Window): number {
+  return (previous * (windowMs - elapsed)) / windowMs + current;
+}
+
+/** How long until the estimate falls below `limit`. */
+function msUntilBelow(window: Window, limit: number): number {
+  const { previous, current, elapsed, windowMs } = window;
+  if (current < limit) {
+    if (previous === 0) return 0;
+    return Math.max(0, windowMs * (1 - (limit - current) / previous) - elapsed);
+  }
+  return windowMs - elapsed + windowMs * (1 - limit / current);
 }
 
 function tryAgainText(msLeft: number): string {
   const minutes = Math.max(1, Math.ceil(msLeft / 60_000));
   return `Too many attempts. Try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`;
+}
+
+/** The delay a run of `hits` earns: none for the free ones, then doubling up to the cap. */
+export function slowdownDelay(hits: number, rule: SlowdownRule): number {
+  const excess = Math.floor(hits) - rule.free;
+  if (excess < 0) return 0;
+  return Math.min(rule.firstDelayMs * 2 ** Math.min(excess, 30), rule.maxDelayMs);
+}
+
+/**
+ * Counter names for attempts on one account: from anywhere, and from this address. The
+ * identifier is hashed so an oversized one cannot bloat the counters table.
+ */
+export function attemptBuckets(action: string, identifier: string, address: string) {
+  const digest = createHash("sha256").update(identifier).digest("hex");
+  return { account: `${action}:account:${digest}`, pair: `${action}:account:${digest}:${address}` };
 }
 
 // Counters live in the database so that every server process shares them.
@@ -31,24 +80,58 @@ export function createRateLimiter(db: Kysely<Database>, clock: Clock): RateLimit
       .execute();
   }
 
+  async function record(bucket: string, { windowMs }: Pick<RateLimitRule, "windowMs">) {
+    const now = clock.now();
+    await sweep(now);
+    await db
+      .insertInto("rate_limits")
+      .values({ bucket, window_start: now - (now % windowMs), hits: 1 })
+      .onConflict((conflict) =>
+        conflict
+          .columns(["bucket", "window_start"])
+          .doUpdateSet((eb) => ({ hits: eb(eb.ref("rate_limits.hits"), "+", 1) })),
+      )
+      .execute();
+  }
+
+  async function lastWindow(bucket: string, windowMs: number): Promise<Window> {
+    const now = clock.now();
+    const start = now - (now % windowMs);
+    const rows = await db
+      .selectFrom("rate_limits")
+      .select(["window_start", "hits"])
+      .where("bucket", "=", bucket)
+      .where("window_start", "in", [start, start - windowMs])
+      .execute();
+    const hitsAt = (at: number) => Number(rows.find((row) => row.window_start === at)?.hits ?? 0);
+    return {
+      previous: hitsAt(start - windowMs),
+      current: hitsAt(start),
+      elapsed: now - start,
+      windowMs,
+    };
+  }
+
+  async function refuseFrom(bucket: string, rule: RateLimitRule, over: (hits: number) => boolean) {
+    const window = await lastWindow(bucket, rule.windowMs);
+    if (over(estimate(window))) {
+      throw new Refusal(401, "rate_limited", tryAgainText(msUntilBelow(window, rule.limit)));
+    }
+  }
+
   return {
     async hit(bucket, rule) {
-      const now = clock.now();
-      await sweep(now);
-      const windowStart = now - (now % rule.windowMs);
-      const row = await db
-        .insertInto("rate_limits")
-        .values({ bucket, window_start: windowStart, hits: 1 })
-        .onConflict((conflict) =>
-          conflict
-            .columns(["bucket", "window_start"])
-            .doUpdateSet((eb) => ({ hits: eb(eb.ref("rate_limits.hits"), "+", 1) })),
-        )
-        .returning("hits")
-        .executeTakeFirstOrThrow();
-      if (row.hits > rule.limit) {
-        throw new Refusal(401, "rate_limited", tryAgainText(windowStart + rule.windowMs - now));
-      }
+      await record(bucket, rule);
+      await refuseFrom(bucket, rule, (hits) => hits > rule.limit);
+    },
+
+    check: (bucket, rule) => refuseFrom(bucket, rule, (hits) => hits >= rule.limit),
+
+    record,
+
+    async slowDown(bucket, rule) {
+      const delay = slowdownDelay(estimate(await lastWindow(bucket, rule.windowMs)), rule);
+      if (delay > 0) await sleepOn(clock, delay);
     },
 
     async reset(bucket) {

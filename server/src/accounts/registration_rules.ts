@@ -22,6 +22,8 @@ export interface Registration {
 }
 
 const CONTROL = /\p{Cc}/u;
+// Bidi controls and zero-width characters (format characters) make a name show other than it reads.
+export const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u;
 
 function invalid(code: string, text: string): never {
@@ -34,15 +36,23 @@ function name(raw: string | undefined): string {
   if ([...value].length > NAME_MAX) {
     invalid("invalid_name", `Your name can have at most ${NAME_MAX} characters`);
   }
-  if (CONTROL.test(value))
+  if (CONTROL_OR_FORMAT.test(value))
     invalid("invalid_name", "Your name contains characters that are not allowed");
   return value;
 }
 
 export { email as checkEmail, name as checkName };
 
+/**
+ * An email or phone as stored and looked up: trimmed, lower case, in NFC, so the same address
+ * typed as composed or decomposed characters is one account.
+ */
+export function normalIdentifier(raw: string): string {
+  return raw.trim().toLowerCase().normalize("NFC");
+}
+
 function email(raw: string | undefined): string | null {
-  const value = (raw ?? "").trim().toLowerCase();
+  const value = normalIdentifier(raw ?? "");
   if (!value) return null;
   if (value.length > EMAIL_MAX || CONTROL.test(value) || !EMAIL.test(value)) {
     invalid("invalid_email", "Enter a valid email address, or leave it empty");

@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import type { AppContext } from "../context.js";
 import { uniqueViolation } from "../db/constraints.js";
 import type { User } from "../db/schema.js";
@@ -6,8 +5,9 @@ import { Refusal } from "../http/refusal.js";
 import { refuseExcludedRegistration } from "../play_limits/registration.js";
 import { grantWelcomeBalance } from "../wallet/welcome.js";
 import { createTemporaryPasswords } from "./password_recovery.js";
+import { attemptBuckets } from "./rate_limit.js";
 import { newReferralCode } from "./referral_codes.js";
-import type { Registration } from "./registration_rules.js";
+import { normalIdentifier, type Registration } from "./registration_rules.js";
 
 const REFERRAL_CODE_ATTEMPTS = 5;
 const BAD_CREDENTIALS = "Wrong email/phone or password";
@@ -91,12 +91,13 @@ export function createAccountService(deps: Deps) {
   }
 
   async function login(rawIdentifier: string, password: string, address: string): Promise<SignIn> {
-    const identifier = rawIdentifier.trim().toLowerCase();
-    // Hashed so an oversized identifier cannot bloat the counters table.
-    const digest = createHash("sha256").update(identifier).digest("hex");
-    const identifierBucket = `login:identifier:${digest}`;
-    await deps.rateLimiter.hit(`login:address:${address}`, limits.loginPerAddress);
-    await deps.rateLimiter.hit(identifierBucket, limits.loginPerIdentifier);
+    const identifier = normalIdentifier(rawIdentifier);
+    const { account, pair } = attemptBuckets("login", identifier, address);
+    const limiter = deps.rateLimiter;
+    await limiter.hit(`login:address:${address}`, limits.loginPerAddress);
+    await limiter.check(pair, limits.loginPerAccountAndAddress);
+    // Failures from elsewhere slow the account down but never shut its owner out.
+    await limiter.slowDown(account, limits.loginPerAccount);
     const user = await findByIdentifier(identifier);
     // Both checks always run, so every login costs the same whichever of them exist.
     const [valid, temporaryHash] = await Promise.all([
@@ -110,9 +111,14 @@ export function createAccountService(deps: Deps) {
       user && !valid && temporaryHash !== null
         ? await temporaryPasswords.claim(user.id, temporaryHash)
         : false;
-    if (!user || !(valid || temporary)) throw new Refusal(401, "bad_credentials", BAD_CREDENTIALS);
-    // A correct password ends the run of failures for this identifier.
-    await deps.rateLimiter.reset(identifierBucket);
+    if (!user || !(valid || temporary)) {
+      await limiter.record(pair, limits.loginPerAccountAndAddress);
+      await limiter.record(account, limits.loginPerAccount);
+      throw new Refusal(401, "bad_credentials", BAD_CREDENTIALS);
+    }
+    // A correct password ends the runs of failures for this account.
+    await limiter.reset(pair);
+    await limiter.reset(account);
     const { token, sessionId } = await deps.sessions.create(user.id);
     if (temporary) await temporaryPasswords.bindSession(user.id, sessionId);
     return { user, token };

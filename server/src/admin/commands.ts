@@ -4,6 +4,7 @@ import { playLimitCommands } from "../play_limits/admin.js";
 import { formatRupees } from "../wallet/money.js";
 import { withdrawalCommands } from "../wallet/withdrawals/admin.js";
 import type { AdminIo, CommandTable } from "./command.js";
+import { fairnessCommands } from "./fairness_command.js";
 import { gameCommands } from "./game_commands.js";
 import { walletCommands } from "./wallet_commands.js";
 
@@ -90,6 +91,7 @@ const commands: CommandTable = {
   ...userCommands,
   ...walletCommands,
   ...gameCommands,
+  ...fairnessCommands,
   ...withdrawalCommands,
   ...communityCommands,
   ...playLimitCommands,

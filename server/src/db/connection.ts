@@ -34,16 +34,22 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
   throw new Error("DATABASE_URL must start with sqlite: or postgres://");
 }
 
-function openSqlite(file: string): DatabaseHandle {
-  if (!file) throw new Error("DATABASE_URL sqlite: needs a file path, e.g. sqlite:data/kestrel.db");
-  const resolved = path.resolve(file);
-  mkdirSync(path.dirname(resolved), { recursive: true });
-  const sqlite = new SqliteDatabase(resolved);
+/** One connection to the file, with the settings every connection to it uses. */
+export function openSqliteFile(file: string): SqliteDatabase.Database {
+  const sqlite = new SqliteDatabase(file);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   // An answered write is on disk: each commit syncs the WAL.
   sqlite.pragma("synchronous = FULL");
+  return sqlite;
+}
+
+function openSqlite(file: string): DatabaseHandle {
+  if (!file) throw new Error("DATABASE_URL sqlite: needs a file path, e.g. sqlite:data/kestrel.db");
+  const resolved = path.resolve(file);
+  mkdirSync(path.dirname(resolved), { recursive: true });
+  const sqlite = openSqliteFile(resolved);
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return {
     kysely,

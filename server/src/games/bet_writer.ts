@@ -32,11 +32,12 @@ export type BetVerdict =
  */
 export interface BetWriter {
   write(bet: BetRow): Promise<BetVerdict>;
+  close(): Promise<void>;
 }
 
 export function createBetWriter(db: DatabaseHandle): BetWriter {
   return db.native.dialect === "sqlite"
-    ? sqliteBetWriter(db.kysely, db.native.sqlite)
+    ? sqliteBetWriter(db.native.sqlite.name)
     : postgresBetWriter(db.native.pool);
 }
 

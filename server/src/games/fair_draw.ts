@@ -6,6 +6,8 @@ import { createHash, createHmac, randomBytes } from "node:crypto";
  * "<game_id>:<period>") reduced to 0-9 without bias: the first byte below 250, mod 10;
  * if all 32 bytes are 250 or more, HMAC(seed, "<game_id>:<period>:<n>") for n = 1, 2, ...
  * The seed is published once the round is settled, so anyone can recompute both.
+ * The app and scripts/verify_draw.mjs implement the same rule; a shared table of
+ * vectors (server/test/fixtures/draw_vectors.json) holds all three to it.
  */
 
 const UNBIASED_LIMIT = 250;
@@ -18,19 +20,29 @@ export function seedHash(seedHex: string): string {
   return createHash("sha256").update(Buffer.from(seedHex, "hex")).digest("hex");
 }
 
-function firstUnbiasedDigit(bytes: Buffer): number | null {
+/** The first byte below 250, mod 10; null when every byte is 250 or more. */
+export function unbiasedDigit(bytes: Uint8Array): number | null {
   for (const byte of bytes) if (byte < UNBIASED_LIMIT) return byte % 10;
   return null;
 }
 
-export function drawResult(seedHex: string, gameId: number, period: string): number {
-  const key = Buffer.from(seedHex, "hex");
+/** The text the n-th HMAC of a draw signs: the first has no counter. */
+export function drawMessage(gameId: number, period: string, counter: number): string {
   const message = `${gameId}:${period}`;
+  return counter === 0 ? message : `${message}:${counter}`;
+}
+
+/** The draw over any keyed MAC, so the rare counter path can be exercised. */
+export function drawWith(mac: (text: string) => Uint8Array, gameId: number, period: string) {
   for (let counter = 0; ; counter++) {
-    const text = counter === 0 ? message : `${message}:${counter}`;
-    const digit = firstUnbiasedDigit(createHmac("sha256", key).update(text).digest());
+    const digit = unbiasedDigit(mac(drawMessage(gameId, period, counter)));
     if (digit !== null) return digit;
   }
+}
+
+export function drawResult(seedHex: string, gameId: number, period: string): number {
+  const key = Buffer.from(seedHex, "hex");
+  return drawWith((text) => createHmac("sha256", key).update(text).digest(), gameId, period);
 }
 
 export interface DrawnRound {

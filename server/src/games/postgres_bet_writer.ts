@@ -105,5 +105,7 @@ export function postgresBetWriter(pool: pg.Pool): BetWriter {
       run.then(forget, forget);
       return run;
     },
+    // The pool belongs to the database handle, which its owner closes.
+    close: () => Promise.resolve(),
   };
 }

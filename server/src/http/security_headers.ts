@@ -12,11 +12,11 @@ function originOf(url: string): string {
 }
 
 /** Where the served client may send requests and load pictures from, beyond its own origin. */
-export function serverOrigins(config: Pick<Config, "publicBaseUrl" | "connectOrigins">): string[] {
+function serverOrigins(config: Pick<Config, "publicBaseUrl" | "connectOrigins">): string[] {
   return [...new Set([originOf(config.publicBaseUrl), ...config.connectOrigins])];
 }
 
-export function contentSecurityPolicy(config: Pick<Config, "publicBaseUrl" | "connectOrigins">) {
+function contentSecurityPolicy(config: Pick<Config, "publicBaseUrl" | "connectOrigins">) {
   const servers = serverOrigins(config);
   return {
     useDefaults: false,

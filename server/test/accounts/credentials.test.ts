@@ -122,16 +122,28 @@ describe.each(testDatabases())("password change, recovery and logout on $dialect
     expect((await login(app, me.account.phone, temporary)).statusCode).toBe(200);
   });
 
-  it("limits requests per identifier and per address with a 401 and a text", async () => {
+  it("limits requests per identifier from one address and per address with a 401 and a text", async () => {
     const me = await signIn(app);
-    for (let i = 0; i < 3; i++) expect((await forgot(me.account.phone)).statusCode).toBe(200);
-    const limited = await forgot(me.account.phone);
+    const mine = freshAddress();
+    for (let i = 0; i < 3; i++) expect((await forgot(me.account.phone, mine)).statusCode).toBe(200);
+    const limited = await forgot(me.account.phone, mine);
     expect(limited.statusCode).toBe(401);
     expect(limited.json()).toMatchObject({ code: "rate_limited", message: /Try again in/ });
 
     const address = freshAddress();
     for (let i = 0; i < 10; i++) await forgot(`someone${i}@example.in`, address);
     expect((await forgot("else@example.in", address)).json().code).toBe("rate_limited");
+  });
+
+  it("slows requests for one identifier from many addresses instead of refusing them", async () => {
+    const me = await signIn(app);
+    const waited: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const before = clock.now();
+      expect((await forgot(me.account.phone)).statusCode).toBe(200);
+      waited.push(clock.now() - before);
+    }
+    expect(waited).toEqual([0, 0, 0, 1000, 2000, 4000]);
   });
 
   it("logs out the current session only, and answers the same whatever the token", async () => {

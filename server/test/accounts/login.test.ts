@@ -65,22 +65,68 @@ describe.each(testDatabases())("login on $dialect", (target) => {
     expect(reply.json()).toEqual({ error: BAD, message: BAD, code: "bad_credentials" });
   });
 
-  it("locks an identifier after 5 attempts without success until the window ends", async () => {
+  const loginFrom = (address: string, identifier: string, password: string) =>
+    post(app, "user-login", { user_email: identifier, user_pass: password }, { address });
+
+  it("refuses an address after 5 failed logins to one account, and only that address", async () => {
     const account = newAccount();
     await register(app, account);
+    const attacker = freshAddress();
     for (let i = 0; i < 5; i++) {
-      expect((await login(app, account.phone, "wrong-pass")).json().code).toBe("bad_credentials");
+      const reply = await loginFrom(attacker, account.phone, "wrong-pass");
+      expect(reply.json().code).toBe("bad_credentials");
     }
     clock.advance(3 * 60_000);
-    const locked = await login(app, account.phone, account.password);
+    const locked = await loginFrom(attacker, account.phone, account.password);
     expect(locked.statusCode).toBe(401);
     expect(locked.json()).toMatchObject({
       code: "rate_limited",
       error: "Too many attempts. Try again in 12 minutes.",
     });
+    expect((await loginFrom(freshAddress(), account.phone, account.password)).statusCode).toBe(200);
+  });
 
-    clock.advance(12 * 60_000);
-    expect((await login(app, account.phone, account.password)).statusCode).toBe(200);
+  it("keeps counting failures across the edge of a window", async () => {
+    const account = newAccount();
+    await register(app, account);
+    const attacker = freshAddress();
+    // Late in one fixed window, then just after the next one starts.
+    clock.advance(15 * 60_000 - (clock.now() % (15 * 60_000)) - 60_000);
+    for (let i = 0; i < 5; i++) await loginFrom(attacker, account.phone, "wrong-pass");
+    clock.advance(2 * 60_000);
+    const codes: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      codes.push((await loginFrom(attacker, account.phone, "wrong-pass")).json().code);
+    }
+    // Fixed windows would have let five more through.
+    expect(codes).toEqual(["bad_credentials", ...Array(4).fill("rate_limited")]);
+  });
+
+  it("lets the owner in from a fresh address however many addresses failed before", async () => {
+    const account = newAccount();
+    await register(app, account);
+    const waited: number[] = [];
+    for (let attacker = 0; attacker < 8; attacker++) {
+      const address = freshAddress();
+      for (let i = 0; i < 5; i++) {
+        const before = clock.now();
+        const reply = await loginFrom(address, account.phone, "wrong-pass");
+        expect(reply.json().code).toBe("bad_credentials");
+        waited.push(clock.now() - before);
+      }
+    }
+    // Past five failures each attempt waits longer, doubling to a 10 s cap.
+    expect(waited.slice(0, 10)).toEqual([0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 10_000]);
+    expect(Math.max(...waited)).toBe(10_000);
+
+    const before = clock.now();
+    const owner = await loginFrom(freshAddress(), account.phone, account.password);
+    expect(owner.statusCode).toBe(200);
+    expect(clock.now() - before).toBe(10_000);
+    // Signing in ends the slowdown.
+    const after = clock.now();
+    await loginFrom(freshAddress(), account.phone, "wrong-pass");
+    expect(clock.now() - after).toBe(0);
   });
 
   it("forgets earlier failures of an identifier after a correct password", async () => {

@@ -99,6 +99,8 @@ describe.each(testDatabases())("profile on $dialect", (target) => {
     { field: "bank_accountno", value: "12345678", code: "invalid_account_number" },
     { field: "bank_accountno", value: "1234-5678-9012", code: "invalid_account_number" },
     { field: "first_name", value: " ", code: "invalid_name" },
+    { field: "first_name", value: "Asha\u202eoaR", code: "invalid_name" },
+    { field: "accountholder_name", value: "As\u200bha Rao", code: "invalid_text" },
     { field: "user_address", value: "x".repeat(301), code: "invalid_text" },
     { field: "user_email", value: "other@example.in", code: "email_locked" },
     { field: "user_phone", value: "9999999999", code: "phone_locked" },
@@ -222,6 +224,22 @@ describe.each(testDatabases())("profile on $dialect", (target) => {
     expect(second).not.toBe(first);
     expect((await app.inject({ method: "GET", url: first })).statusCode).toBe(404);
     expect((await app.inject({ method: "GET", url: second })).statusCode).toBe(200);
+  });
+
+  it("leaves only the last of ten racing photos on disk, and removes the one it replaced", async () => {
+    const me = await signIn(app);
+    const file = { name: "image", filename: "a.png", content: await tinyPng() };
+    await update(me, {}, file);
+    const first = path.basename((await profileOf(me)).image);
+    const before = new Set(readdirSync(uploadDir));
+
+    const replies = await Promise.all(Array.from({ length: 10 }, () => update(me, {}, file)));
+    expect(replies.map((reply) => reply.statusCode)).toEqual(Array(10).fill(200));
+
+    const last = path.basename((await profileOf(me)).image);
+    const added = readdirSync(uploadDir).filter((name) => !before.has(name));
+    expect(added).toEqual([last]);
+    expect(readdirSync(uploadDir)).not.toContain(first);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { DatabaseHandle } from "../../src/db/connection.js";
 import {
   type Fields,
   freshPhone,
+  login,
   newAccount,
   post,
   register,
@@ -74,6 +75,19 @@ describe.each(testDatabases())("registration on $dialect", (target) => {
       code: "invalid_name",
       text: "Your name contains characters that are not allowed",
     },
+    ...[
+      ["a right-to-left override", "Asha\u202eoaR"],
+      ["a right-to-left mark", "Asha\u200f Rao"],
+      ["a bidi isolate", "\u2067Asha\u2069"],
+      ["a zero-width space", "As\u200bha"],
+      ["a zero-width joiner", "As\u200dha"],
+      ["a byte order mark", "Asha\ufeffRao"],
+    ].map(([, value]) => ({
+      field: "first_name",
+      value,
+      code: "invalid_name",
+      text: "Your name contains characters that are not allowed",
+    })),
     {
       field: "first_name",
       value: ["Asha", "Rao"],
@@ -195,6 +209,25 @@ describe.each(testDatabases())("registration on $dialect", (target) => {
     expect(sameEmailReply.statusCode).toBe(400);
     expect(sameEmailReply.json().message).toBe("This email address is already registered");
     expect(await userCount()).toBe(before);
+  });
+
+  it("takes an email in composed and decomposed form as one address", async () => {
+    const composed = `jos\u00e9${freshPhone()}@example.in`;
+    const decomposed = composed.normalize("NFD");
+    expect(decomposed).not.toBe(composed);
+    const first = newAccount({ email: decomposed });
+    await register(app, first);
+    expect((await userByPhone(first.phone))?.email).toBe(composed);
+
+    const again = await post(
+      app,
+      "user-register",
+      registrationForm(newAccount({ email: composed })),
+    );
+    expect(again.json()).toMatchObject({ code: "already_registered" });
+    for (const identifier of [composed, decomposed]) {
+      expect((await login(app, identifier, first.password)).statusCode).toBe(200);
+    }
   });
 
   it("creates exactly one account when registrations of one phone race", async () => {

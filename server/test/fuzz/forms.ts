@@ -46,6 +46,8 @@ const FIELD_NAMES = [
   "upi_id",
   "user_state",
   "user_district",
+  "period",
+  "window",
 ] as const;
 
 const NASTY_TEXTS = [

@@ -64,6 +64,7 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
         await settleRound(db.kysely, round, 9, round.ends_at);
         return writer.write(bet);
       },
+      close: () => writer.close(),
     };
     const before = await balanceOf(db, player.userId);
     expect(await refusalCode(betOn(game, clock, stalled))).toBe("betting_closed");

@@ -1,5 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { drawResult, newSeed, seedHash, verifyDraw } from "../../src/games/fair_draw.js";
+import {
+  drawSteps,
+  hmacWithSeed,
+  unbiasedDigit as scriptDigit,
+  seedHash as scriptSeedHash,
+} from "../../../scripts/lib/fair_draw.mjs";
+import {
+  drawResult,
+  drawWith,
+  newSeed,
+  seedHash,
+  unbiasedDigit,
+  verifyDraw,
+} from "../../src/games/fair_draw.js";
+import { drawVectors, scriptedMac } from "../helpers/draw_vectors.js";
 
 describe("fair draws", () => {
   it("draws every digit, and only digits, with no visible bias", () => {
@@ -41,5 +55,35 @@ describe("fair draws", () => {
     expect(verifyDraw(changedSeed)[0]).toMatch(/does not match its published hash/);
     const changedResult = { ...round, result: ((round.result ?? 0) + 1) % 10 };
     expect(verifyDraw(changedResult)).toEqual([expect.stringMatching(/stored result/)]);
+  });
+});
+
+describe("the shared draw vectors", () => {
+  const { draws, reductions, counter } = drawVectors;
+
+  it("cover seeds whose first bytes are rejected", () => {
+    expect(new Set(draws.map((draw) => draw.rejected_bytes))).toEqual(new Set([0, 1, 2, 3]));
+  });
+
+  it.each(draws)("$note: game $game_id, period $period", (draw) => {
+    expect(seedHash(draw.seed)).toBe(draw.seed_hash);
+    expect(drawResult(draw.seed, draw.game_id, draw.period)).toBe(draw.result);
+    expect(scriptSeedHash(draw.seed)).toBe(draw.seed_hash);
+    const steps = drawSteps(hmacWithSeed(draw.seed), String(draw.game_id), draw.period);
+    expect(steps.map((step) => step.hmac)).toEqual([draw.hmac]);
+    expect(steps[0]?.digit).toBe(draw.result);
+  });
+
+  it.each(reductions)("reduces bytes: $note", ({ bytes, digit }) => {
+    expect(unbiasedDigit(Buffer.from(bytes, "hex"))).toBe(digit);
+    expect(scriptDigit(Buffer.from(bytes, "hex"))).toBe(digit);
+  });
+
+  it("tries the counted messages when a whole HMAC is rejected", () => {
+    const mac = scriptedMac(counter.macs);
+    expect(drawWith(mac, counter.game_id, counter.period)).toBe(counter.result);
+    const steps = drawSteps(mac, String(counter.game_id), counter.period);
+    expect(steps.map((step) => step.message)).toEqual(counter.macs.map((known) => known.message));
+    expect(steps.at(-1)?.digit).toBe(counter.result);
   });
 });

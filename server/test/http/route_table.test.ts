@@ -25,6 +25,8 @@ const ROUTES: Record<string, RouteAccess> = {
   "/api/playgame_report.php": "signed_in",
   "/api/single_user_playgame_history.php": "signed_in",
   "/api/get_win_lost_status.php": "signed_in",
+  "/api/round_proof.php": "public",
+  "/api/number_stats.php": "public",
   "/api/process_payment.php": "signed_in",
   "/api/verify_payment.php": "signed_in",
   "/api/sandbox_checkout.php": "public",

@@ -1,7 +1,7 @@
 import { useIonModal } from "@ionic/react";
 import { type RefObject, useMemo, useRef, useState } from "react";
 import { DH, darkHeading, smallHeading } from "../../utils/utils";
-import { RoundedButton } from "../../widgets/button_widget";
+import { OutlinedButton, RoundedButton } from "../../widgets/button_widget";
 import { CentredProgress } from "../../widgets/progress";
 import { Tap } from "../../widgets/tap";
 import {
@@ -48,11 +48,14 @@ function SandboxSheet(props: { session: RefObject<Session | undefined> }) {
         <>
           <Tap onTap={() => run(payInSandbox(options.order_id))}>{RoundedButton("Pay")}</Tap>
           {DH("10")}
-          <Tap onTap={() => run(failInSandbox(options.order_id))}>{RoundedButton("Fail")}</Tap>
+          <Tap onTap={() => run(failInSandbox(options.order_id))}>{OutlinedButton("Fail")}</Tap>
           {DH("10")}
           <Tap onTap={() => settle({ kind: "external_wallet", name: "sandbox" })}>
-            {RoundedButton("Other wallet")}
+            {OutlinedButton("Other wallet")}
           </Tap>
+          <div style={{ ...smallHeading, marginTop: 6, textAlign: "center" }}>
+            Fail declines the payment; Other wallet hands it to another wallet app, unpaid.
+          </div>
         </>
       )}
     </div>
@@ -76,6 +79,7 @@ export function useSandboxCheckout(): Checkout {
           };
           // Closing the sheet any other way is a cancel; a settled promise ignores it.
           present({
+            htmlAttributes: { "aria-label": "Sandbox checkout" },
             breakpoints: [0, 0.5],
             initialBreakpoint: 0.5,
             onDidDismiss: () => resolve(paymentError("PAYMENT_CANCELLED", PAYMENT_CANCELLED)),

@@ -1,5 +1,5 @@
 import { Refusal } from "../../http/refusal.js";
-import { checkEmail, checkName } from "../registration_rules.js";
+import { CONTROL_OR_FORMAT, checkEmail, checkName } from "../registration_rules.js";
 
 export interface ProfileFields {
   name: string | undefined;
@@ -124,7 +124,7 @@ export function checkProfile(fields: ProfileFields, today: string): ProfileUpdat
       "Enter the 11-character IFSC code (like SBIN0001234), or leave it empty",
     ),
     bankName: freeText(fields.bankName, "The bank name", SHORT_TEXT_MAX),
-    holder: freeText(fields.holder, "The account holder name", SHORT_TEXT_MAX),
+    holder: freeText(fields.holder, "The account holder name", SHORT_TEXT_MAX, CONTROL_OR_FORMAT),
     upiId: matching(
       fields.upiId,
       UPI_ID,

@@ -81,12 +81,39 @@ type Deps = Pick<AppContext, "db" | "clock" | "config">;
 export function createProfileService({ db: handle, clock, config }: Deps) {
   const db = handle.kysely;
 
+  /**
+   * Saves the row; with a new photo, only over the photo it last read, retrying when another
+   * save got there first. Answers the photo it replaced, so exactly one save removes each.
+   */
   async function saveProfile(
     userId: number,
     update: ProfileUpdate,
     email: string | null,
     photo: string | null,
-  ) {
+  ): Promise<string | null> {
+    for (;;) {
+      const replaced = photo === null ? null : await currentPhoto(userId);
+      const saved = await saveProfileOver(userId, update, email, photo, replaced);
+      if (saved) return replaced;
+    }
+  }
+
+  async function currentPhoto(userId: number): Promise<string | null> {
+    const row = await profileDb(db)
+      .selectFrom("users")
+      .select("photo")
+      .where("id", "=", userId)
+      .executeTakeFirstOrThrow();
+    return row.photo;
+  }
+
+  async function saveProfileOver(
+    userId: number,
+    update: ProfileUpdate,
+    email: string | null,
+    photo: string | null,
+    replaced: string | null,
+  ): Promise<boolean> {
     const saved = await profileDb(db)
       .updateTable("users")
       .set({
@@ -107,13 +134,18 @@ export function createProfileService({ db: handle, clock, config }: Deps) {
       .where("id", "=", userId)
       // A second save racing the first must not replace the email it just set.
       .$if(email !== null, (query) => query.where("email", "is", null))
+      .$if(photo !== null, (query) =>
+        query.where("photo", replaced === null ? "is" : "=", replaced),
+      )
       .executeTakeFirst();
-    if (saved.numUpdatedRows === 0n) throw new Refusal(400, "email_locked", EMAIL_LOCKED);
+    if (saved.numUpdatedRows === 1n) return true;
+    if (photo !== null && (await currentPhoto(userId)) !== replaced) return false;
+    throw new Refusal(400, "email_locked", EMAIL_LOCKED);
   }
 
   async function saveOrRefuseDuplicate(...args: Parameters<typeof saveProfile>) {
     try {
-      await saveProfile(...args);
+      return await saveProfile(...args);
     } catch (error) {
       if (uniqueViolation(error) !== "users.email") throw error;
       throw new Refusal(400, "already_registered", "This email address is already registered");
@@ -128,13 +160,15 @@ export function createProfileService({ db: handle, clock, config }: Deps) {
     await checkPlace(db, update);
     const photo =
       image === null ? null : await storePhoto(config.uploadDir, await reencodePhoto(image));
+    let replaced: string | null;
     try {
-      await saveOrRefuseDuplicate(userId, update, email, photo);
+      replaced = await saveOrRefuseDuplicate(userId, update, email, photo);
     } catch (error) {
       await removePhoto(config.uploadDir, photo);
       throw error;
     }
-    if (photo !== null) await removePhoto(config.uploadDir, stored.photo);
+    // Only now that the row names the new photo is the one it replaced unreferenced.
+    await removePhoto(config.uploadDir, replaced);
     return PROFILE_UPDATED;
   }
 

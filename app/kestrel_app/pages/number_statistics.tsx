@@ -1,0 +1,118 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { NumberStatsBloc } from "../blocs/number_stats_bloc/NumberStatsBloc";
+import { LoadNumberStatsEvent } from "../blocs/number_stats_bloc/NumberStatsEvent";
+import {
+  FailNumberStatsState,
+  type NumberStatsState,
+  SuccessNumberStatsState,
+} from "../blocs/number_stats_bloc/NumberStatsState";
+import type { NumberStatsModel } from "../models/number_stats_model";
+import { BlocBuilder, useBloc } from "../platform/bloc_react";
+import { BLUE_COLOR, GREEN_COLOR, LIGHT_BLUE_COLOR, RED_COLOR } from "../utils/mycolors";
+import { INDEPENDENCE, verdictText } from "../utils/stats_text";
+import { DH, darkHeading, smallHeading } from "../utils/utils";
+import { CentredFailure } from "../widgets/centred_failure";
+import { NumberBarChart } from "../widgets/number_bar_chart";
+import { CentredProgress } from "../widgets/progress";
+import { TitlePage } from "../widgets/title_page";
+
+const WINDOWS = [
+  { window: "100", label: "Last 100" },
+  { window: "1000", label: "Last 1,000" },
+] as const;
+
+const CARD = { background: "#FFFFFF", borderRadius: 4, padding: 10 } as const;
+
+function WindowTab(props: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={props.selected}
+      onClick={props.onTap}
+      style={{
+        flex: 1,
+        padding: "0 0 10px",
+        border: "none",
+        background: "none",
+        font: "inherit",
+        fontWeight: 500,
+        borderBottom: props.selected ? `2px solid ${BLUE_COLOR}` : "2px solid transparent",
+        cursor: "pointer",
+      }}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+function Test(props: { stats: NumberStatsModel }) {
+  const { stats } = props;
+  const colour = stats.verdict === "unusual" ? RED_COLOR : GREEN_COLOR;
+  return (
+    <>
+      <div data-testid="stats-verdict" style={{ ...darkHeading, color: colour }}>
+        {verdictText(stats)}
+      </div>
+      {DH("6")}
+      <div style={smallHeading}>
+        {`Chi-square ${stats.chiSquare.toFixed(2)} against an equal chance for every number (9 degrees of freedom)`}
+      </div>
+    </>
+  );
+}
+
+function Counts(props: { stats: NumberStatsModel }) {
+  const { stats } = props;
+  return (
+    <div style={CARD}>
+      <div
+        style={smallHeading}
+      >{`How often each number came up in the last ${stats.rounds.toLocaleString("en-IN")} settled rounds`}</div>
+      {DH("10")}
+      <NumberBarChart counts={stats.counts} rounds={stats.rounds} />
+      {DH("10")}
+      <Test stats={stats} />
+    </div>
+  );
+}
+
+function body(gameId: string, window: string, state: NumberStatsState): ReactNode {
+  const answered =
+    state instanceof SuccessNumberStatsState || state instanceof FailNumberStatsState;
+  // Only an answer for this game and the window on show; anything else is still on its way.
+  if (!answered || state.gameId !== gameId || state.window !== window) return <CentredProgress />;
+  if (state instanceof FailNumberStatsState) return <CentredFailure text={state.error} />;
+  return <Counts stats={state.stats} />;
+}
+
+/** Counts per number over a game's latest settled rounds, with an honest test of them. */
+export function NumberStatistics(props: { gameId: string; name: string }) {
+  const bloc = useBloc(NumberStatsBloc);
+  const [window, setWindow] = useState<string>(WINDOWS[0].window);
+  const { gameId } = props;
+  useEffect(() => {
+    void bloc.add(new LoadNumberStatsEvent(gameId, window));
+  }, [bloc, gameId, window]);
+  return (
+    <TitlePage title="Statistics" background={LIGHT_BLUE_COLOR}>
+      <div style={{ padding: 10 }}>
+        <div style={{ ...darkHeading, marginBottom: 10 }}>{props.name}</div>
+        <div role="tablist" style={{ display: "flex" }}>
+          {WINDOWS.map((entry) => (
+            <WindowTab
+              key={entry.window}
+              label={entry.label}
+              selected={entry.window === window}
+              onTap={() => setWindow(entry.window)}
+            />
+          ))}
+        </div>
+        {DH("10")}
+        <BlocBuilder bloc={bloc} builder={(state) => body(gameId, window, state)} />
+        {DH("10")}
+        <div style={{ ...CARD, fontWeight: 500 }}>{INDEPENDENCE}</div>
+      </div>
+    </TitlePage>
+  );
+}

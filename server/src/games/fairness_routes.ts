@@ -1,0 +1,33 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../context.js";
+import { textField } from "../http/form.js";
+import { publicRoute } from "../http/routes.js";
+import { findGameOrRefuse } from "./lookup.js";
+import { numberStats, statsWindow } from "./number_stats.js";
+import { roundProof } from "./round_proof.js";
+
+export async function fairnessRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const db = ctx.db.kysely;
+
+  publicRoute(app, "/api/round_proof.php", async ({ form }) => {
+    const game = await findGameOrRefuse(db, textField(form, "game_id"));
+    return { data: await roundProof(db, game, textField(form, "period")) };
+  });
+
+  publicRoute(app, "/api/number_stats.php", async ({ form }) => {
+    const game = await findGameOrRefuse(db, textField(form, "game_id"));
+    const window = statsWindow(textField(form, "window"));
+    const stats = await numberStats(db, game.id, window);
+    return {
+      data: {
+        game_id: String(game.id),
+        window: String(window),
+        rounds: stats.rounds,
+        counts: stats.counts,
+        chi_square: stats.chiSquare,
+        p_value: stats.pValue,
+        verdict: stats.verdict,
+      },
+    };
+  });
+}

@@ -1,0 +1,28 @@
+// The bet writer's thread: owns a connection of its own, so the commit's sync and any WAL
+// checkpoint it triggers block this thread, not the one answering requests.
+import { parentPort, workerData } from "node:worker_threads";
+import { openSqliteFile } from "../db/connection.js";
+import type { BetRow, BetVerdict } from "./bet_writer.js";
+import { batchCommitter } from "./sqlite_bet_batch.js";
+
+export interface BatchRequest {
+  id: number;
+  bets: BetRow[];
+}
+
+export type BatchAnswer = { id: number; verdicts: BetVerdict[] } | { id: number; error: string };
+
+const port = parentPort;
+if (port) {
+  const sqlite = openSqliteFile((workerData as { file: string }).file);
+  const commit = batchCommitter(sqlite);
+  port.on("message", ({ id, bets }: BatchRequest) => {
+    let answer: BatchAnswer;
+    try {
+      answer = { id, verdicts: commit(bets) };
+    } catch (error) {
+      answer = { id, error: error instanceof Error ? error.message : String(error) };
+    }
+    port.postMessage(answer);
+  });
+}
