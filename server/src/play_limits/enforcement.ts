@@ -8,7 +8,7 @@ import { limitStates } from "./limits.js";
 import { istText, type PeriodName, periodAt } from "./periods.js";
 import type { LimitKind } from "./tables.js";
 
-export const DEPOSIT_PERIODS: readonly { kind: LimitKind; period: PeriodName; name: string }[] = [
+const DEPOSIT_PERIODS: readonly { kind: LimitKind; period: PeriodName; name: string }[] = [
   { kind: "deposit_day", period: "day", name: "daily" },
   { kind: "deposit_week", period: "week", name: "weekly" },
   { kind: "deposit_month", period: "month", name: "monthly" },
@@ -35,7 +35,7 @@ export function breakText(active: ActiveBreak): string {
   return `You have excluded yourself from play ${until}. Bets and top-ups are closed; withdrawals and histories stay open`;
 }
 
-/** What a break refuses with: its kind and when it ends. */
+/** A refusal that names the limit or break that applied and when it ends. */
 export interface LimitRefusal {
   code: string;
   text: string;
@@ -61,7 +61,7 @@ function roomText(verb: string, roomPaise: number, until: number): string {
 }
 
 /** How long an order waiting for payment holds its amount against the limits. */
-export const WAITING_ORDER_HOLD_MS = 30 * 60 * 1000;
+const WAITING_ORDER_HOLD_MS = 30 * 60 * 1000;
 
 /** Credited top-ups ordered since `since`, plus orders still waiting from the last half hour. */
 export async function toppedUpSince(
