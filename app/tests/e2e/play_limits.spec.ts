@@ -11,6 +11,20 @@ import {
 // The profile form needs an email before it saves payout details.
 const newPlayer = (page: Page) => newPlayerWithEmail(page, `limits${Date.now()}@example.in`);
 
+function responses(page: Page, path: string, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const onResponse = (response: { url(): string }) => {
+      if (!response.url().includes(path)) return;
+      seen += 1;
+      if (seen < count) return;
+      page.off("response", onResponse);
+      resolve();
+    };
+    page.on("response", onResponse);
+  });
+}
+
 async function openPlayLimits(page: Page) {
   const loaded = page.waitForResponse((response) => response.url().includes("api/play_limits.php"));
   await openMenuEntry(page, "Play Limits");
@@ -93,8 +107,12 @@ test("a reality check shows the session's time and net result on a fast clock", 
 
 test("a withdrawal receipt shows its payout reference and the masked UPI id", async ({ page }) => {
   const phone = await newPlayer(page);
+  // The side menu and the profile screen each load the profile, and each load refills the
+  // form, so the UPI id is typed only after both have arrived.
+  const loads = responses(page, "get-user-list", 2);
   await openMenuEntry(page, "Edit Profile");
   const edit = topPage(page);
+  await loads;
   await expect(edit.getByLabel("Full Name")).toHaveValue("Player One");
   await edit.getByLabel("UPI ID").fill("kiran.das@okicici");
   await edit.getByText("Update Profile", { exact: true }).click();
