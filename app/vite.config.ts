@@ -15,6 +15,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
+    // Lists the content-hashed files, which the server lets clients keep for a year.
+    manifest: true,
     target: "es2020",
     rolldownOptions: {
       treeshake: {

@@ -7,7 +7,9 @@ import type { Plugin, ResolvedConfig } from "vite";
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|ico)$/;
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+/** Vite's own records (the manifest), which the server reads and never sends. */
+const BUILD_RECORDS = `${path.sep}.vite${path.sep}`;
 /** Below this a compressed copy saves less than its extra request header costs. */
 const MIN_BYTES = 1024;
 
@@ -42,7 +44,9 @@ export function precompress(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      const files = (await filesUnder(outDir)).filter((f) => COMPRESSIBLE.test(f));
+      const files = (await filesUnder(outDir)).filter(
+        (f) => COMPRESSIBLE.test(f) && !f.includes(BUILD_RECORDS),
+      );
       await Promise.all(files.map(compressBeside));
     },
   };

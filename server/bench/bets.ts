@@ -85,16 +85,26 @@ export async function sqliteBetBenchmark(url: string, seconds: number): Promise<
   const section = "bets sqlite";
   progress(`${section}: seeding ${PLAYERS} players`);
   const prepared = await prepare(url);
-  progress(`${section}: bets written straight to the file, one and ${BATCH_SIZE} per commit`);
+  progress(`${section}: the bet writer alone, one bet per commit, then batched`);
   const perCommit = await rawBetsPerSecond(prepared, 1, RAW_SECONDS);
-  const batched = await rawBetsPerSecond(prepared, BATCH_SIZE, RAW_SECONDS);
+  const batched = await rawBetsPerSecond(prepared, 4 * BATCH_SIZE, RAW_SECONDS);
   const runs = await httpRuns(url, prepared, 1, seconds);
   await prepared.db.close();
   const at200 = required(runs, 200);
   const ratio = at200.betsPerSecond / perCommit;
   return [
-    { section, measure: "one bet per commit (full sync)", value: rate(perCommit), goal: "" },
-    { section, measure: `${BATCH_SIZE} bets per commit`, value: rate(batched), goal: "" },
+    {
+      section,
+      measure: "bet writer, one bet per commit (full sync)",
+      value: rate(perCommit),
+      goal: "",
+    },
+    {
+      section,
+      measure: `bet writer, batched (up to ${BATCH_SIZE} per commit)`,
+      value: rate(batched),
+      goal: "",
+    },
     { section, measure: "HTTP, 200 connections", value: rate(at200.betsPerSecond), goal: "" },
     {
       section,
@@ -104,7 +114,7 @@ export async function sqliteBetBenchmark(url: string, seconds: number): Promise<
     },
     {
       section,
-      measure: `  / ${BATCH_SIZE} bets per commit`,
+      measure: "  / bet writer, batched",
       value: (at200.betsPerSecond / batched).toFixed(2),
       goal: "",
     },
@@ -142,8 +152,8 @@ export async function postgresBetBenchmark(adminUrl: string, seconds: number): P
   const { url } = await emptyPostgres(adminUrl, "bench_bets");
   progress(`${section}: seeding ${PLAYERS} players`);
   const prepared = await prepare(url);
-  progress(`${section}: bets written straight to the database, one per commit`);
-  const perCommit = await rawBetsPerSecond(prepared, 1, RAW_SECONDS);
+  progress(`${section}: the bet writer alone, 200 bets in flight`);
+  const direct = await rawBetsPerSecond(prepared, 200, RAW_SECONDS);
   const one = await httpRuns(url, prepared, 1, seconds);
   const four = await httpRuns(url, prepared, 4, seconds);
   await prepared.db.close();
@@ -180,8 +190,8 @@ export async function postgresBetBenchmark(adminUrl: string, seconds: number): P
     ...pgbenchRows(section, tps),
     {
       section,
-      measure: "one bet per commit, straight to the database",
-      value: rate(perCommit),
+      measure: "bet writer alone, 200 in flight",
+      value: rate(direct),
       goal: "",
     },
     ...perProcess(1, one, 0.35, ""),

@@ -36,8 +36,11 @@ function betForm(gameId: number, player: Player, sequence: number): string {
   return `key=${DEV_API_KEY}&game_id=${gameId}&user_id=${player.userId}&choose_number=${number}&bet_amount=20`;
 }
 
+// Only intervals wholly inside the run: the first one after its start also covers the time before.
 function loopDelayDuring(entries: LogEntry[], from: number, to: number) {
-  const during = entries.filter((e) => typeof e.time === "number" && e.time > from && e.time <= to);
+  const during = entries.filter(
+    (e) => typeof e.time === "number" && e.time > from + LOOP_LOG_MS && e.time <= to,
+  );
   const worst = (field: string) =>
     Math.max(0, ...during.map((e) => (typeof e[field] === "number" ? (e[field] as number) : 0)));
   return { loopP99: worst("p99_ms"), loopMax: worst("max_ms") };

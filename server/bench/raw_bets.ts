@@ -1,13 +1,12 @@
-import type { Kysely, Transaction } from "kysely";
 import type { DatabaseHandle } from "../src/db/connection.js";
-import type { Database, Round } from "../src/db/schema.js";
-import { postLedgerEntry } from "../src/wallet/ledger.js";
+import type { Round } from "../src/db/schema.js";
+import { type BetWriter, createBetWriter } from "../src/games/bet_writer.js";
+import { MAX_BATCH } from "../src/games/sqlite_bet_writer.js";
 import { type Player, ROUND_START } from "./seed.js";
 
 const STAKE_PAISE = 2000;
-const LANES = 10;
 /** The most bets the server writes in one group commit. */
-export const BATCH_SIZE = 256;
+export const BATCH_SIZE = MAX_BATCH;
 
 export interface RawTarget {
   db: DatabaseHandle;
@@ -15,57 +14,39 @@ export interface RawTarget {
   round: Round;
 }
 
-/** The work of one bet: its row, its ledger row and the conditional balance update. */
-async function writeBet(trx: Transaction<Database>, round: Round, player: Player, n: number) {
-  const bet = await trx
-    .insertInto("bets")
-    .values({
-      user_id: player.userId,
-      game_id: round.game_id,
-      round_id: round.id,
-      choose_number: n % 10,
-      stake_paise: STAKE_PAISE,
-      outcome: "pending",
-      win_paise: 0,
-      created_at: ROUND_START,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  await postLedgerEntry(trx, {
+function bet(target: RawTarget, n: number) {
+  const player = target.players[n % target.players.length] as Player;
+  return {
     userId: player.userId,
-    amountPaise: -STAKE_PAISE,
-    category: "Bet",
-    reference: `bet:${bet.id}`,
+    gameId: target.round.game_id,
+    roundId: target.round.id,
+    number: n % 10,
+    stakePaise: STAKE_PAISE,
     at: ROUND_START,
-  });
-}
-
-function commitBets(db: Kysely<Database>, target: RawTarget, first: number, count: number) {
-  return db.transaction().execute(async (trx) => {
-    for (let n = first; n < first + count; n++) {
-      await writeBet(trx, target.round, target.players[n % target.players.length] as Player, n);
-    }
-  });
+  };
 }
 
 /**
- * Bets written straight to the database for `seconds`, `perCommit` in each transaction,
- * from a few concurrent lanes: the database's own limit for the bet's work.
+ * Bets handed straight to the server's own bet writer for `seconds`, from `inFlight`
+ * concurrent callers: with one, every bet is its own commit; with many, the writer
+ * batches them as it does under load. No HTTP, so this is the database's side alone.
  */
 export async function rawBetsPerSecond(
   target: RawTarget,
-  perCommit: number,
+  inFlight: number,
   seconds: number,
 ): Promise<number> {
+  const writer: BetWriter = createBetWriter(target.db);
   const until = performance.now() + seconds * 1000;
   const started = performance.now();
   let placed = 0;
-  const lane = async (index: number) => {
-    for (let n = index * perCommit; performance.now() < until; n += LANES * perCommit) {
-      await commitBets(target.db.kysely, target, n, perCommit);
-      placed += perCommit;
+  const caller = async (index: number) => {
+    for (let n = index; performance.now() < until; n += inFlight) {
+      const verdict = await writer.write(bet(target, n));
+      if (!verdict.placed) throw new Error(`a bench bet was refused: ${verdict.reason}`);
+      placed += 1;
     }
   };
-  await Promise.all(Array.from({ length: LANES }, (_, index) => lane(index)));
+  await Promise.all(Array.from({ length: inFlight }, (_, index) => caller(index)));
   return placed / ((performance.now() - started) / 1000);
 }

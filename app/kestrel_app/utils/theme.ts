@@ -46,7 +46,8 @@ ${toolkitColour("warning", ORANGE_COLOR, BLACK_COLOR)}
 ${toolkitColour("danger", RED_COLOR, WHITE_COLOR)}
 }
 ion-input.input-fill-outline:not(.has-focus):not(.ion-invalid) { --border-color: #000000; }
-.id-select-list ion-label, .id-select-list .select-option-label { white-space: normal; }`;
+.id-select-list { --width: calc(100vw - 32px); }
+.id-select-list ion-radio::part(label) { white-space: normal; overflow: visible; }`;
 }
 
 export function applyTheme(): void {

@@ -11,8 +11,8 @@ const FIELD = {
   ...dropdownDecoration,
   ...cssVars({ "--padding-start": "12px", "--padding-end": "12px" }),
 };
-/** The list opens as wide as the field, and long names wrap instead of being cut. */
-const LIST_OPTIONS = { size: "cover", cssClass: "id-select-list" } as const;
+/** The list opens as wide as the field (the page's width less its inset); long names wrap. */
+const LIST_OPTIONS = { cssClass: "id-select-list" } as const;
 
 /** A full-width drop-down of server entries by id; an id not among them leaves the hint. */
 export function IdSelect(props: {

@@ -1,7 +1,17 @@
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { admin } from "./admin";
-import { expectDashboard, openApp, register, signIn, topPage, uniquePhone } from "./journey";
+import {
+  closeMenuByBackdrop,
+  expectDashboard,
+  openApp,
+  openMenu,
+  openMenuEntry,
+  register,
+  signIn,
+  topPage,
+  uniquePhone,
+} from "./journey";
 
 const PHOTO = join(import.meta.dirname, "..", "..", "public", "assets", "images", "win-logo.png");
 
@@ -26,13 +36,6 @@ async function newPlayer(page: Page): Promise<Player> {
   return player;
 }
 
-// The menu stays open under a screen it pushed, so it is opened only when closed.
-async function openMenuEntry(page: Page, entry: string) {
-  const item = page.locator("ion-menu").getByText(entry, { exact: true });
-  if (!(await item.isVisible())) await topPage(page).getByRole("button", { name: "Menu" }).click();
-  await item.click();
-}
-
 async function logout(page: Page) {
   await openMenuEntry(page, "Logout");
   await expect(topPage(page).getByText("Login your account")).toBeVisible();
@@ -40,7 +43,7 @@ async function logout(page: Page) {
 
 test("the menu shows who is signed in about a second after it opens", async ({ page }) => {
   const player = await newPlayer(page);
-  await topPage(page).getByRole("button", { name: "Menu" }).click();
+  await openMenu(page);
   const header = page.getByTestId("drawer-header");
   await page.clock.runFor(1_500);
   await expect(header).toContainText(player.name);
@@ -71,11 +74,10 @@ test("profile edits with a photo are kept, and payout details allow a withdrawal
   await expect(again.locator("img[alt=Profile]")).toHaveAttribute("src", /\/uploads\//);
   await page.goBack();
 
-  await page.locator("ion-menu").getByText("Wallet History", { exact: true }).click();
+  await openMenuEntry(page, "Wallet History");
   await expect(topPage(page).getByTestId("history-row").first()).toContainText("Welcome");
   await page.goBack();
-  await page.locator("ion-menu ion-backdrop").click({ position: { x: 380, y: 400 } });
-  await expect(page.locator("ion-menu")).not.toBeVisible();
+  await closeMenuByBackdrop(page);
   await topPage(page).getByText("Withdrawal", { exact: true }).click();
   const withdraw = topPage(page);
   await withdraw.getByPlaceholder("Enter Amount").fill("100");
@@ -166,5 +168,6 @@ test("a notification added by the operator shows in the list", async ({ page }) 
   admin("notify", "News", text);
   await newPlayer(page);
   await topPage(page).getByRole("button", { name: "Notifications" }).click();
-  await expect(topPage(page).getByTestId("badge-row").first()).toContainText(text);
+  // Other tests may publish notifications of their own at the same time.
+  await expect(topPage(page).getByTestId("badge-row").filter({ hasText: text })).toBeVisible();
 });

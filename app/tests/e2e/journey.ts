@@ -61,3 +61,32 @@ export async function signIn(page: Page, identifier: string, password: string) {
 export async function expectDashboard(page: Page) {
   await expect(topPage(page).locator("ion-title", { hasText: "Kestrel App" })).toBeVisible();
 }
+
+interface MenuElement extends HTMLElement {
+  isOpen(): Promise<boolean>;
+}
+
+const menuIsOpen = (page: Page) =>
+  page.locator("ion-menu").evaluate((menu) => (menu as MenuElement).isOpen());
+
+// Ionic ignores a tap on the menu button while the menu slides, and the sliding panel (its
+// header image first) covers what lies under it: each step waits for the transition to end.
+// The menu reports itself open only once it has finished opening, and drops its show-menu
+// class only once it has finished closing.
+export async function openMenu(page: Page): Promise<void> {
+  await expect(page.locator("ion-menu")).not.toHaveClass(/show-menu/);
+  await topPage(page).getByRole("button", { name: "Menu" }).click();
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
+}
+
+export async function closeMenuByBackdrop(page: Page): Promise<void> {
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
+  await page.locator("ion-menu ion-backdrop").click({ position: { x: 380, y: 400 } });
+  await expect(page.locator("ion-menu")).not.toHaveClass(/show-menu/);
+}
+
+// The menu stays open under a screen it pushed, so it is opened only when closed.
+export async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  if (!(await menuIsOpen(page))) await openMenu(page);
+  await page.locator("ion-menu").getByText(entry, { exact: true }).click();
+}

@@ -1,12 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { admin } from "./admin";
-import { expectDashboard, topPage } from "./journey";
-import {
-  newPlayer as newPlayerWithEmail,
-  openFreshRound,
-  openMenuEntry,
-  playScreen,
-} from "./play_screen";
+import { closeMenuByBackdrop, expectDashboard, openMenuEntry, topPage } from "./journey";
+import { newPlayer as newPlayerWithEmail, openFreshRound, playScreen } from "./play_screen";
 
 // The profile form needs an email before it saves payout details.
 const newPlayer = (page: Page) => newPlayerWithEmail(page, `limits${Date.now()}@example.in`);
@@ -46,7 +41,7 @@ test("a daily deposit limit refuses a larger top-up with the amount still allowe
   await expect(limits.getByTestId("limit-daily")).toContainText("₹500");
 
   await page.goBack();
-  await page.locator("ion-menu ion-backdrop").click({ position: { x: 380, y: 400 } });
+  await closeMenuByBackdrop(page);
   await topPage(page).getByText("Recharge", { exact: true }).click();
   const add = topPage(page);
   await add.getByPlaceholder("Enter Amount").fill("600");
@@ -66,7 +61,7 @@ test("a time-out makes the play screen refuse a bet", async ({ page }) => {
   await expect(limits.getByTestId("break-banner")).toContainText("You are on a time-out until");
 
   await page.goBack();
-  await page.locator("ion-menu ion-backdrop").click({ position: { x: 380, y: 400 } });
+  await closeMenuByBackdrop(page);
   await openFreshRound(page, "Quick Five");
   const play = playScreen(page);
   await play.getByText("₹ 20", { exact: true }).click();
@@ -85,7 +80,7 @@ test("a reality check shows the session's time and net result on a fast clock", 
   const limits = await openPlayLimits(page);
   await limits.getByRole("button", { name: "15 min" }).click();
   await page.goBack();
-  await page.locator("ion-menu ion-backdrop").click({ position: { x: 380, y: 400 } });
+  await closeMenuByBackdrop(page);
   const started = page.waitForResponse((response) => response.url().includes("reality_check"));
   await topPage(page).getByText("QUICK FIVE").click();
   await started;
@@ -118,7 +113,7 @@ test("a withdrawal receipt shows its payout reference and the masked UPI id", as
   await edit.getByText("Update Profile", { exact: true }).click();
   await expect(page.getByRole("status")).toContainText("Profile updated");
   await page.goBack();
-  await page.locator("ion-menu ion-backdrop").click({ position: { x: 380, y: 400 } });
+  await closeMenuByBackdrop(page);
   await topPage(page).getByText("Withdrawal", { exact: true }).click();
   const withdraw = topPage(page);
   await withdraw.getByPlaceholder("Enter Amount").fill("100");

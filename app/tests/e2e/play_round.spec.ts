@@ -24,7 +24,9 @@ test("a new user bets on a round, sees the result and the next round counting", 
     await play.getByText("Play Now").click();
     expect((await answer).status()).toBe(200);
   }
-  await expect(page.getByRole("status")).toContainText("Bet placed on 0");
+  // The message bar shows its queue four seconds a message, so which bet's text is up depends
+  // on how long the ten took.
+  await expect(page.getByRole("status")).toContainText(/Bet placed on \d for ₹20/);
   await expect(play.getByTestId("balance-card")).toContainText("Rs. 800");
   await play.getByRole("tab", { name: "My History" }).click();
   await expect(play.locator(".history-row")).toHaveCount(10);
@@ -33,7 +35,9 @@ test("a new user bets on a round, sees the result and the next round counting", 
   const popup = page.getByTestId("result-popup");
   const roundEndMs = (secondsLeft * 1000) / SERVER_CLOCK_RATE;
   await expect(popup).toContainText("Result Generating...", { timeout: roundEndMs + 5_000 });
-  await expect(popup).toContainText("You Win ₹ 180", { timeout: 10_000 });
+  // The server settles on its own timer, later on a busy machine; the popup asks again every
+  // 2 s for 30 s before it calls the result late, and the test waits as long as the popup does.
+  await expect(popup).toContainText("You Win ₹ 180", { timeout: 35_000 });
   await expect(popup.getByTestId("popup-round")).toContainText(`Period ${period}`);
   const drawn = await popup.getByTestId("popup-result").innerText();
   expect(drawn).toMatch(/^\d$/);

@@ -44,10 +44,3 @@ export async function openFreshRound(page: Page, gameName: string): Promise<numb
   }
   throw new Error("no fresh round came");
 }
-
-// The menu stays open under a screen it pushed, so it is opened only when closed.
-export async function openMenuEntry(page: Page, entry: string) {
-  const item = page.locator("ion-menu").getByText(entry, { exact: true });
-  if (!(await item.isVisible())) await topPage(page).getByRole("button", { name: "Menu" }).click();
-  await item.click();
-}

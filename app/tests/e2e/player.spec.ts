@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { BLUE_COLOR } from "../../kestrel_app/utils/mycolors";
-import { openApp, topPage } from "./journey";
-import { newPlayer, openFreshRound, openMenuEntry, playScreen, secondsOf } from "./play_screen";
+import { openApp, openMenuEntry, topPage } from "./journey";
+import { newPlayer, openFreshRound, playScreen, secondsOf } from "./play_screen";
 
 const ACCENT = `rgb(${[1, 3, 5].map((at) => Number.parseInt(BLUE_COLOR.slice(at, at + 2), 16)).join(", ")})`;
 const BLACK = "rgb(0, 0, 0)";

@@ -1,5 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectDashboard, openApp, register, signIn, topPage, uniquePhone } from "./journey";
+import {
+  expectDashboard,
+  openApp,
+  openMenuEntry,
+  register,
+  signIn,
+  topPage,
+  uniquePhone,
+} from "./journey";
 
 async function newPlayer(page: Page): Promise<void> {
   const phone = uniquePhone();
@@ -30,8 +38,7 @@ test("a top-up through the sandbox sheet raises the balance", async ({ page }) =
   await expect(screen.getByPlaceholder("Enter Amount")).toHaveValue("");
 
   await page.goBack();
-  await topPage(page).getByRole("button", { name: "Menu" }).click();
-  await page.locator("ion-menu").getByText("Wallet History", { exact: true }).click();
+  await openMenuEntry(page, "Wallet History");
   await expect(topPage(page).getByTestId("history-row").first()).toContainText("Deposit");
 });
 

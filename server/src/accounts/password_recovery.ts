@@ -147,14 +147,14 @@ export function createPasswordRecovery(deps: RecoveryDeps) {
     if (!identifier) {
       throw new Refusal(400, "invalid_identifier", "Enter your email address or mobile number");
     }
-    const { account, pair } = attemptBuckets("recovery", identifier, address);
     const limiter = deps.rateLimiter;
     await limiter.hit(`recovery:address:${address}`, limits.recoveryPerAddress);
+    const user = await deps.findByIdentifier(identifier);
+    const { account, pair } = attemptBuckets("recovery", user?.id ?? identifier, address);
     await limiter.hit(pair, limits.recoveryPerAccountAndAddress);
     // Requests from elsewhere slow the account's recovery down but never shut its owner out.
     await limiter.slowDown(account, limits.recoveryPerAccount);
     await limiter.record(account, limits.recoveryPerAccount);
-    const user = await deps.findByIdentifier(identifier);
     if (!user) {
       // The same scrypt work as issuing one, so timing does not tell accounts apart.
       await deps.passwords.verifyNothing(identifier);

@@ -59,11 +59,14 @@ export function slowdownDelay(hits: number, rule: SlowdownRule): number {
 }
 
 /**
- * Counter names for attempts on one account: from anywhere, and from this address. The
- * identifier is hashed so an oversized one cannot bloat the counters table.
+ * Counter names for attempts on one account (its id, so its phone and email share them; the
+ * identifier when none matched): from anywhere, and from this address. Hashed so an oversized
+ * identifier cannot bloat the counters table.
  */
-export function attemptBuckets(action: string, identifier: string, address: string) {
-  const digest = createHash("sha256").update(identifier).digest("hex");
+export function attemptBuckets(action: string, account: number | string, address: string) {
+  const digest = createHash("sha256")
+    .update(`${typeof account}:${account}`)
+    .digest("hex");
   return { account: `${action}:account:${digest}`, pair: `${action}:account:${digest}:${address}` };
 }
 

@@ -92,13 +92,13 @@ export function createAccountService(deps: Deps) {
 
   async function login(rawIdentifier: string, password: string, address: string): Promise<SignIn> {
     const identifier = normalIdentifier(rawIdentifier);
-    const { account, pair } = attemptBuckets("login", identifier, address);
     const limiter = deps.rateLimiter;
     await limiter.hit(`login:address:${address}`, limits.loginPerAddress);
+    const user = await findByIdentifier(identifier);
+    const { account, pair } = attemptBuckets("login", user?.id ?? identifier, address);
     await limiter.check(pair, limits.loginPerAccountAndAddress);
     // Failures from elsewhere slow the account down but never shut its owner out.
     await limiter.slowDown(account, limits.loginPerAccount);
-    const user = await findByIdentifier(identifier);
     // Both checks always run, so every login costs the same whichever of them exist.
     const [valid, temporaryHash] = await Promise.all([
       user

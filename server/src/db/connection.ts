@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import { DEFAULT_POOL_SIZE } from "../config.js";
 import type { Database } from "./schema.js";
+import { withStatementCache } from "./statement_cache.js";
 
 export type DialectName = "sqlite" | "postgres";
 
@@ -50,7 +51,9 @@ function openSqlite(file: string): DatabaseHandle {
   const resolved = path.resolve(file);
   mkdirSync(path.dirname(resolved), { recursive: true });
   const sqlite = openSqliteFile(resolved);
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   return {
     kysely,
     dialect: "sqlite",

@@ -3,8 +3,9 @@ import type { Game } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 import type { Logger } from "../log.js";
 import { formatRupees, parseRupees } from "../wallet/money.js";
-import { BET_CUTOFF_MS, type BetVerdict } from "./bet_writer.js";
+import { BET_CUTOFF_MS, type BetVerdict } from "./bet_verdicts.js";
 import { isGameOpen } from "./catalogue.js";
+import { newestSettledEnd } from "./clock_guard.js";
 import { findGameOrRefuse } from "./lookup.js";
 import { currentRound } from "./rounds.js";
 
@@ -48,21 +49,29 @@ export function betPlacedText(bet: PlacedBet): string {
 
 const CLOCK_BEHIND_TEXT = "The server's clock is behind, please try again shortly";
 
-function refusalFor(verdict: Exclude<BetVerdict, { placed: true }>, log: BetLog, at: number) {
-  switch (verdict.reason) {
-    case "play_limit":
-      return new Refusal(400, verdict.refusal.code, verdict.refusal.text);
-    case "insufficient_balance":
-      return new Refusal(400, "insufficient_balance", "Insufficient balance");
-    case "round_closed":
-      return new Refusal(400, "betting_closed", "Betting is closed for this period");
-    case "clock_behind":
-      log.warn(
-        { behind_ms: verdict.newestSettledEnd - at },
-        "bet refused: this process's clock is behind the newest settled round",
-      );
-      return new Refusal(400, "clock_behind", CLOCK_BEHIND_TEXT);
+function refusalFor(verdict: Exclude<BetVerdict, { placed: true }>): Refusal {
+  if (verdict.reason === "play_limit") {
+    return new Refusal(400, verdict.refusal.code, verdict.refusal.text);
   }
+  return verdict.reason === "insufficient_balance"
+    ? new Refusal(400, "insufficient_balance", "Insufficient balance")
+    : new Refusal(400, "betting_closed", "Betting is closed for this period");
+}
+
+/**
+ * Another process settled a round this clock has not reached the end of: it runs behind
+ * theirs. The newest settlement is read before the clock, so this process's own
+ * settlements (never later than its clock) cannot trip it.
+ */
+async function refuseBehindClock(ctx: Pick<AppContext, "db" | "clock">, log: BetLog) {
+  const newest = await newestSettledEnd(ctx.db.kysely);
+  const now = ctx.clock.now();
+  if (now >= newest) return now;
+  log.warn(
+    { behind_ms: newest - now },
+    "bet refused: this process's clock is behind the newest settled round",
+  );
+  throw new Refusal(400, "clock_behind", CLOCK_BEHIND_TEXT);
 }
 
 export type BetLog = Pick<Logger, "warn">;
@@ -80,7 +89,7 @@ export async function placeBet(
   const stakePaise = stake(request.amount);
   const db = ctx.db.kysely;
   const game = await findGameOrRefuse(db, request.gameId);
-  const now = ctx.clock.now();
+  const now = await refuseBehindClock(ctx, log);
   refuseClosed(game, now);
   const round = await currentRound(db, game, now);
   if (round.ends_at - now < BET_CUTOFF_MS) {
@@ -94,6 +103,6 @@ export async function placeBet(
     stakePaise,
     at: now,
   });
-  if (!verdict.placed) throw refusalFor(verdict, log, now);
+  if (!verdict.placed) throw refusalFor(verdict);
   return { number, stakePaise };
 }

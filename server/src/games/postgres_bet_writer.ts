@@ -7,30 +7,26 @@ import {
   type PgLimitColumns,
   pgLimitFacts,
 } from "../play_limits/bet_conditions.js";
-import {
-  BET_CUTOFF_MS,
-  type BetRow,
-  type BetVerdict,
-  type BetWriter,
-  refusalReason,
-} from "./bet_writer.js";
+import { BET_CUTOFF_MS, type BetRow, type BetVerdict } from "./bet_verdicts.js";
+import type { BetWriter } from "./bet_writer.js";
 
 /**
  * One bet, one statement, one round trip. The round's row is taken FOR SHARE, so a claim
  * (which updates that row) waits for bets already in flight, and a bet arriving after the
  * claim waits for the settlement and then finds the round settled. The player's limits
  * (a break, the daily loss limit) join the `checks` CTE; the debit runs only when it
- * yields its row.
+ * yields its row. Reads in a CTE see the statement's snapshot, taken before any lock: a
+ * condition that must count the player's concurrent bets belongs in the WHERE of a row
+ * the statement updates (as the balance check is), which PostgreSQL re-checks once it
+ * holds that row.
  */
 const PLACE_BET = `
-WITH newest AS (
-  SELECT coalesce(max(ends_at), 0) AS ends_at FROM rounds WHERE status = 'settled'
-), round AS (
+WITH round AS (
   SELECT id FROM rounds
   WHERE id = $3::bigint AND status = 'open' AND ends_at - $6::bigint >= $7::bigint
   FOR SHARE
 ), ${PG_LIMIT_CTES}, checks AS (
-  SELECT 1 AS ok FROM round, newest, limits_ok WHERE $6::bigint >= newest.ends_at
+  SELECT 1 AS ok FROM round, limits_ok
 ), debit AS (
   UPDATE users SET balance_paise = balance_paise - $5::bigint
   WHERE id = $1::bigint AND balance_paise >= $5::bigint AND EXISTS (SELECT 1 FROM checks)
@@ -45,13 +41,10 @@ WITH newest AS (
   INSERT INTO ledger_entries (user_id, amount_paise, category, reference, batch_id, created_at)
   SELECT $1::bigint, -$5::bigint, 'Bet', 'bet:' || bet.id, NULL, $6::bigint FROM bet
 )
-SELECT (SELECT id FROM bet) AS bet_id,
-       (SELECT ends_at FROM newest) AS newest_settled_end,
-       EXISTS (SELECT 1 FROM round) AS round_open,${PG_LIMIT_COLUMNS}`;
+SELECT (SELECT id FROM bet) AS bet_id, EXISTS (SELECT 1 FROM round) AS round_open,${PG_LIMIT_COLUMNS}`;
 
 interface PlaceBetRow extends PgLimitColumns {
   bet_id: number | null;
-  newest_settled_end: number;
   round_open: boolean;
 }
 
@@ -73,14 +66,10 @@ async function placeOne(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
   const row = result.rows[0];
   if (!row) throw new Error("the bet statement answered no row");
   if (row.bet_id !== null) return { placed: true, betId: row.bet_id };
-  const newestSettledEnd = row.newest_settled_end;
-  const refusal =
-    row.round_open && bet.at >= newestSettledEnd
-      ? betLimitRefusal(pgLimitFacts(row), bet.stakePaise, bet.at)
-      : null;
+  if (!row.round_open) return { placed: false, reason: "round_closed" };
+  const refusal = betLimitRefusal(pgLimitFacts(row), bet.stakePaise, bet.at);
   if (refusal !== null) return { placed: false, reason: "play_limit", refusal };
-  const reason = refusalReason(bet, newestSettledEnd, row.round_open);
-  return { placed: false, reason, newestSettledEnd };
+  return { placed: false, reason: "insufficient_balance" };
 }
 
 /**

@@ -1,12 +1,9 @@
 import type SqliteDatabase from "better-sqlite3";
 import { sqliteBetLimits } from "../play_limits/bet_conditions.js";
-import { BET_CUTOFF_MS, type BetRow, type BetVerdict, refusalReason } from "./bet_writer.js";
+import { BET_CUTOFF_MS, type BetRow, type BetVerdict } from "./bet_verdicts.js";
 
 function prepareStatements(sqlite: SqliteDatabase.Database) {
   return {
-    newestSettledEnd: sqlite
-      .prepare<[], number>("SELECT coalesce(max(ends_at), 0) FROM rounds WHERE status = 'settled'")
-      .pluck(),
     roundOpen: sqlite
       .prepare<[number, number, number], number>(
         "SELECT 1 FROM rounds WHERE id = ? AND status = 'open' AND ends_at - ? >= ?",
@@ -39,15 +36,13 @@ type Statements = ReturnType<typeof prepareStatements> & {
  * so a refusal leaves nothing behind and the batch's other bets stand. The player's limits
  * come before the debit, so bets earlier in the batch already count against them.
  */
-function writeOne(s: Statements, bet: BetRow, newestSettledEnd: number): BetVerdict {
+function writeOne(s: Statements, bet: BetRow): BetVerdict {
   const open = s.roundOpen.get(bet.roundId, bet.at, BET_CUTOFF_MS) === 1;
-  if (bet.at < newestSettledEnd || !open) {
-    return { placed: false, reason: refusalReason(bet, newestSettledEnd, open), newestSettledEnd };
-  }
+  if (!open) return { placed: false, reason: "round_closed" };
   const refusal = s.playLimits(bet);
   if (refusal !== null) return { placed: false, reason: "play_limit", refusal };
   const debited = s.debit.run(bet.stakePaise, bet.userId, bet.stakePaise).changes === 1;
-  if (!debited) return { placed: false, reason: "insufficient_balance", newestSettledEnd };
+  if (!debited) return { placed: false, reason: "insufficient_balance" };
   const betId = s.insertBet.get(
     bet.userId,
     bet.gameId,
@@ -63,9 +58,6 @@ function writeOne(s: Statements, bet: BetRow, newestSettledEnd: number): BetVerd
 /** Writes a batch in one IMMEDIATE transaction: every verdict, or a throw and nothing. */
 export function batchCommitter(sqlite: SqliteDatabase.Database): (bets: BetRow[]) => BetVerdict[] {
   const s = { ...prepareStatements(sqlite), playLimits: sqliteBetLimits(sqlite) };
-  const run = sqlite.transaction((bets: BetRow[]) => {
-    const newestSettledEnd = s.newestSettledEnd.get() ?? 0;
-    return bets.map((bet) => writeOne(s, bet, newestSettledEnd));
-  });
+  const run = sqlite.transaction((bets: BetRow[]) => bets.map((bet) => writeOne(s, bet)));
   return (bets) => run.immediate(bets);
 }

@@ -2,7 +2,7 @@
 // checkpoint it triggers block this thread, not the one answering requests.
 import { parentPort, workerData } from "node:worker_threads";
 import { openSqliteFile } from "../db/connection.js";
-import type { BetRow, BetVerdict } from "./bet_writer.js";
+import type { BetRow, BetVerdict } from "./bet_verdicts.js";
 import { batchCommitter } from "./sqlite_bet_batch.js";
 
 export interface BatchRequest {

@@ -1,6 +1,7 @@
 import type { Worker } from "node:worker_threads";
 import { siblingModule, startThread } from "../threads.js";
-import type { BetRow, BetVerdict, BetWriter } from "./bet_writer.js";
+import type { BetRow, BetVerdict } from "./bet_verdicts.js";
+import type { BetWriter } from "./bet_writer.js";
 import type { BatchAnswer, BatchRequest } from "./sqlite_bet_thread.js";
 
 /** Most bets one commit carries; the rest wait for the next. */

@@ -1,17 +1,33 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
-// The build names every bundled file <name>-<8-character hash>.<ext> directly under assets/.
-const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/;
 const COMPRESSED_COPY = /\.(br|gz)$/;
+/** Written by the client build: every file it named by content hash. */
+const BUILD_MANIFEST = path.join(".vite", "manifest.json");
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  assets?: string[];
+}
+
+/** The build's content-hashed files, relative to its folder; none when it left no manifest. */
+export function hashedFiles(dir: string): Set<string> {
+  const file = path.join(dir, BUILD_MANIFEST);
+  if (!existsSync(file)) return new Set();
+  const chunks = Object.values(
+    JSON.parse(readFileSync(file, "utf8")) as Record<string, ManifestChunk>,
+  );
+  return new Set(chunks.flatMap((c) => [c.file, ...(c.css ?? []), ...(c.assets ?? [])]));
+}
 
 /** Hashed names never change content, so they are kept a year; everything else is revalidated. */
-export function cacheControlFor(relativePath: string): string {
+export function cacheControlFor(relativePath: string, hashed: ReadonlySet<string>): string {
   const logical = relativePath.split(path.sep).join("/").replace(COMPRESSED_COPY, "");
-  return HASHED_ASSET.test(logical) ? IMMUTABLE : "no-cache";
+  return hashed.has(logical) ? IMMUTABLE : "no-cache";
 }
 
 /** An address naming a file (an extension, or anything under assets/) is never a client route. */
@@ -23,6 +39,7 @@ export function isAssetPath(url: string): boolean {
 /** Serves the built client at "/" when it has been built; returns whether it did. */
 export async function registerClientFiles(app: FastifyInstance, dir: string): Promise<boolean> {
   if (!existsSync(path.join(dir, "index.html"))) return false;
+  const hashed = hashedFiles(dir);
   await app.register(fastifyStatic, {
     root: dir,
     prefix: "/",
@@ -30,7 +47,7 @@ export async function registerClientFiles(app: FastifyInstance, dir: string): Pr
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, filePath) => {
-      reply.header("cache-control", cacheControlFor(path.relative(dir, filePath)));
+      reply.header("cache-control", cacheControlFor(path.relative(dir, filePath), hashed));
     },
   });
   return true;

@@ -108,9 +108,11 @@ describe.each(testDatabases())("login on $dialect", (target) => {
     const waited: number[] = [];
     for (let attacker = 0; attacker < 8; attacker++) {
       const address = freshAddress();
+      // Phone and email name one account, and count as one.
+      const identifier = attacker % 2 === 0 ? account.phone : account.email;
       for (let i = 0; i < 5; i++) {
         const before = clock.now();
-        const reply = await loginFrom(address, account.phone, "wrong-pass");
+        const reply = await loginFrom(address, identifier, "wrong-pass");
         expect(reply.json().code).toBe("bad_credentials");
         waited.push(clock.now() - before);
       }

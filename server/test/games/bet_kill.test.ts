@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { currentRound } from "../../src/games/rounds.js";
 import { auditWallets } from "../../src/wallet/audit.js";
-import { START, testApp } from "../helpers/app.js";
+import { START, useTestApp } from "../helpers/app.js";
 import { exited, spawnFixture, waitForLine } from "../helpers/child.js";
 import { type TestHandle, testDatabases } from "../helpers/databases.js";
 import { balanceOf, type Player, signedInPlayer, testGame } from "../helpers/games.js";
@@ -13,14 +13,9 @@ describe.each(testDatabases())("a process killed with bets queued on $dialect", 
   let app: FastifyInstance;
   let players: Player[];
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app } = await testApp(db));
+  useTestApp(target, async (opened) => {
+    ({ db, app } = opened);
     players = [await signedInPlayer(app), await signedInPlayer(app), await signedInPlayer(app)];
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
   });
 
   it("answered none of them, wrote each wholly or not at all, and the audit is clean", async () => {
@@ -80,7 +75,7 @@ async function untilBetStatements(
     const running = await sql<{ n: number }>`
       select count(*)::int as n from pg_stat_activity
       where state = 'active' and pid <> pg_backend_pid()
-        and query like '%WITH newest AS (%' ${onLock}`.execute(db.kysely);
+        and query like '%WITH round AS (%' ${onLock}`.execute(db.kysely);
     if (done(running.rows[0]?.n ?? 0)) return;
     await new Promise((resolve) => setImmediate(resolve));
   }

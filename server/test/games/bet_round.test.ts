@@ -3,6 +3,7 @@ import { sql } from "kysely";
 import { beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../../src/clock.js";
 import type { Game, Round } from "../../src/db/schema.js";
+import type { BetVerdict } from "../../src/games/bet_verdicts.js";
 import { type BetWriter, createBetWriter } from "../../src/games/bet_writer.js";
 import { placeBet } from "../../src/games/bets.js";
 import { drawResult } from "../../src/games/fair_draw.js";
@@ -53,42 +54,28 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
       .where("bets.outcome", "=", "pending")
       .execute();
 
-  it("refuses a bet held between its check and its write while the round is settled", async () => {
+  it("makes a bet written during the settlement wait for it, then refuses it", async () => {
     const game = await testGame(db);
-    const clock = new ManualClock(START);
-    const round = await currentRound(db.kysely, game, START);
-    const writer = createBetWriter(db);
-    // The stall: the round ends and is settled after the bet passed its early check.
-    const stalled: BetWriter = {
-      async write(bet) {
-        await settleRound(db.kysely, round, 9, round.ends_at);
-        return writer.write(bet);
-      },
-      close: () => writer.close(),
-    };
-    const before = await balanceOf(db, player.userId);
-    expect(await refusalCode(betOn(game, clock, stalled))).toBe("betting_closed");
-    expect(await balanceOf(db, player.userId)).toBe(before);
-    expect(await pendingInSettledRounds()).toEqual([]);
-    expect(await auditWallets(db.kysely)).toEqual([]);
-  });
-
-  it("makes a bet that arrives during the settlement wait for it, then refuses it", async () => {
-    const game = await testGame(db);
-    const clock = new ManualClock(START);
     const round = await currentRound(db.kysely, game, START);
     const writer = createBetWriter(db);
     const before = await balanceOf(db, player.userId);
-    let bet: Promise<string> | undefined;
+    let verdict: Promise<BetVerdict> | undefined;
     await db.kysely.transaction().execute(async (trx) => {
       const result = await claimRound(trx, round, round.ends_at);
       if (result === null) throw new Error("round already claimed");
-      bet = refusalCode(betOn(game, clock, writer, result));
+      verdict = writer.write({
+        userId: player.userId,
+        gameId: game.id,
+        roundId: round.id,
+        number: result,
+        stakePaise: 100_00,
+        at: START,
+      });
       await betWaitingOnALock(db);
       await recordOutcomes(trx, round, result, 9);
       await payWinners(trx, round, result, round.ends_at);
     });
-    expect(await bet).toBe("betting_closed");
+    expect(await verdict).toEqual({ placed: false, reason: "round_closed" });
     expect(await balanceOf(db, player.userId)).toBe(before);
     expect(await pendingInSettledRounds()).toEqual([]);
     expect(await auditWallets(db.kysely)).toEqual([]);
@@ -110,12 +97,11 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
       expect(await settleRound(db.kysely, round, 9, slow.now() + 350_000)).toBe(true);
     });
 
-    it.each([
-      ["the round the fast one settled", () => fiveMinutes, "betting_closed"],
-      ["an open round of another game", () => tenMinutes, "clock_behind"],
-    ])("the slow one refuses a bet on %s", async (_case, game, code) => {
+    it("the slow one refuses bets on the settled round and on another game's open one", async () => {
       const before = await balanceOf(db, player.userId);
-      expect(await refusalCode(betOn(game(), slow, createBetWriter(db)))).toBe(code);
+      for (const game of [fiveMinutes, tenMinutes]) {
+        expect(await refusalCode(betOn(game, slow, createBetWriter(db)))).toBe("clock_behind");
+      }
       expect(await balanceOf(db, player.userId)).toBe(before);
     });
 
@@ -164,6 +150,54 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
   });
 });
 
+describe.each(testDatabases())("a bet stalled before its write on $dialect", (target) => {
+  let db: TestHandle;
+  let app: FastifyInstance;
+  let player: Player;
+
+  // Each case settles a round that would trip the next one's clock check.
+  useTestApp(
+    target,
+    async (opened) => {
+      ({ db, app } = opened);
+      player = await signedInPlayer(app);
+    },
+    { perTest: true },
+  );
+
+  const betOn = (game: Game, clock: ManualClock, bets: BetWriter) =>
+    placeBet(
+      { db, clock, bets },
+      { userId: player.userId, gameId: String(game.id), number: "3", amount: "100" },
+      quietLog,
+    );
+
+  it.each([
+    ["its own round is settled: refused", "own", "betting_closed"],
+    ["another game's round is settled: placed", "other", "placed"],
+  ] as const)("a bet held between its check and its write while %s", async (_case, which, code) => {
+    const game = await testGame(db);
+    const other = await testGame(db, { intervalMinutes: 1 });
+    const clock = new ManualClock(START);
+    const round = await currentRound(db.kysely, game, START);
+    const otherRound = await currentRound(db.kysely, other, START);
+    const settling = which === "own" ? round : otherRound;
+    const writer = createBetWriter(db);
+    // The stall: a round ends and is settled after the bet passed its early checks.
+    const stalled: BetWriter = {
+      async write(bet) {
+        await settleRound(db.kysely, settling, 9, settling.ends_at);
+        return writer.write(bet);
+      },
+      close: () => writer.close(),
+    };
+    const before = await balanceOf(db, player.userId);
+    expect(await refusalCode(betOn(game, clock, stalled))).toBe(code);
+    expect(await balanceOf(db, player.userId)).toBe(before - (code === "placed" ? 100_00 : 0));
+    expect(await auditWallets(db.kysely)).toEqual([]);
+  });
+});
+
 describe.each(testDatabases())("the audit of bets and wins on $dialect", (target) => {
   let db: TestHandle;
   let app: FastifyInstance;
@@ -209,7 +243,7 @@ async function betWaitingOnALock(db: TestHandle): Promise<void> {
     // Known by its opening words: pg_stat_activity keeps only the first 1 kB of a statement.
     const waiting = await sql<{ n: number }>`
       select count(*)::int as n from pg_stat_activity
-      where wait_event_type = 'Lock' and query like '%WITH newest AS (%'`.execute(db.kysely);
+      where wait_event_type = 'Lock' and query like '%WITH round AS (%'`.execute(db.kysely);
     if ((waiting.rows[0]?.n ?? 0) > 0) return;
     await new Promise((resolve) => setImmediate(resolve));
   }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Game, Round } from "../../src/db/schema.js";
-import { type BetRow, type BetWriter, createBetWriter } from "../../src/games/bet_writer.js";
+import type { BetRow } from "../../src/games/bet_verdicts.js";
+import { type BetWriter, createBetWriter } from "../../src/games/bet_writer.js";
 import { currentRound } from "../../src/games/rounds.js";
 import { auditWallets } from "../../src/wallet/audit.js";
-import { START, testApp } from "../helpers/app.js";
+import { START, useTestApp } from "../helpers/app.js";
 import { type TestHandle, testDatabases } from "../helpers/databases.js";
 import { balanceOf, type Player, signedInPlayer, testGame } from "../helpers/games.js";
 
@@ -16,14 +17,9 @@ describe.each(testDatabases())("bets written together on $dialect", (target) => 
   let app: FastifyInstance;
   let writer: BetWriter;
 
-  beforeAll(async () => {
-    db = await target.create();
-    ({ app } = await testApp(db));
+  useTestApp(target, async (opened) => {
+    ({ db, app } = opened);
     writer = createBetWriter(db);
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
   });
 
   async function freshRound(): Promise<{ game: Game; round: Round }> {

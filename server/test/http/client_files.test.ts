@@ -10,10 +10,14 @@ import { sqliteDatabase } from "../helpers/databases.js";
 const BUNDLE = `console.log(${JSON.stringify("kestrel ".repeat(500))});`;
 const INDEX = "<!doctype html><title>Kestrel App</title>";
 
-// A built client as the build leaves it: a hashed bundle with its compressed copies,
-// plus an unhashed public image, the index page and a favicon.
+// A built client as the build leaves it: a hashed bundle with its compressed copies and the
+// manifest naming it, plus public files with hash-like names, the index page and a favicon.
 function writeBuiltClient(dir: string): void {
   mkdirSync(path.join(dir, "assets", "images"), { recursive: true });
+  mkdirSync(path.join(dir, ".vite"));
+  const manifest = { "index.html": { file: "assets/index-pZc_Y-I9.js", isEntry: true } };
+  writeFileSync(path.join(dir, ".vite", "manifest.json"), JSON.stringify(manifest));
+  writeFileSync(path.join(dir, "assets", "brand-original.png"), Buffer.from("png"));
   writeFileSync(path.join(dir, "index.html"), INDEX);
   writeFileSync(path.join(dir, "favicon.ico"), Buffer.from([0, 0, 1, 0]));
   const bundle = path.join(dir, "assets", "index-pZc_Y-I9.js");
@@ -54,6 +58,7 @@ describe("serving the built client", () => {
     { url: "/", cache: "no-cache" },
     { url: "/index.html", cache: "no-cache" },
     { url: "/assets/images/logo-game.png", cache: "no-cache" },
+    { url: "/assets/brand-original.png", cache: "no-cache" },
     { url: "/favicon.ico", cache: "no-cache" },
   ])("answers $url with Cache-Control $cache", async ({ url, cache }) => {
     const reply = await get(url, "br");

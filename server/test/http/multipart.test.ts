@@ -2,15 +2,14 @@ import { once } from "node:events";
 import { type AddressInfo, connect, type Socket } from "node:net";
 import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEV_API_KEY } from "../../src/config.js";
-import type { DatabaseHandle } from "../../src/db/connection.js";
 import { createLogger } from "../../src/log.js";
-import { login, newAccount, register, testApp, testConfig } from "../helpers/app.js";
-import { testDatabases } from "../helpers/databases.js";
+import { testConfig, useTestApp } from "../helpers/app.js";
+import { sqliteDatabase } from "../helpers/databases.js";
+import { type SignedIn, signIn } from "../helpers/sign_in.js";
 
 const BOUNDARY = "kestrelboundary";
-const sqlite = testDatabases()[0];
 
 function textPart(name: string, value: string): string {
   return `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
@@ -48,23 +47,13 @@ function bodyOf(answer: string): unknown {
 }
 
 describe("an upload refused before its file is read", () => {
-  let db: DatabaseHandle;
   let app: FastifyInstance;
-  let signedIn: { userId: string; token: string };
+  let signedIn: SignedIn;
 
-  beforeAll(async () => {
-    if (!sqlite) throw new Error("no test database");
-    db = await sqlite.create();
-    ({ app } = await testApp(db));
+  useTestApp(sqliteDatabase, async (opened) => {
+    app = opened.app;
     await app.listen({ host: "127.0.0.1", port: 0 });
-    const account = newAccount();
-    await register(app, account);
-    const body = (await login(app, account.phone, account.password)).json();
-    signedIn = { userId: String(body.user_id), token: body.token };
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
+    signedIn = await signIn(app);
   });
 
   // Each body stops inside its photo and never ends: only an answer given before reading
@@ -77,7 +66,8 @@ describe("an upload refused before its file is read", () => {
     const head: Record<string, string> = token ? { authorization: `Bearer ${signedIn.token}` } : {};
     const socket = await startUpload(app, head);
     const answer = answerThenClose(socket);
-    const fields = textPart("key", key) + (user ? textPart("user_id", signedIn.userId) : "");
+    const fields =
+      textPart("key", key) + (user ? textPart("user_id", String(signedIn.userId)) : "");
     socket.write(fields + FILE_HEAD + "\xff\xd8\xff".padEnd(64 * 1024, "x"), "latin1");
     const text = await answer;
     expect(text).toMatch(/^HTTP\/1\.1 40[01] /);
@@ -87,20 +77,17 @@ describe("an upload refused before its file is read", () => {
 });
 
 describe("connection timeouts", () => {
-  let db: DatabaseHandle;
   let app: FastifyInstance;
+  const httpTimeouts = { requestMs: 60_000, connectionMs: 300, keepAliveMs: 300 };
 
-  beforeAll(async () => {
-    if (!sqlite) throw new Error("no test database");
-    db = await sqlite.create();
-    const httpTimeouts = { requestMs: 60_000, connectionMs: 300, keepAliveMs: 300 };
-    ({ app } = await testApp(db, { config: testConfig({ httpTimeouts }) }));
-    await app.listen({ host: "127.0.0.1", port: 0 });
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-  });
+  useTestApp(
+    sqliteDatabase,
+    async (opened) => {
+      app = opened.app;
+      await app.listen({ host: "127.0.0.1", port: 0 });
+    },
+    { config: testConfig({ httpTimeouts }) },
+  );
 
   it("closes a connection whose body stalls", async () => {
     const socket = await startUpload(app, {});
@@ -112,24 +99,17 @@ describe("connection timeouts", () => {
 });
 
 describe("malformed multipart", () => {
-  let db: DatabaseHandle;
   let app: FastifyInstance;
   const lines: string[] = [];
-
-  beforeAll(async () => {
-    if (!sqlite) throw new Error("no test database");
-    db = await sqlite.create();
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    ({ app } = await testApp(db, { logger: createLogger(stream) }));
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
   });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
+
+  useTestApp(sqliteDatabase, (opened) => ({ app } = opened), {
+    logger: createLogger(stream),
   });
 
   const keyPart = textPart("key", DEV_API_KEY);
