@@ -15,8 +15,9 @@ import {
   useTestApp,
 } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
-import { type Player, postAs, signedInPlayer, testGame } from "../helpers/games.js";
+import { balanceOf, type Player, postAs, signedInPlayer, testGame } from "../helpers/games.js";
 import { signIn } from "../helpers/sign_in.js";
+import { payInSandbox, verify } from "../wallet/money_fixtures.js";
 import { order, setIst, takeBreak } from "./fixtures.js";
 
 describe.each(testDatabases())("time-outs and self-exclusion on $dialect", (target) => {
@@ -111,6 +112,17 @@ describe.each(testDatabases())("time-outs and self-exclusion on $dialect", (targ
       { user_id: excluded.userId, status: "cancelled" },
       { user_id: paused.userId, status: "created" },
     ]);
+  });
+
+  it("still credits a payment that arrives for a cancelled order, so no money is lost", async () => {
+    at(START);
+    const player = await signedInPlayer(app);
+    const placed = await order(app, player, "300");
+    await takeBreak(app, player, "exclusion_permanent");
+    const paid = await payInSandbox(app, placed.body.data);
+    const reply = await verify(app, player, placed.body.data, paid);
+    expect([reply.statusCode, reply.json().message]).toEqual([200, "₹300 added to your wallet"]);
+    expect(await balanceOf(db, player.userId)).toBe(1300_00);
   });
 
   it("refuses registering again with the phone or email of an excluded account", async () => {
