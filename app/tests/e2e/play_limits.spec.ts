@@ -62,7 +62,8 @@ test("a time-out makes the play screen refuse a bet", async ({ page }) => {
 
   await page.goBack();
   await closeMenuByBackdrop(page);
-  await openFreshRound(page, "Quick Five");
+  // A long round, so the opening is rarely near its cut-off.
+  await openFreshRound(page, "Half Hour");
   const play = playScreen(page);
   await play.getByText("₹ 20", { exact: true }).click();
   await play.getByRole("button", { name: "Number 4", exact: true }).click();
