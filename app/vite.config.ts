@@ -1,17 +1,66 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./build/precompress";
 
 // Ionic's packages declare no side-effect freedom; without this every component ships.
 const sideEffectFree =
   /node_modules\/(@ionic\/(core|react|react-router)|@stencil|ionicons)\/.*\.js$/;
 
+const CORAL = "#FA4C4E";
+
+/**
+ * The web app manifest and a service worker that keeps the built shell, so a phone that opened
+ * the app once starts it with no network. Only the shell's own files are kept: requests to
+ * the server (all POSTs) and uploaded photos always go to the network.
+ */
+function installableApp() {
+  return VitePWA({
+    registerType: "autoUpdate",
+    // A script file of its own: the server's content policy allows no inline script.
+    injectRegister: "script",
+    manifest: {
+      name: "Kestrel App",
+      short_name: "Kestrel",
+      description: "Numbers, rounds and a play-money wallet.",
+      start_url: "./",
+      scope: "./",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: CORAL,
+      background_color: "#FFFFFF",
+      icons: [
+        { src: "assets/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+        { src: "assets/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+        {
+          src: "assets/icons/icon-maskable-512.png",
+          sizes: "512x512",
+          type: "image/png",
+          purpose: "maskable",
+        },
+        {
+          src: "assets/icons/icon-maskable-192.png",
+          sizes: "192x192",
+          type: "image/png",
+          purpose: "maskable",
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{js,css,html,png,ico,webmanifest}"],
+      navigateFallback: "index.html",
+      navigateFallbackDenylist: [/\/api\//, /\/uploads\//],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "./",
   publicDir: "public",
-  plugins: [react(), precompress()],
+  plugins: [react(), installableApp(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

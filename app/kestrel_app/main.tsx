@@ -5,18 +5,22 @@ import "@ionic/react/css/typography.css";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
-import { startAtSplash } from "./page_outlet";
 import { PostHttpOverrides } from "./platform/http";
 import { apiBaseUrl, apiKey } from "./platform/settings";
+import { SCREENS } from "./screens";
+import { installBackButton } from "./utils/back_button";
+import { provideScreens } from "./utils/screen_table";
 import { applyTheme } from "./utils/theme";
 
 function main(): void {
   PostHttpOverrides.install(new PostHttpOverrides(apiBaseUrl(), apiKey()));
-  setupIonicReact({ mode: "md" });
+  // One back behaviour for the phone and the browser; the toolkit's own would act twice.
+  setupIonicReact({ mode: "md", hardwareBackButton: false });
   applyTheme();
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root");
-  startAtSplash();
+  provideScreens(SCREENS);
+  installBackButton();
   createRoot(root).render(<MyApp />);
 }
 

@@ -17,7 +17,6 @@ import type {
   PaymentError,
   PaymentSuccess,
 } from "../platform/checkout/checkout";
-import { useCheckout } from "../platform/checkout/use_checkout";
 import { debugLog } from "../platform/debug_log";
 import { postForm } from "../platform/http";
 import { anyAsText, asObject, optionalText } from "../platform/json_text";
@@ -32,6 +31,7 @@ import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
 import { TotalBalaceWidget } from "../widgets/total_balance_widget";
+import { useCheckout } from "../widgets/use_checkout";
 import { WalletCard } from "../widgets/wallet_card";
 
 export const ORDER_FAILED = "Try Again ! Something Wrong Went";

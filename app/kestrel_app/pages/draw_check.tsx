@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from "react";
+import type { CheckedDraw, DrawRound } from "../blocs/round_proof_bloc/draw_check";
 import { RoundProofBloc } from "../blocs/round_proof_bloc/RoundProofBloc";
 import { LoadRoundProofEvent } from "../blocs/round_proof_bloc/RoundProofEvent";
 import {
@@ -9,7 +10,6 @@ import {
 } from "../blocs/round_proof_bloc/RoundProofState";
 import type { RoundProofModel } from "../models/round_proof_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
-import type { CheckedDraw, DrawRound } from "../utils/draw_check";
 import { GREEN_COLOR, LIGHT_BLUE_COLOR, RED_COLOR } from "../utils/mycolors";
 import { darkHeading, numberHeading, smallHeading } from "../utils/utils";
 import { CentredFailure } from "../widgets/centred_failure";

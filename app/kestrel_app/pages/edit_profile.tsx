@@ -36,6 +36,7 @@ import { cssVars } from "../utils/css_vars";
 import type { FieldErrors } from "../utils/field_checks";
 import { hasErrors } from "../utils/field_checks";
 import { DARK_GREY } from "../utils/mycolors";
+import { useOverlay } from "../utils/overlays";
 import {
   birthDateRange,
   checkProfile,
@@ -124,6 +125,7 @@ function BirthDatePicker(props: {
   onClose: () => void;
 }) {
   const range = birthDateRange(new Date(), props.chosen);
+  useOverlay(props.open, props.onClose);
   return (
     <IonModal
       isOpen={props.open}

@@ -9,14 +9,14 @@ import {
 } from "../blocs/forgot_password_bloc/ForgotPasswordState";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { checkLoginIdentifier } from "../utils/field_checks";
-import { DH, nextScreen, showMessage } from "../utils/utils";
+import { openScreen } from "../utils/screen_table";
+import { DH, showMessage } from "../utils/utils";
 import { AccountField } from "../widgets/account_field";
 import { RoundedButton } from "../widgets/button_widget";
 import { LogoImage } from "../widgets/logo_image";
 import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
-import { Login } from "./login";
 
 export function ForgotPassword() {
   const bloc = useBloc(ForgotPasswordBloc);
@@ -61,7 +61,7 @@ export function ForgotPassword() {
         }
       />
       {DH("16")}
-      <Tap onTap={() => nextScreen(<Login />)}>{RoundedButton("Sign In")}</Tap>
+      <Tap onTap={() => void openScreen("Login")}>{RoundedButton("Sign In")}</Tap>
     </TitlePage>
   );
 }

@@ -12,7 +12,7 @@ import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { obtain } from "../platform/preferences";
 import { checkLoginIdentifier, checkPassword, hasErrors, runChecks } from "../utils/field_checks";
 import { BLUE_COLOR, DARK_GREY } from "../utils/mycolors";
-import { DH, nextScreen, nextScreenReplacement, showMessage } from "../utils/utils";
+import { DH, nextScreen, nextScreenAsRoot, showMessage } from "../utils/utils";
 import { AccountField } from "../widgets/account_field";
 import { RoundedButton } from "../widgets/button_widget";
 import { FormHeader } from "../widgets/form_header";
@@ -30,7 +30,7 @@ const CHECKS = { identifier: checkLoginIdentifier, password: checkPassword };
 function useSignInGate(): void {
   useEffect(() => {
     void obtain().then((store) => {
-      if (isSignedIn(store)) nextScreenReplacement(<Dashboard />);
+      if (isSignedIn(store)) nextScreenAsRoot(<Dashboard />);
     });
   }, []);
 }
@@ -46,7 +46,7 @@ export function Login() {
   useSignInGate();
   useBlocListener(bloc, (state) => {
     if (state instanceof FailLoginState) showMessage(state.error);
-    if (state instanceof SuccessLoginState) nextScreenReplacement(<Dashboard />);
+    if (state instanceof SuccessLoginState) nextScreenAsRoot(<Dashboard />);
   });
 
   const signIn = () => {

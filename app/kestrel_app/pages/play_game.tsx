@@ -95,7 +95,7 @@ function StatisticsButton(props: { gameId: string | undefined; name: string | un
       aria-label="Statistics"
       onClick={() => openNumberStatistics(props.gameId, props.name)}
     >
-      <IonIcon slot="icon-only" icon={statsChart} />
+      <IonIcon slot="icon-only" icon={statsChart} aria-hidden="true" />
     </IonButton>
   );
 }

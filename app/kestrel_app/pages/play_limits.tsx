@@ -18,6 +18,7 @@ import { obtain } from "../platform/preferences";
 import { useCurrentUserId } from "../utils/current_user";
 import { useFirstUserLoad } from "../utils/first_load";
 import { BLUE_COLOR, LIGHT_BLUE_COLOR, RED_COLOR, WHITE_COLOR } from "../utils/mycolors";
+import { useOverlayReport } from "../utils/overlays";
 import {
   DEFAULT_REALITY_CHECK_MINUTES,
   REALITY_CHECK_CHOICES,
@@ -165,7 +166,8 @@ function Limits(props: {
 export function PlayLimits() {
   const bloc = useBloc(PlayLimitsBloc);
   const [storedId] = useCurrentUserId();
-  const [confirm] = useIonAlert();
+  const [confirm, dismissConfirm] = useIonAlert();
+  const confirmOverlay = useOverlayReport(() => void dismissConfirm());
   useFirstUserLoad((userId) => bloc.add(new LoadPlayLimitsEvent(userId)));
   useBlocListener(bloc, (state: PlayLimitsState) => {
     if (state instanceof ChangedPlayLimitsState) showMessage(state.message);
@@ -176,6 +178,8 @@ export function PlayLimits() {
   };
   const takeBreak = (choice: BreakChoice) =>
     void confirm({
+      onDidPresent: confirmOverlay.opened,
+      onDidDismiss: confirmOverlay.closed,
       header: breakQuestion(choice),
       message:
         choice.kind === "time-out"

@@ -18,14 +18,14 @@ import {
   PASSWORD_MISMATCH,
   runChecks,
 } from "../utils/field_checks";
-import { DH, nextScreen, nextScreenReplacement, showMessage } from "../utils/utils";
+import { openScreen } from "../utils/screen_table";
+import { DH, showMessage } from "../utils/utils";
 import { AccountField } from "../widgets/account_field";
 import { RoundedButton } from "../widgets/button_widget";
 import { FormHeader } from "../widgets/form_header";
 import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
-import { Login } from "./login";
 
 type RegisterField = "fullName" | "email" | "phone" | "password" | "confirm" | "invitationCode";
 type Values = Record<RegisterField, string>;
@@ -61,7 +61,7 @@ export function Register() {
       // The confirmation and invitation code keep their texts.
       setValues((v) => ({ ...v, fullName: "", email: "", phone: "", password: "" }));
       showMessage(state.message);
-      nextScreenReplacement(<Login />);
+      void openScreen("Login", "replace");
     }
   });
 
@@ -138,7 +138,7 @@ export function Register() {
         }
       />
       {DH("16")}
-      <Tap onTap={() => nextScreen(<Login />)}>{RoundedButton("I have already account.")}</Tap>
+      <Tap onTap={() => void openScreen("Login")}>{RoundedButton("I have already account.")}</Tap>
     </TitlePage>
   );
 }

@@ -2,15 +2,14 @@ import { IonContent, IonPage } from "@ionic/react";
 import { useEffect } from "react";
 import { cssVars } from "../utils/css_vars";
 import { WHITE_COLOR } from "../utils/mycolors";
-import { nextScreenReplacement } from "../utils/utils";
-import { Login } from "./login";
+import { openScreen } from "../utils/screen_table";
 
 const SPLASH_MS = 3000;
 
 export function Splash() {
   useEffect(() => {
     // One-shot and never cancelled: the logo cannot be skipped.
-    setTimeout(() => nextScreenReplacement(<Login />), SPLASH_MS);
+    setTimeout(() => void openScreen("Login", "replace"), SPLASH_MS);
   }, []);
   return (
     <IonPage>

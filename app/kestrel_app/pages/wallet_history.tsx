@@ -10,7 +10,7 @@ import {
 import type { WalletHistoryModel } from "../models/wallet_history_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { useFirstUserLoad } from "../utils/first_load";
-import { openReceipt } from "../utils/open_receipt";
+import { openScreen } from "../utils/screen_table";
 import { CentredFailure } from "../widgets/centred_failure";
 import { EmptyList } from "../widgets/empty_list";
 import { HistoryRow } from "../widgets/history_row";
@@ -18,8 +18,8 @@ import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
 
 function receiptOpener(paymentId: string | undefined, withdrawalId: string | undefined) {
-  if (paymentId) return () => void openReceipt("deposit", paymentId);
-  if (withdrawalId) return () => void openReceipt("withdrawal", withdrawalId);
+  if (paymentId) return () => void openScreen("Receipt", "push", "deposit", paymentId);
+  if (withdrawalId) return () => void openScreen("Receipt", "push", "withdrawal", withdrawalId);
   return undefined;
 }
 

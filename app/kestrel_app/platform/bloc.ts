@@ -1,3 +1,4 @@
+import { rememberFailedSend, TransportError } from "./connectivity";
 import { debugLog } from "./debug_log";
 
 export type Emit<S> = (state: S) => void;
@@ -35,10 +36,17 @@ export class Bloc<E extends object, S> {
       throw new Error(`${this.constructor.name} has no handler for ${event.constructor.name}`);
     }
     const emit: Emit<S> = (state) => this.#emit(state);
-    try {
-      return Promise.resolve(handler(event, emit)).catch((error: unknown) => this.#report(error));
-    } catch (error) {
+    const failed = (error: unknown) => {
+      // The "No connection" banner's retry sends the event again; the state stays as it is.
+      if (error instanceof TransportError) {
+        rememberFailedSend(this, event.constructor, () => void this.add(event));
+      }
       this.#report(error);
+    };
+    try {
+      return Promise.resolve(handler(event, emit)).catch(failed);
+    } catch (error) {
+      failed(error);
       return Promise.resolve();
     }
   }

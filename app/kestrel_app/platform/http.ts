@@ -1,3 +1,4 @@
+import { reportReachable, TransportError } from "./connectivity";
 import { hideFromLog } from "./debug_log";
 import { asObject } from "./json_text";
 import { readToken } from "./preferences";
@@ -93,12 +94,20 @@ async function send(
   }
   if (token) headers.Authorization = `Bearer ${token}`;
   const installed = overrides();
-  return installed.createClient()(installed.baseUrl + path, {
-    method: "POST",
-    headers,
-    body,
-    credentials: "omit",
-  });
+  let response: Response;
+  try {
+    response = await installed.createClient()(installed.baseUrl + path, {
+      method: "POST",
+      headers,
+      body,
+      credentials: "omit",
+    });
+  } catch (error) {
+    reportReachable(false);
+    throw new TransportError(`${path}: the server could not be reached`, { cause: error });
+  }
+  reportReachable(true);
+  return response;
 }
 
 /** Sends the body and reads the whole answer as JSON. */

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from "react";
 import { USER_ID } from "../models/sign_in_record";
-import { Login } from "../pages/login";
 import { obtain } from "../platform/preferences";
-import { nextScreenReplacement } from "./utils";
+import { openScreen } from "./screen_table";
 
 /**
- * Reads the stored user id once, when the screen opens; a store without one gives the
- * screen over to the login form. `onFound` runs with the id as text.
+ * Reads the stored user id once, when the screen opens; a store without one signs out:
+ * Login alone on the stack. `onFound` runs with the id as text.
  */
 export function useStoredUserId(onFound?: (userId: string) => void): string | undefined {
   const [userId, setUserId] = useState<string>();
@@ -15,7 +14,7 @@ export function useStoredUserId(onFound?: (userId: string) => void): string | un
   useEffect(() => {
     void obtain().then((store) => {
       if (!store.has(USER_ID)) {
-        nextScreenReplacement(<Login />);
+        void openScreen("Login", "root");
         return;
       }
       const id = String(store.getInt(USER_ID));

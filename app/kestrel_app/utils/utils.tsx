@@ -3,9 +3,7 @@ import { cssVars } from "./css_vars";
 import { MessageQueue } from "./message_queue";
 import { BLACK_COLOR, BLUE_COLOR, DARK_GREY } from "./mycolors";
 
-import { nextScreen } from "./page_stack";
-
-export { closeScreen, nextScreen, nextScreenReplacement } from "./page_stack";
+export { closeScreen, nextScreen, nextScreenAsRoot, nextScreenReplacement } from "./page_stack";
 
 export const smallHeading: CSSProperties = { color: DARK_GREY, fontSize: 13, fontWeight: 400 };
 export const darkHeading: CSSProperties = { color: BLACK_COLOR, fontSize: 16, fontWeight: 700 };
@@ -38,19 +36,4 @@ export const messages = new MessageQueue();
 
 export function showMessage(text: string | null | undefined): void {
   messages.show(text);
-}
-
-/**
- * Pushes a screen whose code is fetched when it is first opened, which keeps the screens
- * a player rarely visits out of the start-up download.
- */
-export async function nextScreenLoaded(load: () => Promise<ReactElement>): Promise<void> {
-  let screen: ReactElement;
-  try {
-    screen = await load();
-  } catch {
-    showMessage("Could not open this screen. Check your connection and try again.");
-    return;
-  }
-  nextScreen(screen);
 }

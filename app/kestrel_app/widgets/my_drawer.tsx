@@ -9,17 +9,17 @@ import {
   shieldCheckmark,
   wallet,
 } from "ionicons/icons";
-import { useEffect, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { SuccessUserDetailState } from "../blocs/user_details_bloc/UserDetailState";
 import { UserDetailsBloc } from "../blocs/user_details_bloc/UserDetailsBloc";
 import { LoadUserDetailsEvent } from "../blocs/user_details_bloc/UserDetailsEvent";
 import type { UserDetailsModel } from "../models/user_details_model";
-import { Login } from "../pages/login";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { startFirstLoad } from "../utils/first_load";
 import { BLUE_COLOR, DARK_GREY, WHITE_COLOR } from "../utils/mycolors";
+import { useOverlay } from "../utils/overlays";
+import { openScreen, type ScreenName } from "../utils/screen_table";
 import { forgetSignIn } from "../utils/sign_out";
-import { nextScreenLoaded, nextScreenReplacement } from "../utils/utils";
 
 /** A person's outline in the avatar's circle, for an account without a photo. */
 function PlaceholderAvatar() {
@@ -53,54 +53,21 @@ function AccountHeader(props: { details: UserDetailsModel | undefined }) {
 
 async function logoutUser(): Promise<void> {
   await forgetSignIn();
-  nextScreenReplacement(<Login />);
+  await openScreen("Login", "root");
 }
 
-const ENTRIES = [
-  {
-    icon: wallet,
-    title: "Wallet History",
-    open: () =>
-      nextScreenLoaded(() => import("../pages/wallet_history").then((m) => <m.WalletHistory />)),
-  },
-  {
-    icon: book,
-    title: "Withdraw History",
-    open: () =>
-      nextScreenLoaded(() =>
-        import("../pages/withdraw_history").then((m) => <m.WithdrawHistory />),
-      ),
-  },
-  {
-    icon: shieldCheckmark,
-    title: "Play Limits",
-    open: () =>
-      nextScreenLoaded(() => import("../pages/play_limits").then((m) => <m.PlayLimits />)),
-  },
-  {
-    icon: personCircle,
-    title: "Edit Profile",
-    open: () =>
-      nextScreenLoaded(() => import("../pages/edit_profile").then((m) => <m.EditProfile />)),
-  },
-  {
-    icon: shareSocial,
-    title: "My Referral Code",
-    open: () =>
-      nextScreenLoaded(() => import("../pages/referral_code").then((m) => <m.ReferralCode />)),
-  },
-  {
-    icon: list,
-    title: "My Referrals",
-    open: () =>
-      nextScreenLoaded(() => import("../pages/my_referrals").then((m) => <m.MyReferrals />)),
-  },
-  {
-    icon: keypad,
-    title: "Change Password",
-    open: () =>
-      nextScreenLoaded(() => import("../pages/change_password").then((m) => <m.ChangePassword />)),
-  },
+const ENTRIES: readonly { icon: string; title: string; open: () => void }[] = [
+  ...(
+    [
+      [wallet, "Wallet History", "WalletHistory"],
+      [book, "Withdraw History", "WithdrawHistory"],
+      [shieldCheckmark, "Play Limits", "PlayLimits"],
+      [personCircle, "Edit Profile", "EditProfile"],
+      [shareSocial, "My Referral Code", "ReferralCode"],
+      [list, "My Referrals", "MyReferrals"],
+      [keypad, "Change Password", "ChangePassword"],
+    ] as const satisfies readonly (readonly [string, string, ScreenName])[]
+  ).map(([icon, title, screen]) => ({ icon, title, open: () => void openScreen(screen) })),
   { icon: logOut, title: "Logout", open: () => void logoutUser() },
 ];
 
@@ -134,17 +101,45 @@ function DrawerPanel() {
   );
 }
 
+type MenuPhase = "closed" | "opening" | "open";
+
+/**
+ * The menu ignores a close while it slides open, so a back that comes then is kept and
+ * carried out once the menu is fully open.
+ */
+function useMenuOverlay(menu: RefObject<HTMLIonMenuElement | null>) {
+  const [phase, setPhase] = useState<MenuPhase>("closed");
+  const closeWhenOpen = useRef(false);
+  useOverlay(phase !== "closed", () => {
+    if (phase === "opening") closeWhenOpen.current = true;
+    else void menu.current?.close();
+  });
+  return {
+    phase,
+    willOpen: () => setPhase("opening"),
+    didOpen: () => {
+      setPhase("open");
+      if (closeWhenOpen.current) void menu.current?.close();
+      closeWhenOpen.current = false;
+    },
+    didClose: () => setPhase("closed"),
+  };
+}
+
 /** The dashboard's side menu; its panel is built as it starts to open and dropped once closed. */
 export function MyDrawer(props: { contentId: string }) {
-  const [open, setOpen] = useState(false);
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const overlay = useMenuOverlay(menu);
   return (
     <IonMenu
+      ref={menu}
       menuId={props.contentId}
       contentId={props.contentId}
-      onIonWillOpen={() => setOpen(true)}
-      onIonDidClose={() => setOpen(false)}
+      onIonWillOpen={overlay.willOpen}
+      onIonDidOpen={overlay.didOpen}
+      onIonDidClose={overlay.didClose}
     >
-      {open && <DrawerPanel />}
+      {overlay.phase !== "closed" && <DrawerPanel />}
     </IonMenu>
   );
 }

@@ -11,6 +11,7 @@ import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { obtain } from "../platform/preferences";
 import { cssVars } from "../utils/css_vars";
 import { GREEN_COLOR, LIGHT_BLUE_COLOR, RED_COLOR, WHITE_COLOR } from "../utils/mycolors";
+import { useOverlay } from "../utils/overlays";
 import { REALITY_CHECK_MINUTES_KEY, realityCheck, sessionTimeText } from "../utils/reality_check";
 import { closeScreen, DH, darkHeading, smallHeading } from "../utils/utils";
 import { RoundedButton } from "./button_widget";
@@ -62,6 +63,9 @@ export function RealityCheckDialog(props: { userId: () => string; currentUserId:
     realityCheck.screenOpened();
     return () => realityCheck.screenClosed();
   }, [bloc, currentUserId]);
+
+  // Back answers the popup as "Keep playing" does.
+  useOverlay(view.open, () => realityCheck.keepPlaying());
 
   useEffect(() => {
     if (view.open) bloc.add(new LoadRealityCheckEvent(userId.current(), sinceOf(bloc.state)));

@@ -18,7 +18,8 @@ import type { MyResultModel } from "../models/my_result_model";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { openDrawCheck } from "../utils/fairness_screens";
 import { BLUE_COLOR, DARK_GREY, GREEN_COLOR, ORANGE_COLOR, RED_COLOR } from "../utils/mycolors";
-import { closeScreen, DH, darkHeading, showMessage } from "../utils/utils";
+import { useCloseThisPage } from "../utils/this_page";
+import { DH, darkHeading, showMessage } from "../utils/utils";
 import { EmptyList } from "./empty_list";
 import { CentredProgress } from "./progress";
 import { Tap } from "./tap";
@@ -38,10 +39,11 @@ const CARD = { background: "#FFFFFF", borderRadius: 4, padding: 10 } as const;
 /** Tab 1; it alone sends the user back when the game has closed. */
 function GameRecords(props: { gameId: string | undefined }) {
   const bloc = useBloc(SingleGameBloc);
+  const closePlayScreen = useCloseThisPage();
   useBlocListener(bloc, (state) => {
     if (state instanceof SuccessSingleGameState && state.gameStatus === "closed") {
       showMessage(GAME_CLOSED);
-      closeScreen();
+      closePlayScreen();
     }
   });
   return (

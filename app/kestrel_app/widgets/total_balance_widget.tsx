@@ -9,11 +9,10 @@ import {
   SuccessUserWalletState,
   type UserWalletState,
 } from "../blocs/user_wallet_bloc/UserWalletState";
-import { AddAmount } from "../pages/add_amount";
-import { WithdrawAmount } from "../pages/withdraw_amount";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { BLUE_COLOR, LIGHT_BLUE_COLOR, WHITE_COLOR } from "../utils/mycolors";
-import { DH, DW, nextScreen, showMessage, smallHeading } from "../utils/utils";
+import { openScreen } from "../utils/screen_table";
+import { DH, DW, showMessage, smallHeading } from "../utils/utils";
 import { RoundedButton } from "./button_widget";
 import { Tap } from "./tap";
 
@@ -54,11 +53,11 @@ function BalanceFace(props: { state: UserWalletState; reload: () => void }) {
       {DH("10")}
       <div style={{ display: "flex", alignItems: "center" }}>
         <div style={{ flex: 1 }}>
-          <Tap onTap={() => nextScreen(<AddAmount />)}>{RoundedButton("Recharge")}</Tap>
+          <Tap onTap={() => void openScreen("AddAmount")}>{RoundedButton("Recharge")}</Tap>
         </div>
         {DW()}
         <div style={{ flex: 1 }}>
-          <Tap onTap={() => nextScreen(<WithdrawAmount />)}>{RoundedButton("Withdrawal")}</Tap>
+          <Tap onTap={() => void openScreen("WithdrawAmount")}>{RoundedButton("Withdrawal")}</Tap>
         </div>
         {DW()}
         <button

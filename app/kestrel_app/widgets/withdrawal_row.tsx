@@ -1,6 +1,6 @@
 import { checkmark, close, hourglassOutline } from "ionicons/icons";
 import type { WithdrawalModel } from "../models/withdrawal_model";
-import { openReceipt } from "../utils/open_receipt";
+import { openScreen } from "../utils/screen_table";
 import { HistoryRow } from "./history_row";
 
 /** Each status its own badge: a wait, a refusal with its reason, a payout with its reference. */
@@ -24,7 +24,7 @@ export function WithdrawalRow(props: { withdrawal: WithdrawalModel }) {
       amountLine={userAmount ?? ""}
       icon={look.icon}
       note={look.note}
-      onTap={id ? () => void openReceipt("withdrawal", id) : undefined}
+      onTap={id ? () => void openScreen("Receipt", "push", "withdrawal", id) : undefined}
     />
   );
 }

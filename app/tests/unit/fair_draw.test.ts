@@ -1,13 +1,12 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { RoundProofModel } from "../../kestrel_app/models/round_proof_model";
 import {
   checkDraw,
   HASH_DIFFERS,
   OTHER_ROUND,
   RESULT_DIFFERS,
   SEED_NOT_HEX,
-} from "../../kestrel_app/utils/draw_check";
+} from "../../kestrel_app/blocs/round_proof_bloc/draw_check";
 import {
   drawWith,
   hmacWithSeed,
@@ -15,7 +14,8 @@ import {
   sha256Hex,
   toHex,
   unbiasedDigit,
-} from "../../kestrel_app/utils/fair_draw";
+} from "../../kestrel_app/blocs/round_proof_bloc/fair_draw";
+import { RoundProofModel } from "../../kestrel_app/models/round_proof_model";
 
 interface DrawVector {
   note: string;

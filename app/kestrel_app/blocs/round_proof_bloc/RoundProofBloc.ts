@@ -2,7 +2,7 @@ import { RoundProofModel } from "../../models/round_proof_model";
 import { Bloc, type Emit } from "../../platform/bloc";
 import { postForm, variantA } from "../../platform/http";
 import { asObject, optionalText } from "../../platform/json_text";
-import { checkDraw, type DrawRound } from "../../utils/draw_check";
+import { checkDraw, type DrawRound } from "./draw_check";
 import { LoadRoundProofEvent, type RoundProofEvent } from "./RoundProofEvent";
 import {
   FailRoundProofState,

@@ -1,5 +1,5 @@
 import type { RoundProofModel } from "../../models/round_proof_model";
-import type { DrawCheck, DrawRound } from "../../utils/draw_check";
+import type { DrawCheck, DrawRound } from "./draw_check";
 
 export abstract class RoundProofState {}
 

@@ -1,6 +1,6 @@
-import { checkoutKind } from "../settings";
-import type { Checkout } from "./checkout";
-import { razorpayCheckout } from "./razorpay_checkout";
+import type { Checkout } from "../platform/checkout/checkout";
+import { razorpayCheckout } from "../platform/checkout/razorpay_checkout";
+import { checkoutKind } from "../platform/settings";
 import { useSandboxCheckout } from "./sandbox_checkout";
 
 function useRazorpayCheckout(): Checkout {

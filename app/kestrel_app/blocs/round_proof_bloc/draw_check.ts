@@ -1,4 +1,4 @@
-import type { RoundProofModel } from "../models/round_proof_model";
+import type { RoundProofModel } from "../../models/round_proof_model";
 import { drawWith, hmacWithSeed, seedBytes, sha256Hex } from "./fair_draw";
 
 /** A round still open: only its seed hash is published. */

@@ -1,17 +1,18 @@
 import { useIonModal } from "@ionic/react";
 import { type RefObject, useMemo, useRef, useState } from "react";
-import { DH, darkHeading, smallHeading } from "../../utils/utils";
-import { OutlinedButton, RoundedButton } from "../../widgets/button_widget";
-import { CentredProgress } from "../../widgets/progress";
-import { Tap } from "../../widgets/tap";
 import {
   type Checkout,
   type CheckoutOptions,
   type CheckoutOutcome,
   PAYMENT_CANCELLED,
   paymentError,
-} from "./checkout";
-import { failInSandbox, payInSandbox } from "./sandbox_gateway";
+} from "../platform/checkout/checkout";
+import { failInSandbox, payInSandbox } from "../platform/checkout/sandbox_gateway";
+import { useOverlay } from "../utils/overlays";
+import { DH, darkHeading, smallHeading } from "../utils/utils";
+import { OutlinedButton, RoundedButton } from "./button_widget";
+import { CentredProgress } from "./progress";
+import { Tap } from "./tap";
 
 interface Session {
   options: CheckoutOptions;
@@ -66,6 +67,8 @@ function SandboxSheet(props: { session: RefObject<Session | undefined> }) {
 export function useSandboxCheckout(): Checkout {
   const session = useRef<Session | undefined>(undefined);
   const [present, dismiss] = useIonModal(SandboxSheet, { session });
+  const [open, setOpen] = useState(false);
+  useOverlay(open, dismiss);
   return useMemo(
     () => ({
       open: (options) =>
@@ -78,11 +81,15 @@ export function useSandboxCheckout(): Checkout {
             },
           };
           // Closing the sheet any other way is a cancel; a settled promise ignores it.
+          setOpen(true);
           present({
             htmlAttributes: { "aria-label": "Sandbox checkout" },
             breakpoints: [0, 0.5],
             initialBreakpoint: 0.5,
-            onDidDismiss: () => resolve(paymentError("PAYMENT_CANCELLED", PAYMENT_CANCELLED)),
+            onDidDismiss: () => {
+              setOpen(false);
+              resolve(paymentError("PAYMENT_CANCELLED", PAYMENT_CANCELLED));
+            },
           });
         }),
     }),

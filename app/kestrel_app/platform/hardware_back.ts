@@ -1,0 +1,26 @@
+import { App } from "@capacitor/app";
+import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+
+/** The part of the device's app plugin that the back button needs. */
+export interface BackButtonPlugin {
+  addListener(eventName: "backButton", listener: () => void): Promise<PluginListenerHandle>;
+  exitApp(): Promise<void>;
+}
+
+/**
+ * Hands every press of the phone's back button to `onBack`; a press it does not use (the root
+ * page) leaves the app. With a listener in place the device no longer goes back on its own.
+ */
+export function listenToHardwareBack(
+  onBack: () => boolean,
+  plugin: BackButtonPlugin = App,
+): Promise<PluginListenerHandle> {
+  return plugin.addListener("backButton", () => {
+    if (!onBack()) void plugin.exitApp();
+  });
+}
+
+/** The Capacitor app on a phone, as against the same build in a browser. */
+export function runsOnPhone(): boolean {
+  return Capacitor.isNativePlatform();
+}

@@ -1,0 +1,73 @@
+import { useContext, useEffect, useRef } from "react";
+import { topPageId } from "./page_stack";
+import { ThisPageContext } from "./this_page";
+
+interface OpenOverlay {
+  /** The page it opened over; a covered page keeps its overlays for when it is shown again. */
+  pageId: string | undefined;
+  close(): void;
+}
+
+/** Open overlays, the newest last. */
+const open: OpenOverlay[] = [];
+
+/** Registers an overlay while it is open; the returned function takes it off again. */
+export function openOverlay(pageId: string | undefined, close: () => void): () => void {
+  const overlay: OpenOverlay = { pageId, close };
+  open.push(overlay);
+  return () => {
+    const at = open.indexOf(overlay);
+    if (at >= 0) open.splice(at, 1);
+  };
+}
+
+/** Asks the newest overlay over the top page to close; false when there is none. */
+export function closeTopOverlay(): boolean {
+  const top = topPageId();
+  const overlay = open.filter((entry) => entry.pageId === undefined || entry.pageId === top).at(-1);
+  overlay?.close();
+  return overlay !== undefined;
+}
+
+/**
+ * Keeps an overlay of this page registered while `isOpen` holds. `close` may decline (a popup
+ * that must be read to the end): the back is still spent on the overlay, not on the page.
+ */
+export function useOverlay(isOpen: boolean, close: () => void): void {
+  const pageId = useContext(ThisPageContext);
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    return openOverlay(pageId, () => latest.current());
+  }, [isOpen, pageId]);
+}
+
+/**
+ * The same registration for an overlay that the toolkit opens and closes on its own: the
+ * component reports both moments and draws nothing new for them.
+ */
+export function useOverlayReport(close: () => void): { opened(): void; closed(): void } {
+  const pageId = useContext(ThisPageContext);
+  const release = useRef<() => void>(undefined);
+  const latest = useRef(close);
+  latest.current = close;
+  // A component that goes while its overlay is open takes the overlay with it.
+  useEffect(
+    () => () => {
+      if (release.current) latest.current();
+      release.current?.();
+    },
+    [],
+  );
+  return {
+    opened: () => {
+      release.current?.();
+      release.current = openOverlay(pageId, () => latest.current());
+    },
+    closed: () => {
+      release.current?.();
+      release.current = undefined;
+    },
+  };
+}

@@ -1,0 +1,242 @@
+import { expect, type Page, test } from "@playwright/test";
+import { admin } from "./admin";
+import { expectDashboard, openApp, register, signIn, topPage, uniquePhone } from "./journey";
+
+const SERVER_CLOCK_RATE = 10;
+
+interface Player {
+  phone: string;
+  password: string;
+}
+
+/** The app opened from a page of the same site, where leaving the app comes back to. */
+async function openAppFromElsewhere(page: Page) {
+  await page.goto("assets/images/win-logo.png");
+  await openApp(page);
+}
+
+async function newPlayer(page: Page): Promise<Player> {
+  const player = { phone: uniquePhone(), password: "secret1" };
+  await openAppFromElsewhere(page);
+  await register(page, { name: "Back Tester", ...player });
+  await signIn(page, player.phone, player.password);
+  await expectDashboard(page);
+  return player;
+}
+
+function title(page: Page, text: string) {
+  return topPage(page).locator("ion-title", { hasText: text });
+}
+
+async function openRecharge(page: Page) {
+  await topPage(page).getByText("Recharge", { exact: true }).click();
+  await expect(title(page, "Add Amount")).toBeVisible();
+}
+
+async function openEditProfile(page: Page) {
+  await topPage(page).getByRole("button", { name: "Menu" }).click();
+  await page.locator("ion-menu").getByText("Edit Profile", { exact: true }).click();
+  await expect(title(page, "Edit Profile")).toBeVisible();
+  await expect(topPage(page).getByLabel("Full Name")).toHaveValue("Back Tester");
+}
+
+/**
+ * The browser's back leaves the app: the page it was opened from comes back. The back is sent
+ * as the browser's button sends it; the app's own step back past its entry follows at once.
+ */
+async function expectAppLeft(page: Page) {
+  await page.evaluate(() => setTimeout(() => window.history.back()));
+  await expect(page).toHaveURL(/win-logo\.png$/);
+}
+
+/** The toolkit's overlays slide in; a back is pressed once they stand still. */
+async function untilStill(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
+async function expectNoBackArrow(page: Page) {
+  await expect(topPage(page).locator("ion-back-button")).toBeHidden();
+}
+
+const OVERLAYS: {
+  name: string;
+  open(page: Page): Promise<void>;
+  overlay(page: Page): ReturnType<Page["locator"]>;
+  under: string;
+}[] = [
+  {
+    name: "the side menu",
+    open: async (page) => {
+      await topPage(page).getByRole("button", { name: "Menu" }).click();
+      await expect(page.locator("ion-menu").getByText("Logout")).toBeVisible();
+    },
+    overlay: (page) => page.locator("ion-menu").getByText("Logout"),
+    under: "Kestrel App",
+  },
+  {
+    name: "the sandbox checkout sheet",
+    open: async (page) => {
+      await openRecharge(page);
+      await topPage(page).getByPlaceholder("Enter Amount").fill("100");
+      await topPage(page).getByRole("button", { name: "Add Amount" }).click();
+      await expect(page.getByTestId("sandbox-checkout")).toBeVisible();
+    },
+    overlay: (page) => page.getByTestId("sandbox-checkout"),
+    under: "Add Amount",
+  },
+  {
+    name: "the date picker",
+    open: async (page) => {
+      await openEditProfile(page);
+      await topPage(page).getByLabel("Address").fill("12 Lake Road");
+      await topPage(page).getByRole("button", { name: "Pick Date of Birth" }).click();
+      await expect(page.locator("ion-datetime")).toBeVisible();
+    },
+    overlay: (page) => page.locator("ion-datetime"),
+    under: "Edit Profile",
+  },
+  {
+    name: "the state picker",
+    open: async (page) => {
+      await openEditProfile(page);
+      await topPage(page).getByLabel("Address").fill("12 Lake Road");
+      await topPage(page).locator("ion-select").first().click();
+      await expect(page.locator("ion-popover ion-select-popover")).toBeVisible();
+      await untilStill(page);
+    },
+    overlay: (page) => page.locator("ion-popover ion-select-popover"),
+    under: "Edit Profile",
+  },
+];
+
+for (const { name, open, overlay, under } of OVERLAYS) {
+  test(`back with ${name} open closes it and nothing else`, async ({ page }) => {
+    await newPlayer(page);
+    await open(page);
+    await page.goBack();
+    await expect(overlay(page)).toBeHidden();
+    await expect(title(page, under)).toBeVisible();
+    if (under === "Edit Profile") {
+      await expect(topPage(page).getByLabel("Address")).toHaveValue("12 Lake Road");
+    }
+    if (under !== "Kestrel App") {
+      await page.goBack();
+      await expectDashboard(page);
+    }
+  });
+}
+
+test("back closes the result popup only once it shows an answer", async ({ page }) => {
+  test.setTimeout(90_000);
+  const added = admin("games", "add", `Back Popup ${uniquePhone()}`, "1");
+  const name = /"(.+)"/.exec(added)?.[1];
+  if (!name) throw new Error(`unexpected answer: ${added}`);
+  await newPlayer(page);
+  const report = page.waitForResponse((response) => response.url().includes("game_result_report"));
+  await topPage(page).getByText(name.toUpperCase()).click();
+  await report;
+  const countDown = topPage(page).getByTestId("count-down");
+  await expect(countDown).not.toHaveText("0 : 0");
+  const [minutes = "0", seconds = "0"] = (await countDown.innerText()).split(":");
+  const left = Number(minutes.trim()) * 60 + Number(seconds.trim());
+  // The server settles its round first; then the phone's clock is brought to the round's end.
+  await page.waitForTimeout((left * 1000) / SERVER_CLOCK_RATE + 1_500);
+  await page.clock.runFor(left * 1000 + 1_000);
+  const popup = page.getByTestId("result-popup");
+  await expect(popup).toContainText("Result Generating...");
+
+  await page.goBack();
+  await expect(popup).toContainText("Result Generating...");
+  await expect(page.getByTestId("count-down")).toBeAttached();
+
+  await expect(async () => {
+    await page.clock.runFor(1_000);
+    await expect(popup.getByText("Close", { exact: true })).toBeVisible({ timeout: 250 });
+  }).toPass({ intervals: [0], timeout: 30_000 });
+  await page.goBack();
+  await expect(popup).toHaveCount(0);
+  await expect(title(page, name)).toBeVisible();
+  await page.goBack();
+  await expectDashboard(page);
+});
+
+test("Login is the root when signed out: back leaves the app", async ({ page }) => {
+  await openAppFromElsewhere(page);
+  await expect(topPage(page).getByText("Login your account")).toBeVisible();
+  await expectNoBackArrow(page);
+  await expectAppLeft(page);
+});
+
+test("after registering and signing in, Dashboard is the root: back leaves the app", async ({
+  page,
+}) => {
+  await newPlayer(page);
+  await expectNoBackArrow(page);
+  await openRecharge(page);
+  await page.goBack();
+  await expectDashboard(page);
+  await expectAppLeft(page);
+});
+
+test("a logout from the menu leaves Login alone on the stack", async ({ page }) => {
+  await newPlayer(page);
+  await openRecharge(page);
+  await page.goBack();
+  await topPage(page).getByRole("button", { name: "Menu" }).click();
+  await page.locator("ion-menu").getByText("Logout", { exact: true }).click();
+  await expect(topPage(page).getByText("Login your account")).toBeVisible();
+  await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(1);
+  await expectNoBackArrow(page);
+  await expectAppLeft(page);
+});
+
+test("an ended session leaves Login alone on the stack, from any page", async ({
+  page,
+  request,
+}) => {
+  const player = await newPlayer(page);
+  await openRecharge(page);
+  // A password change elsewhere ends this phone's session.
+  const key = ["key", "kestrellocaldevaccesskey"] as const;
+  const login = await request.post("api/user-login.php", {
+    form: Object.fromEntries([key, ["user_email", player.phone], ["user_pass", player.password]]),
+  });
+  const signedIn = (await login.json()) as { token: string; user_id: number };
+  const changed = await request.post("api/change-password.php", {
+    headers: { Authorization: `Bearer ${signedIn.token}` },
+    form: Object.fromEntries([
+      key,
+      ["user_id", String(signedIn.user_id)],
+      ["old_pass", player.password],
+      ["new_pass", "secret2"],
+    ]),
+  });
+  expect(changed.status()).toBe(200);
+
+  await topPage(page).getByRole("button", { name: "Refresh balance" }).click();
+  await expect(topPage(page).getByText("Login your account")).toBeVisible();
+  await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(1);
+  await expectAppLeft(page);
+});
+
+test("a game that closes under Recharge closes its play screen, not Recharge", async ({ page }) => {
+  const added = admin("games", "add", `Closing ${uniquePhone()}`, "1");
+  const id = /Added game (\d+)/.exec(added)?.[1];
+  const name = /"(.+)"/.exec(added)?.[1];
+  if (!id || !name) throw new Error(`unexpected answer: ${added}`);
+  await newPlayer(page);
+  await topPage(page).getByText(name.toUpperCase()).click();
+  await expect(topPage(page).getByTestId("count-down")).not.toHaveText("0 : 0");
+  await openRecharge(page);
+  admin("games", "disable", id);
+
+  // The covered play screen hears of it when it reloads after its next round's result.
+  await page.clock.runFor(61_000);
+  await expect(page.getByRole("status")).toContainText("Currently this game is closed");
+  await page.clock.runFor(10_500);
+  await expect(page.getByTestId("result-popup")).toHaveCount(0);
+  await expect(title(page, "Add Amount")).toBeVisible();
+  await page.goBack();
+  await expectDashboard(page);
+  await expect(page.getByTestId("count-down")).toHaveCount(0);
+});
