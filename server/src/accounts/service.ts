@@ -2,6 +2,7 @@ import type { AppContext } from "../context.js";
 import { uniqueViolation } from "../db/constraints.js";
 import type { User } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
+import { refuseExcludedRegistration } from "../play_limits/registration.js";
 import { grantWelcomeBalance } from "../wallet/welcome.js";
 import { createTemporaryPasswords } from "./password_recovery.js";
 import { attemptBuckets } from "./rate_limit.js";
@@ -74,6 +75,7 @@ export function createAccountService(deps: Deps) {
 
   async function register(registration: Registration, address: string): Promise<void> {
     await deps.rateLimiter.hit(`register:address:${address}`, limits.registerPerAddress);
+    await refuseExcludedRegistration(db, registration, deps.clock.now());
     const referredBy = await referrerId(registration.referralCode);
     const hash = await deps.passwords.hash(registration.password);
     await insertUser(registration, referredBy, hash);
