@@ -6,6 +6,7 @@ import { BlocRegistryProvider } from "./platform/bloc_react";
 import { BlocRegistry } from "./platform/bloc_registry";
 import { obtain } from "./platform/preferences";
 import { setSessionExpiredHandler } from "./platform/session";
+import { realityCheck } from "./utils/reality_check";
 import { openScreen } from "./utils/screen_table";
 import { showMessage } from "./utils/utils";
 import { ConnectionBanner } from "./widgets/connection_banner";
@@ -16,6 +17,7 @@ function signOutExpiredSession(text: string | undefined): void {
   if (text !== undefined) showMessage(text);
   void obtain().then((store) => {
     store.clear();
+    realityCheck.stop();
     void openScreen("Login", "root");
   });
 }

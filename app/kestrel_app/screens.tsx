@@ -20,4 +20,9 @@ export const SCREENS: ScreenTable = {
     import("./pages/number_statistics").then((m) => (
       <m.NumberStatistics gameId={gameId} name={name} />
     )),
+  PlayLimits: () => import("./pages/play_limits").then((m) => <m.PlayLimits />),
+  Receipt: (receiptType, receiptId) =>
+    import("./pages/receipt").then((m) => (
+      <m.Receipt receiptType={receiptType} receiptId={receiptId} />
+    )),
 };

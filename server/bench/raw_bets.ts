@@ -37,6 +37,8 @@ export async function rawBetsPerSecond(
   seconds: number,
 ): Promise<number> {
   const writer: BetWriter = createBetWriter(target.db);
+  // The SQLite writer's thread does not hold the process open (requests do, in the server).
+  const keepAlive = setInterval(() => undefined, 1000);
   const until = performance.now() + seconds * 1000;
   const started = performance.now();
   let placed = 0;
@@ -47,6 +49,11 @@ export async function rawBetsPerSecond(
       placed += 1;
     }
   };
-  await Promise.all(Array.from({ length: inFlight }, (_, index) => caller(index)));
-  return placed / ((performance.now() - started) / 1000);
+  try {
+    await Promise.all(Array.from({ length: inFlight }, (_, index) => caller(index)));
+    return placed / ((performance.now() - started) / 1000);
+  } finally {
+    clearInterval(keepAlive);
+    await writer.close();
+  }
 }

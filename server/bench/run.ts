@@ -97,7 +97,7 @@ async function main(): Promise<void> {
     return pg;
   };
   const abort = () => {
-    stopAllServers();
+    void stopAllServers();
     void pg?.then((running) => running.stop());
     process.exitCode = 130;
   };

@@ -24,6 +24,8 @@ import { FORM_BODY_LIMIT, registerFormParsing } from "./http/form.js";
 import { requireDeclaredAccess } from "./http/routes.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
 import { createSessionGuard } from "./http/session_guard.js";
+import { playLimitRoutes } from "./play_limits/routes.js";
+import { receiptRoutes } from "./receipts/routes.js";
 import { walletHistoryRoutes } from "./wallet/history/routes.js";
 import { paymentRoutes } from "./wallet/payments/routes.js";
 import { razorpayWebhookRoutes } from "./wallet/payments/webhook.js";
@@ -52,6 +54,8 @@ const featureModules: FeatureModule[] = [
   paymentRoutes,
   withdrawalRoutes,
   walletHistoryRoutes,
+  playLimitRoutes,
+  receiptRoutes,
 ];
 
 function createContext({ config, db, clock, passwords }: AppDeps): AppContext {

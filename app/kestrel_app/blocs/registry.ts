@@ -12,6 +12,9 @@ import { MyReferralBloc } from "./my_referral_bloc/MyReferralBloc";
 import { NotificationBloc } from "./notification_bloc/NotificationBloc";
 import { NumberStatsBloc } from "./number_stats_bloc/NumberStatsBloc";
 import { PlayGameBloc } from "./play_game_bloc/PlayGameBloc";
+import { PlayLimitsBloc } from "./play_limits_bloc/PlayLimitsBloc";
+import { RealityCheckBloc } from "./reality_check_bloc/RealityCheckBloc";
+import { ReceiptBloc } from "./receipt_bloc/ReceiptBloc";
 import { RegisterBloc } from "./register_bloc/RegisterBloc";
 import { RoundProofBloc } from "./round_proof_bloc/RoundProofBloc";
 import { SingleGameBloc } from "./single_game_bloc/SingleGameBloc";
@@ -48,4 +51,7 @@ export const HOLDERS: readonly HolderClass[] = [
   WinLossBloc,
   RoundProofBloc,
   NumberStatsBloc,
+  PlayLimitsBloc,
+  ReceiptBloc,
+  RealityCheckBloc,
 ];

@@ -9,6 +9,10 @@ export class WalletHistoryModel {
     readonly paymentType: string | undefined,
     readonly paymentCategory: string | undefined,
     readonly createdAt: string | undefined,
+    /** The gateway's payment id on a top-up row. */
+    readonly paymentId?: string,
+    /** The request's id on a withdrawal row (and on its refund). */
+    readonly withdrawalId?: string,
   ) {}
 
   static fromJson(json: unknown): WalletHistoryModel {
@@ -19,6 +23,8 @@ export class WalletHistoryModel {
       optionalText(json, "paymentType"),
       optionalText(json, "paymentCategory"),
       optionalText(json, "created_at"),
+      optionalText(json, "payment_id") || undefined,
+      optionalText(json, "withdrawal_id") || undefined,
     );
   }
 

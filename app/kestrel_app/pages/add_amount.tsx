@@ -55,15 +55,30 @@ export interface GatewayOrder {
   orderId: string;
 }
 
+/** Refusals that name a play limit or break and when it ends; the player must see their text. */
+const LIMIT_REFUSALS = new Set(["deposit_limit", "time_out", "self_excluded"]);
+
+export type OrderAnswer = { json: unknown } | { limitRefusal: string | undefined };
+
 /** The order request: the server opens a gateway order for the typed whole rupees. */
-export async function getUserOrderId(userId: string, amount: string): Promise<unknown> {
+export async function requestTopUpOrder(userId: string, amount: string): Promise<OrderAnswer> {
   const answer = await postForm("api/process_payment.php", [
     ["user_id", userId],
     ["amount", amount],
   ]);
-  if (answer.status !== 200) return undefined;
+  if (answer.status !== 200) {
+    const code = optionalText(answer.json, "code") ?? "";
+    return {
+      limitRefusal: LIMIT_REFUSALS.has(code) ? optionalText(answer.json, "message") : undefined,
+    };
+  }
   debugLog("order answer:", answer.json);
-  return answer.json;
+  return { json: answer.json };
+}
+
+export async function getUserOrderId(userId: string, amount: string): Promise<unknown> {
+  const answer = await requestTopUpOrder(userId, amount);
+  return "json" in answer ? answer.json : undefined;
 }
 
 /** The ids of an order answer; an answer without both cannot be paid, so it counts as none. */
@@ -152,9 +167,10 @@ export function AddAmount() {
   const topUp = async (typed: string) => {
     if (userIdText === undefined) return;
     const paise = paiseOf(typed);
-    const order = gatewayOrderOf(await getUserOrderId(userIdText, typed));
+    const answer = await requestTopUpOrder(userIdText, typed);
+    const order = "json" in answer ? gatewayOrderOf(answer.json) : undefined;
     if (!order) {
-      showMessage(ORDER_FAILED);
+      showMessage(("limitRefusal" in answer && answer.limitRefusal) || ORDER_FAILED);
       return;
     }
     const outcome = await checkout.open({

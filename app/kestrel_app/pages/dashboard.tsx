@@ -51,11 +51,10 @@ export function Dashboard() {
   const wallet = useBloc(UserWalletBloc);
   const [currentUserId, latestUserId] = useCurrentUserId();
   useEffect(() => {
-    games.add(new LoadAllGameEvent());
-    const wait = setTimeout(
-      () => wallet.add(new LoadUserWalletEvent(String(latestUserId.current))),
-      FIRST_WALLET_LOAD_MS,
-    );
+    const getAllGames = () => games.add(new LoadAllGameEvent());
+    const loadWallet = () => wallet.add(new LoadUserWalletEvent(String(latestUserId.current)));
+    getAllGames();
+    const wait = setTimeout(loadWallet, FIRST_WALLET_LOAD_MS);
     return () => clearTimeout(wait);
   }, [games, wallet, latestUserId]);
 

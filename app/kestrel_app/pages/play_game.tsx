@@ -29,6 +29,7 @@ import { PlaySession } from "../utils/play_session";
 import type { WinLossAnswer } from "../utils/result_popup";
 import { DH } from "../utils/utils";
 import { BettingCard } from "../widgets/betting_card";
+import { RealityCheckDialog } from "../widgets/reality_check_dialog";
 import { RecordsTabs } from "../widgets/records_tabs";
 import { ResultDialog } from "../widgets/result_dialog";
 import { RoundHeader } from "../widgets/round_header";
@@ -94,7 +95,7 @@ function StatisticsButton(props: { gameId: string | undefined; name: string | un
       aria-label="Statistics"
       onClick={() => openNumberStatistics(props.gameId, props.name)}
     >
-      <IonIcon slot="icon-only" icon={statsChart} />
+      <IonIcon slot="icon-only" icon={statsChart} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -158,6 +159,7 @@ export function PlayGame(props: PlayGameProps) {
         <RecordsTabs gameId={props.gameId} userId={userId} />
       </div>
       <ResultDialog session={session} />
+      <RealityCheckDialog userId={userId} currentUserId={currentUserId} />
     </TitlePage>
   );
 }

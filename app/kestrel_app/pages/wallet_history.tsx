@@ -10,20 +10,30 @@ import {
 import type { WalletHistoryModel } from "../models/wallet_history_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { useFirstUserLoad } from "../utils/first_load";
+import { openScreen } from "../utils/screen_table";
 import { CentredFailure } from "../widgets/centred_failure";
 import { EmptyList } from "../widgets/empty_list";
 import { HistoryRow } from "../widgets/history_row";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
 
+function receiptOpener(paymentId: string | undefined, withdrawalId: string | undefined) {
+  if (paymentId) return () => void openScreen("Receipt", "push", "deposit", paymentId);
+  if (withdrawalId) return () => void openScreen("Receipt", "push", "withdrawal", withdrawalId);
+  return undefined;
+}
+
 function TransactionRow(props: { transaction: WalletHistoryModel }) {
   const { userAmount, paymentStatus, paymentType, paymentCategory, createdAt } = props.transaction;
+  const { paymentId, withdrawalId } = props.transaction;
   return (
     <HistoryRow
       status={paymentStatus}
       title={`Amount ${paymentCategory ?? ""} in Wallet`}
       createdAt={createdAt}
       amountLine={`${paymentType ?? ""} ${userAmount ?? ""}`}
+      detail={paymentId ? `Payment id ${paymentId}` : undefined}
+      onTap={receiptOpener(paymentId, withdrawalId)}
     />
   );
 }

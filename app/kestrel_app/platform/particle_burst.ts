@@ -5,8 +5,24 @@ const FADE_MS = 5_000;
 const EMISSION_FREQUENCY = 0.05;
 const PARTICLES = 50;
 
+/** A bright colour of the given hue as hex, the only colour form the burst reads. */
+export function brightHex(hue: number): string {
+  const saturation = 0.9;
+  const lightness = 0.55;
+  const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
+  const channel = (n: number) => {
+    const k = (n + hue / 30) % 12;
+    const value = lightness - (chroma / 2) * Math.max(-1, Math.min(k - 3, 9 - k, 1));
+    return Math.round(value * 255)
+      .toString(16)
+      .padStart(2, "0");
+  };
+  return `#${channel(0)}${channel(8)}${channel(4)}`;
+}
+
+// Other colour forms are misread as near-black, which drew the burst as murky shapes.
 function randomColours(): string[] {
-  return Array.from({ length: 6 }, () => `hsl(${Math.floor(Math.random() * 360)} 90% 55%)`);
+  return Array.from({ length: 6 }, () => brightHex(Math.floor(Math.random() * 360)));
 }
 
 /** Above the result popup, and never in the way of a tap. */

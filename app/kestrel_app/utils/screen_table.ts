@@ -18,6 +18,8 @@ export interface ScreenArguments {
   ChangePassword: [];
   DrawCheck: [gameId: string, period: string];
   NumberStatistics: [gameId: string, name: string];
+  PlayLimits: [];
+  Receipt: [receiptType: "withdrawal" | "deposit", receiptId: string];
 }
 
 export type ScreenName = keyof ScreenArguments;

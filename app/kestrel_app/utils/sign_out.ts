@@ -2,10 +2,12 @@ import { USER_ID } from "../models/sign_in_record";
 import { debugLog } from "../platform/debug_log";
 import { postFormAs } from "../platform/http";
 import { obtain } from "../platform/preferences";
+import { realityCheck } from "./reality_check";
 
 /**
  * Forgets the sign-in record at once and tells the server to end the session without
- * waiting for its answer; the token is taken before the store is cleared.
+ * waiting for its answer; the token is taken before the store is cleared. The play session
+ * ends with it, so the next player's reality check counts from their own start.
  */
 export async function forgetSignIn(): Promise<void> {
   const store = await obtain();
@@ -14,4 +16,5 @@ export async function forgetSignIn(): Promise<void> {
     debugLog("logout request failed:", error),
   );
   store.clear();
+  realityCheck.stop();
 }

@@ -2,6 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 import { GREEN_COLOR, ORANGE_COLOR, RED_COLOR, WHITE_COLOR } from "../utils/mycolors";
 import { darkHeading, smallHeading } from "../utils/utils";
+import { Tap } from "./tap";
 
 /** Exact words only: "Done" and "pending" have colours of their own, anything else is red. */
 export function statusColor(status: string | undefined): string {
@@ -15,6 +16,10 @@ export interface HistoryRowProps {
   title: string;
   createdAt: string | undefined;
   amountLine: string;
+  /** A reference line under the date, e.g. the gateway's payment id. */
+  detail?: string;
+  /** Opens the row's receipt. */
+  onTap?: () => void;
   /** The badge's icon; a tick unless the row says otherwise. */
   icon?: string;
   /** A further line under the date, in the status colour. */
@@ -23,6 +28,11 @@ export interface HistoryRowProps {
 
 /** One row of the wallet screens' histories; rows off screen are left for the browser to skip. */
 export function HistoryRow(props: HistoryRowProps) {
+  const row = <RowFace {...props} />;
+  return props.onTap ? <Tap onTap={props.onTap}>{row}</Tap> : row;
+}
+
+function RowFace(props: HistoryRowProps) {
   const color = statusColor(props.status);
   return (
     <div
@@ -33,6 +43,7 @@ export function HistoryRow(props: HistoryRowProps) {
         gap: 16,
         padding: "8px 16px",
         borderBottom: "1px solid rgba(0, 0, 0, 0.12)",
+        textAlign: "left",
         contentVisibility: "auto",
         containIntrinsicSize: "auto 64px",
       }}
@@ -58,6 +69,7 @@ export function HistoryRow(props: HistoryRowProps) {
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 14 }}>{props.title}</div>
         <div style={smallHeading}>{props.createdAt ?? ""}</div>
+        {props.detail && <div style={smallHeading}>{props.detail}</div>}
         {props.note && (
           <div
             data-testid="history-note"

@@ -1,5 +1,14 @@
 import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from "@ionic/react";
-import { book, keypad, list, logOut, personCircle, shareSocial, wallet } from "ionicons/icons";
+import {
+  book,
+  keypad,
+  list,
+  logOut,
+  personCircle,
+  shareSocial,
+  shieldCheckmark,
+  wallet,
+} from "ionicons/icons";
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { SuccessUserDetailState } from "../blocs/user_details_bloc/UserDetailState";
 import { UserDetailsBloc } from "../blocs/user_details_bloc/UserDetailsBloc";
@@ -52,6 +61,7 @@ const ENTRIES: readonly { icon: string; title: string; open: () => void }[] = [
     [
       [wallet, "Wallet History", "WalletHistory"],
       [book, "Withdraw History", "WithdrawHistory"],
+      [shieldCheckmark, "Play Limits", "PlayLimits"],
       [personCircle, "Edit Profile", "EditProfile"],
       [shareSocial, "My Referral Code", "ReferralCode"],
       [list, "My Referrals", "MyReferrals"],

@@ -1,5 +1,6 @@
 import { checkmark, close, hourglassOutline } from "ionicons/icons";
 import type { WithdrawalModel } from "../models/withdrawal_model";
+import { openScreen } from "../utils/screen_table";
 import { HistoryRow } from "./history_row";
 
 /** Each status its own badge: a wait, a refusal with its reason, a payout with its reference. */
@@ -13,7 +14,7 @@ export function withdrawalLook(withdrawal: WithdrawalModel): { icon: string; not
 }
 
 export function WithdrawalRow(props: { withdrawal: WithdrawalModel }) {
-  const { userAmount, paymentStatus, createdAt } = props.withdrawal;
+  const { id, userAmount, paymentStatus, createdAt } = props.withdrawal;
   const look = withdrawalLook(props.withdrawal);
   return (
     <HistoryRow
@@ -23,6 +24,7 @@ export function WithdrawalRow(props: { withdrawal: WithdrawalModel }) {
       amountLine={userAmount ?? ""}
       icon={look.icon}
       note={look.note}
+      onTap={id ? () => void openScreen("Receipt", "push", "withdrawal", id) : undefined}
     />
   );
 }

@@ -67,6 +67,11 @@ test("profile edits with a photo are kept, and payout details allow a withdrawal
   await expect(page.getByRole("status")).toContainText("Profile updated");
 
   await page.goBack();
+  // The menu, still open under the screen it pushed, shows the new photo at once.
+  await expect(page.getByTestId("drawer-header").locator("img")).toHaveAttribute(
+    "src",
+    /\/uploads\//,
+  );
   await openMenuEntry(page, "Edit Profile");
   const again = topPage(page);
   await expect(again.getByLabel("UPI ID")).toHaveValue("kiran@upi");

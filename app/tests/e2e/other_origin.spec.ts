@@ -28,6 +28,8 @@ test("the same build from an origin not listed is refused by the browser", async
   await openAppAt(page, `${origins.unlisted}/`);
   await signIn(page, "9000000001", "secret1");
   await expect.poll(() => refused).toEqual(["net::ERR_FAILED"]);
+  // A refused cross-origin answer is, to the page, a server it cannot reach.
+  await expect(page.getByRole("alert").getByText("No connection")).toBeVisible();
   await expect(topPage(page).getByText("Login your account")).toBeVisible();
   await expect(topPage(page).locator("ion-title", { hasText: "Kestrel App" })).toHaveCount(0);
 });

@@ -13,12 +13,12 @@ function borderOf(field: Locator): Promise<string> {
     .evaluate((outline) => getComputedStyle(outline).borderTopColor);
 }
 
-/** Black at rest, the accent while focused, black again once focus moves to the next field. */
+/** Black at rest, the accent while focused, black again once the next field is tapped. */
 async function expectFocusColour(field: Locator, next: Locator) {
   await expect.poll(() => borderOf(field)).toBe(BLACK);
-  await field.locator("input").focus();
+  await field.locator("input").click();
   await expect.poll(() => borderOf(field)).toBe(ACCENT);
-  await next.locator("input").focus();
+  await next.locator("input").click();
   await expect.poll(() => borderOf(next)).toBe(ACCENT);
   await expect.poll(() => borderOf(field)).toBe(BLACK);
 }
@@ -127,15 +127,16 @@ test("a result still pending is asked for again, then called late", async ({ pag
   });
   await endRoundOnPhone(page);
   const popup = page.getByTestId("result-popup");
+  // Half-second steps: the late message shows for 10 s, far more than a step can skip.
   await expect(async () => {
-    await page.clock.runFor(2_000);
+    await page.clock.runFor(500);
     await expect(popup).toContainText("The result is late; it will appear in My History", {
       timeout: 250,
     });
-  }).toPass({ intervals: [0], timeout: 30_000 });
+  }).toPass({ intervals: [0], timeout: 60_000 });
   // The first question and fifteen more, two seconds apart.
   expect(asked).toBe(16);
   await expect(popup.getByTestId("popup-round")).toContainText("Period ");
-  await popup.getByText("Close", { exact: true }).click();
+  await page.clock.runFor(10_500);
   await expect(popup).toHaveCount(0);
 });

@@ -44,11 +44,15 @@ export function createTemporaryPasswords({ db, clock, passwords }: TemporaryDeps
       .executeTakeFirst();
   }
 
-  /** Replaces any earlier one; answers the password in clear, for the outbox only. */
-  async function issue(userId: number): Promise<string> {
+  /**
+   * Replaces any earlier one; answers the password in clear, for the outbox only. Hashed
+   * under the salt of the user's password, so a login checks both with one derivation.
+   */
+  async function issue(user: Pick<User, "id" | "password_hash">): Promise<string> {
+    const userId = user.id;
     const password = newTemporaryPassword();
     const row = {
-      password_hash: await passwords.hash(password),
+      password_hash: await passwords.hashAlongside(password, user.password_hash),
       expires_at: clock.now() + TEMPORARY_PASSWORD_LIFETIME_MS,
       used_at: null,
       session_id: null,
@@ -61,18 +65,10 @@ export function createTemporaryPasswords({ db, clock, passwords }: TemporaryDeps
     return password;
   }
 
-  /**
-   * The hash of the user's unused temporary password when `password` is it, else null. Runs
-   * scrypt exactly once whether or not there is a user or a temporary password, so a login's
-   * cost does not tell which exist.
-   */
-  async function match(userId: number | undefined, password: string): Promise<string | null> {
-    const row = userId === undefined ? undefined : await liveRow(userId);
-    if (!row || row.used_at !== null) {
-      await passwords.verifyNothing(password);
-      return null;
-    }
-    return (await passwords.verify(password, row.password_hash)) ? row.password_hash : null;
+  /** The hash of the user's live, unused temporary password, if any. */
+  async function pendingHash(userId: number): Promise<string | null> {
+    const row = await liveRow(userId);
+    return row && row.used_at === null ? row.password_hash : null;
   }
 
   /**
@@ -110,7 +106,7 @@ export function createTemporaryPasswords({ db, clock, passwords }: TemporaryDeps
     await table().deleteFrom("temporary_passwords").where("user_id", "=", userId).execute();
   }
 
-  return { issue, match, claim, bindSession, provesOldPassword, clear };
+  return { issue, pendingHash, claim, bindSession, provesOldPassword, clear };
 }
 
 interface RecoveryDeps extends TemporaryDeps {
@@ -160,7 +156,7 @@ export function createPasswordRecovery(deps: RecoveryDeps) {
       await deps.passwords.verifyNothing(identifier);
       return RECOVERY_ANSWER;
     }
-    const password = await temporary.issue(user.id);
+    const password = await temporary.issue(user);
     await deps.outbox.send(recoveryMessage(user, password));
     return RECOVERY_ANSWER;
   };

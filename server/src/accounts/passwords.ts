@@ -20,7 +20,13 @@ function derive(password: string, salt: Buffer, params: Params): Promise<Buffer>
   });
 }
 
-function parse(stored: string): { params: Params; salt: Buffer; hash: Buffer } | null {
+interface Parsed {
+  params: Params;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+function parse(stored: string): Parsed | null {
   const [scheme, n, r, p, salt, hash] = stored.split("$");
   if (scheme !== "scrypt" || salt === undefined || hash === undefined) return null;
   const params = { N: Number(n), r: Number(r), p: Number(p) };
@@ -29,10 +35,20 @@ function parse(stored: string): { params: Params; salt: Buffer; hash: Buffer } |
   return { params, salt: Buffer.from(salt, "base64url"), hash: Buffer.from(hash, "base64url") };
 }
 
+/** Which of two hashes sharing one salt a password matched. */
+export type Match = "stored" | "alongside" | null;
+
 export interface PasswordHasher {
   /** A self-describing "scrypt$N$r$p$salt$hash" string. */
   hash(password: string): Promise<string>;
+  /** A hash under the salt and cost of `stored`, so that one derivation can check both. */
+  hashAlongside(password: string, stored: string): Promise<string>;
   verify(password: string, stored: string): Promise<boolean>;
+  /**
+   * One derivation, compared with `stored` and with `alongside` (made by hashAlongside with
+   * it); an `alongside` under another salt never matches.
+   */
+  match(password: string, stored: string, alongside: string | null): Promise<Match>;
   /** Spends the same work as a real check, for identifiers that match no account. */
   verifyNothing(password: string): Promise<false>;
 }
@@ -41,11 +57,33 @@ export function createPasswordHasher(cost: number): PasswordHasher {
   const params: Params = { N: cost, r: 8, p: 1 };
   let dummy: Promise<string> | null = null;
 
-  async function hash(password: string): Promise<string> {
-    const salt = randomBytes(SALT_LENGTH);
-    const key = await derive(password, salt, params);
-    const { N, r, p } = params;
+  async function hashWith(password: string, salt: Buffer, using: Params): Promise<string> {
+    const key = await derive(password, salt, using);
+    const { N, r, p } = using;
     return ["scrypt", N, r, p, salt.toString("base64url"), key.toString("base64url")].join("$");
+  }
+
+  const hash = (password: string) => hashWith(password, randomBytes(SALT_LENGTH), params);
+
+  async function hashAlongside(password: string, stored: string): Promise<string> {
+    const parsed = parse(stored);
+    return parsed ? hashWith(password, parsed.salt, parsed.params) : hash(password);
+  }
+
+  const sameSalt = (a: Parsed, b: Parsed) =>
+    a.salt.equals(b.salt) && a.params.N === b.params.N && b.hash.length === KEY_LENGTH;
+
+  async function match(password: string, stored: string, alongside: string | null) {
+    const parsed = parse(stored);
+    if (!parsed || parsed.hash.length !== KEY_LENGTH) {
+      await verifyNothing(password);
+      return null;
+    }
+    const key = await derive(password, parsed.salt, parsed.params);
+    if (timingSafeEqual(key, parsed.hash)) return "stored" as const;
+    const other = alongside === null ? null : parse(alongside);
+    const matched = other !== null && sameSalt(parsed, other) && timingSafeEqual(key, other.hash);
+    return matched ? ("alongside" as const) : null;
   }
 
   async function verify(password: string, stored: string): Promise<boolean> {
@@ -61,5 +99,5 @@ export function createPasswordHasher(cost: number): PasswordHasher {
     return false;
   }
 
-  return { hash, verify, verifyNothing };
+  return { hash, hashAlongside, verify, match, verifyNothing };
 }

@@ -2,6 +2,7 @@ import type { AppContext } from "../context.js";
 import { uniqueViolation } from "../db/constraints.js";
 import type { User } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
+import { refuseExcludedRegistration } from "../play_limits/registration.js";
 import { grantWelcomeBalance } from "../wallet/welcome.js";
 import { createTemporaryPasswords } from "./password_recovery.js";
 import { attemptBuckets } from "./rate_limit.js";
@@ -74,6 +75,7 @@ export function createAccountService(deps: Deps) {
 
   async function register(registration: Registration, address: string): Promise<void> {
     await deps.rateLimiter.hit(`register:address:${address}`, limits.registerPerAddress);
+    await refuseExcludedRegistration(db, registration, deps.clock.now());
     const referredBy = await referrerId(registration.referralCode);
     const hash = await deps.passwords.hash(registration.password);
     await insertUser(registration, referredBy, hash);
@@ -88,6 +90,22 @@ export function createAccountService(deps: Deps) {
       : query.where("phone", "=", identifier).executeTakeFirst();
   }
 
+  /**
+   * One scrypt derivation whether or not the account or a temporary password exists: the
+   * temporary password shares the salt of the usual one. A temporary password from recovery
+   * signs in once; the usual password keeps working.
+   */
+  async function checkPassword(user: User | undefined, password: string) {
+    if (!user) return { valid: await deps.passwords.verifyNothing(password), temporary: false };
+    const pending = await temporaryPasswords.pendingHash(user.id);
+    const matched = await deps.passwords.match(password, user.password_hash, pending);
+    const temporary =
+      matched === "alongside" &&
+      pending !== null &&
+      (await temporaryPasswords.claim(user.id, pending));
+    return { valid: matched === "stored", temporary };
+  }
+
   async function login(rawIdentifier: string, password: string, address: string): Promise<SignIn> {
     const identifier = normalIdentifier(rawIdentifier);
     const limiter = deps.rateLimiter;
@@ -97,18 +115,7 @@ export function createAccountService(deps: Deps) {
     await limiter.check(pair, limits.loginPerAccountAndAddress);
     // Failures from elsewhere slow the account down but never shut its owner out.
     await limiter.slowDown(account, limits.loginPerAccount);
-    // Both checks always run, so every login costs the same whichever of them exist.
-    const [valid, temporaryHash] = await Promise.all([
-      user
-        ? deps.passwords.verify(password, user.password_hash)
-        : deps.passwords.verifyNothing(password),
-      temporaryPasswords.match(user?.id, password),
-    ]);
-    // A temporary password from recovery signs in once; the usual password keeps working.
-    const temporary =
-      user && !valid && temporaryHash !== null
-        ? await temporaryPasswords.claim(user.id, temporaryHash)
-        : false;
+    const { valid, temporary } = await checkPassword(user, password);
     if (!user || !(valid || temporary)) {
       await limiter.record(pair, limits.loginPerAccountAndAddress);
       await limiter.record(account, limits.loginPerAccount);

@@ -1,5 +1,6 @@
 import { communityCommands } from "../community/admin.js";
 import type { User } from "../db/schema.js";
+import { playLimitCommands } from "../play_limits/admin.js";
 import { formatRupees } from "../wallet/money.js";
 import { withdrawalCommands } from "../wallet/withdrawals/admin.js";
 import type { AdminIo, CommandTable } from "./command.js";
@@ -93,6 +94,7 @@ const commands: CommandTable = {
   ...fairnessCommands,
   ...withdrawalCommands,
   ...communityCommands,
+  ...playLimitCommands,
 };
 
 export function usage(): string {

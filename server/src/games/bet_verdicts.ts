@@ -1,3 +1,5 @@
+import type { LimitRefusal } from "../play_limits/enforcement.js";
+
 /** Bets close this long before their round ends, by the round's own `ends_at`. */
 export const BET_CUTOFF_MS = 180_000;
 
@@ -15,4 +17,6 @@ export interface BetRow {
 export type BetRefusalReason = "insufficient_balance" | "round_closed";
 
 export type BetVerdict =
-  { placed: true; betId: number } | { placed: false; reason: BetRefusalReason };
+  | { placed: true; betId: number }
+  | { placed: false; reason: BetRefusalReason }
+  | { placed: false; reason: "play_limit"; refusal: LimitRefusal };

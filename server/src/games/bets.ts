@@ -50,6 +50,9 @@ export function betPlacedText(bet: PlacedBet): string {
 const CLOCK_BEHIND_TEXT = "The server's clock is behind, please try again shortly";
 
 function refusalFor(verdict: Exclude<BetVerdict, { placed: true }>): Refusal {
+  if (verdict.reason === "play_limit") {
+    return new Refusal(400, verdict.refusal.code, verdict.refusal.text);
+  }
   return verdict.reason === "insufficient_balance"
     ? new Refusal(400, "insufficient_balance", "Insufficient balance")
     : new Refusal(400, "betting_closed", "Betting is closed for this period");

@@ -1,12 +1,20 @@
 import type pg from "pg";
+import {
+  betDayStart,
+  betLimitRefusal,
+  PG_LIMIT_COLUMNS,
+  PG_LIMIT_CTES,
+  type PgLimitColumns,
+  pgLimitFacts,
+} from "../play_limits/bet_conditions.js";
 import { BET_CUTOFF_MS, type BetRow, type BetVerdict } from "./bet_verdicts.js";
 import type { BetWriter } from "./bet_writer.js";
 
 /**
  * One bet, one statement, one round trip. The round's row is taken FOR SHARE, so a claim
  * (which updates that row) waits for bets already in flight, and a bet arriving after the
- * claim waits for the settlement and then finds the round settled. Per-bet conditions
- * (limits on play) join the `checks` CTE as further terms; the debit runs only when it
+ * claim waits for the settlement and then finds the round settled. The player's limits
+ * (a break, the daily loss limit) join the `checks` CTE; the debit runs only when it
  * yields its row. Reads in a CTE see the statement's snapshot, taken before any lock: a
  * condition that must count the player's concurrent bets belongs in the WHERE of a row
  * the statement updates (as the balance check is), which PostgreSQL re-checks once it
@@ -17,8 +25,8 @@ WITH round AS (
   SELECT id FROM rounds
   WHERE id = $3::bigint AND status = 'open' AND ends_at - $6::bigint >= $7::bigint
   FOR SHARE
-), checks AS (
-  SELECT 1 AS ok FROM round
+), ${PG_LIMIT_CTES}, checks AS (
+  SELECT 1 AS ok FROM round, limits_ok
 ), debit AS (
   UPDATE users SET balance_paise = balance_paise - $5::bigint
   WHERE id = $1::bigint AND balance_paise >= $5::bigint AND EXISTS (SELECT 1 FROM checks)
@@ -33,9 +41,9 @@ WITH round AS (
   INSERT INTO ledger_entries (user_id, amount_paise, category, reference, batch_id, created_at)
   SELECT $1::bigint, -$5::bigint, 'Bet', 'bet:' || bet.id, NULL, $6::bigint FROM bet
 )
-SELECT (SELECT id FROM bet) AS bet_id, EXISTS (SELECT 1 FROM round) AS round_open`;
+SELECT (SELECT id FROM bet) AS bet_id, EXISTS (SELECT 1 FROM round) AS round_open,${PG_LIMIT_COLUMNS}`;
 
-interface PlaceBetRow {
+interface PlaceBetRow extends PgLimitColumns {
   bet_id: number | null;
   round_open: boolean;
 }
@@ -52,12 +60,16 @@ async function placeOne(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
       bet.stakePaise,
       bet.at,
       BET_CUTOFF_MS,
+      betDayStart(bet.at),
     ],
   });
   const row = result.rows[0];
   if (!row) throw new Error("the bet statement answered no row");
   if (row.bet_id !== null) return { placed: true, betId: row.bet_id };
-  return { placed: false, reason: row.round_open ? "insufficient_balance" : "round_closed" };
+  if (!row.round_open) return { placed: false, reason: "round_closed" };
+  const refusal = betLimitRefusal(pgLimitFacts(row), bet.stakePaise, bet.at);
+  if (refusal !== null) return { placed: false, reason: "play_limit", refusal };
+  return { placed: false, reason: "insufficient_balance" };
 }
 
 /**

@@ -1,4 +1,5 @@
 import type SqliteDatabase from "better-sqlite3";
+import { sqliteBetLimits } from "../play_limits/bet_conditions.js";
 import { BET_CUTOFF_MS, type BetRow, type BetVerdict } from "./bet_verdicts.js";
 
 function prepareStatements(sqlite: SqliteDatabase.Database) {
@@ -26,16 +27,20 @@ function prepareStatements(sqlite: SqliteDatabase.Database) {
   };
 }
 
-type Statements = ReturnType<typeof prepareStatements>;
+type Statements = ReturnType<typeof prepareStatements> & {
+  playLimits: ReturnType<typeof sqliteBetLimits>;
+};
 
 /**
  * One bet inside the batch's transaction. Every check runs before the bet's first write,
- * so a refusal leaves nothing behind and the batch's other bets stand. Further per-bet
- * conditions (limits on play) belong here, before the debit, answering a refusal.
+ * so a refusal leaves nothing behind and the batch's other bets stand. The player's limits
+ * come before the debit, so bets earlier in the batch already count against them.
  */
 function writeOne(s: Statements, bet: BetRow): BetVerdict {
   const open = s.roundOpen.get(bet.roundId, bet.at, BET_CUTOFF_MS) === 1;
   if (!open) return { placed: false, reason: "round_closed" };
+  const refusal = s.playLimits(bet);
+  if (refusal !== null) return { placed: false, reason: "play_limit", refusal };
   const debited = s.debit.run(bet.stakePaise, bet.userId, bet.stakePaise).changes === 1;
   if (!debited) return { placed: false, reason: "insufficient_balance" };
   const betId = s.insertBet.get(
@@ -52,7 +57,7 @@ function writeOne(s: Statements, bet: BetRow): BetVerdict {
 
 /** Writes a batch in one IMMEDIATE transaction: every verdict, or a throw and nothing. */
 export function batchCommitter(sqlite: SqliteDatabase.Database): (bets: BetRow[]) => BetVerdict[] {
-  const s = prepareStatements(sqlite);
+  const s = { ...prepareStatements(sqlite), playLimits: sqliteBetLimits(sqlite) };
   const run = sqlite.transaction((bets: BetRow[]) => bets.map((bet) => writeOne(s, bet)));
   return (bets) => run.immediate(bets);
 }

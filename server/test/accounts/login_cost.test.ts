@@ -20,7 +20,9 @@ function countingHasher(config = testConfig()) {
     };
   const hasher: PasswordHasher = {
     hash: counted(inner.hash),
+    hashAlongside: counted(inner.hashAlongside),
     verify: counted(inner.verify),
+    match: counted(inner.match),
     verifyNothing: counted(inner.verifyNothing),
   };
   return { hasher, counter };
@@ -87,7 +89,7 @@ describe.each(testDatabases())("what a wrong login costs on $dialect", (target) 
         expect(reply.json()).toMatchObject({ code: "bad_credentials" });
       });
     }
-    expect(costs).toEqual({ missing: 2, noTemporary: 2, pendingTemporary: 2, usedTemporary: 2 });
+    expect(costs).toEqual({ missing: 1, noTemporary: 1, pendingTemporary: 1, usedTemporary: 1 });
   });
 
   it("makes a recovery for a missing account cost what one for an account does", async () => {

@@ -27,6 +27,23 @@ describe("password hashing", () => {
     },
   );
 
+  it("checks a password against two hashes sharing a salt with one derivation", async () => {
+    const stored = await hasher.hash("usual-pass");
+    const alongside = await hasher.hashAlongside("temp-pass", stored);
+    const elsewhere = await hasher.hash("temp-pass");
+    const cases = [
+      { password: "usual-pass", alongside, matched: "stored" },
+      { password: "temp-pass", alongside, matched: "alongside" },
+      { password: "temp-pass", alongside: elsewhere, matched: null },
+      { password: "other-pass", alongside, matched: null },
+      { password: "temp-pass", alongside: null, matched: null },
+    ];
+    for (const { password, alongside: other, matched } of cases) {
+      expect(await hasher.match(password, stored, other)).toBe(matched);
+    }
+    expect(await hasher.match("usual-pass", "bcrypt$x", null)).toBe(null);
+  });
+
   it("hashes at the configured production cost within scrypt's memory limit", async () => {
     const stored = await createPasswordHasher(loadConfig({}).scryptCost).hash("secret1");
     expect(stored.startsWith("scrypt$131072$8$1$")).toBe(true);

@@ -44,9 +44,16 @@ export interface ServerProcess {
 
 const running = new Set<ChildProcess>();
 
-/** Stops every server this process started, for an interrupted run. */
-export function stopAllServers(): void {
-  for (const child of running) child.kill("SIGTERM");
+/** Stops every server this process started, for an interrupted run or a timed-out test. */
+export async function stopAllServers(): Promise<void> {
+  await Promise.all(
+    [...running].map(async (child) => {
+      child.kill("SIGTERM");
+      const timer = setTimeout(() => child.kill("SIGKILL"), STOP_TIMEOUT_MS);
+      await exited(child);
+      clearTimeout(timer);
+    }),
+  );
 }
 
 // Access logs are most of the output; only lines that may matter are parsed.

@@ -32,6 +32,11 @@ const ROUTES: Record<string, RouteAccess> = {
   "/api/sandbox_checkout.php": "public",
   "/api/withdrawal-request.php": "signed_in",
   "/api/withdrawal-history.php": "signed_in",
+  "/api/play_limits.php": "signed_in",
+  "/api/set_play_limit.php": "signed_in",
+  "/api/take_break.php": "signed_in",
+  "/api/reality_check.php": "signed_in",
+  "/api/receipt.php": "signed_in",
 };
 
 it("gives every /api route the access the table lists, and no route outside it", async () => {

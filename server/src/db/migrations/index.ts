@@ -7,6 +7,7 @@ import { paymentsMigration } from "./0010_payments.js";
 import { withdrawalsMigration } from "./0011_withdrawals.js";
 import { profileMigration } from "./0020_profile.js";
 import { communityMigration } from "./0021_community.js";
+import { playLimitsMigration } from "./0040_play_limits.js";
 
 // Listed here rather than scanned from disk, so bundling or a changed cwd cannot lose one.
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -18,6 +19,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     "0011_withdrawals": withdrawalsMigration(dialect),
     "0020_profile": profileMigration(),
     "0021_community": communityMigration(dialect),
+    "0040_play_limits": playLimitsMigration(dialect),
   };
 }
 

@@ -3,6 +3,7 @@ import type { Database } from "../../db/schema.js";
 import { formatRupees } from "../money.js";
 import { SHOWN_STATUS } from "../withdrawals/history.js";
 import { withdrawalsDb } from "../withdrawals/tables.js";
+import { receiptKeys } from "./receipt_keys.js";
 import { istTimestamp } from "./timestamps.js";
 
 const WALLET_HISTORY_LIMIT = 200;
@@ -33,10 +34,9 @@ export async function walletHistory(db: Kysely<Database>, userId: number) {
     .orderBy("id", "desc")
     .limit(WALLET_HISTORY_LIMIT)
     .execute();
-  const statuses = await withdrawalStatuses(
-    db,
-    rows.map((row) => row.reference),
-  );
+  const references = rows.map((row) => row.reference);
+  const statuses = await withdrawalStatuses(db, references);
+  const receipts = await receiptKeys(db, references);
   return rows.map((row) => ({
     user_id: String(row.user_id),
     user_amount: formatRupees(Math.abs(row.amount_paise)),
@@ -44,5 +44,6 @@ export async function walletHistory(db: Kysely<Database>, userId: number) {
     paymentType: row.amount_paise < 0 ? "Debit" : "Credit",
     paymentCategory: row.category,
     created_at: istTimestamp(row.created_at),
+    ...receipts(row.reference),
   }));
 }

@@ -29,15 +29,18 @@ interface ReconcileResult {
 }
 
 function staleOrders(deps: ReconcileDeps, now: number) {
-  return paymentsDb(deps.db)
-    .selectFrom("payments")
-    .select(["id", "user_id", "amount_paise", "gateway_order_id", "created_at"])
-    .where("status", "=", "created")
-    .where("gateway", "=", deps.gateway.name)
-    .where("created_at", "<=", now - deps.olderThanMs)
-    .orderBy("created_at")
-    .limit(BATCH)
-    .execute();
+  return (
+    paymentsDb(deps.db)
+      .selectFrom("payments")
+      .select(["id", "user_id", "amount_paise", "gateway_order_id", "created_at"])
+      // A cancelled order may still have been paid at the gateway; its money must arrive.
+      .where("status", "in", ["created", "cancelled"])
+      .where("gateway", "=", deps.gateway.name)
+      .where("created_at", "<=", now - deps.olderThanMs)
+      .orderBy("created_at")
+      .limit(BATCH)
+      .execute()
+  );
 }
 
 async function expire(db: Kysely<Database>, id: number) {
@@ -45,7 +48,7 @@ async function expire(db: Kysely<Database>, id: number) {
     .updateTable("payments")
     .set({ status: "expired" })
     .where("id", "=", id)
-    .where("status", "=", "created")
+    .where("status", "in", ["created", "cancelled"])
     .execute();
 }
 

@@ -3,12 +3,13 @@ import type { Clock } from "../../clock.js";
 import type { Database } from "../../db/schema.js";
 import { Refusal } from "../../http/refusal.js";
 import type { Logger } from "../../log.js";
+import { enforceTopUpLimits } from "../../play_limits/enforcement.js";
 import { formatRupees } from "../money.js";
 import { wholeRupees } from "./amounts.js";
 import { creditPayment, type PaymentRow } from "./credit.js";
 import type { PaymentGateway } from "./gateway.js";
 import { checkoutSignature, signatureMatches } from "./signatures.js";
-import { paymentsDb } from "./tables.js";
+import { paymentsDb, paymentsTrx } from "./tables.js";
 
 const MIN_TOP_UP_RUPEES = 20;
 
@@ -58,20 +59,25 @@ export function createPaymentService(deps: PaymentServiceDeps) {
 
   async function startTopUp(userId: number, amountText: string | undefined): Promise<OrderAnswer> {
     const amountPaise = topUpPaise(amountText, deps.maxTopUpRupees);
-    const row = await db
-      .insertInto("payments")
-      .values({
-        user_id: userId,
-        amount_paise: amountPaise,
-        gateway: deps.gateway.name,
-        status: "created",
-        gateway_order_id: null,
-        gateway_payment_id: null,
-        created_at: deps.clock.now(),
-        credited_at: null,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    const now = deps.clock.now();
+    // The limits are judged and the order recorded together, so parallel orders add up.
+    const row = await deps.db.transaction().execute(async (trx) => {
+      await enforceTopUpLimits(trx, userId, amountPaise, now);
+      return paymentsTrx(trx)
+        .insertInto("payments")
+        .values({
+          user_id: userId,
+          amount_paise: amountPaise,
+          gateway: deps.gateway.name,
+          status: "created",
+          gateway_order_id: null,
+          gateway_payment_id: null,
+          created_at: now,
+          credited_at: null,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+    });
     const orderId = await orderFor(row.id, amountPaise);
     await db
       .updateTable("payments")

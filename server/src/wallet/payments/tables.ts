@@ -3,8 +3,11 @@ import type { Database } from "../../db/schema.js";
 
 export type GatewayName = "sandbox" | "razorpay";
 
-/** "expired": reconciliation stopped asking the gateway; a late payment still credits it. */
-export type PaymentStatus = "created" | "credited" | "expired";
+/**
+ * "expired": reconciliation stopped asking the gateway; a late payment still credits it.
+ * "cancelled": the player excluded themselves first; a late payment still credits it too.
+ */
+export type PaymentStatus = "created" | "credited" | "expired" | "cancelled";
 
 export type PaymentsTable = {
   id: Generated<number>;

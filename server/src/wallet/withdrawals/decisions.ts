@@ -21,10 +21,10 @@ async function currentStatus(db: Kysely<Database>, id: number): Promise<Decision
 }
 
 /** Pending becomes processing for exactly one caller; a stuck processing row may be retried. */
-async function claimForPayout(db: Kysely<Database>, id: number) {
+async function claimForPayout(db: Kysely<Database>, id: number, at: number) {
   await withdrawalsDb(db)
     .updateTable("withdrawals")
-    .set({ status: "processing" })
+    .set({ status: "processing", approved_at: at })
     .where("id", "=", id)
     .where("status", "=", "pending")
     .execute();
@@ -46,7 +46,12 @@ async function markPaid(
 ) {
   const changed = await withdrawalsDb(db)
     .updateTable("withdrawals")
-    .set({ status: "paid", payout_reference: reference, decided_at: at })
+    .set((eb) => ({
+      status: "paid",
+      payout_reference: reference,
+      decided_at: at,
+      approved_at: eb.fn.coalesce("approved_at", eb.val(at)),
+    }))
     .where("id", "=", id)
     .where("status", "=", from)
     .executeTakeFirst();
@@ -69,7 +74,7 @@ export async function approveWithdrawal(
       ? { kind: "paid", reference }
       : currentStatus(db, id);
   }
-  const claimed = await claimForPayout(db, id);
+  const claimed = await claimForPayout(db, id, at);
   if (!claimed) return currentStatus(db, id);
   const sent = await payouts.send({
     withdrawalId: id,

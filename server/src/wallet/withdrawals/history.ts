@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
 import { istTimestamp } from "../history/timestamps.js";
 import { formatRupees } from "../money.js";
+import { withdrawalReceiptFields } from "./receipt_fields.js";
 import { type WithdrawalStatus, withdrawalsDb } from "./tables.js";
 
 const WITHDRAWAL_HISTORY_LIMIT = 200;
@@ -18,15 +19,7 @@ export const SHOWN_STATUS: Record<WithdrawalStatus, "pending" | "Done" | "Reject
 export async function withdrawalHistory(db: Kysely<Database>, userId: number) {
   const rows = await withdrawalsDb(db)
     .selectFrom("withdrawals")
-    .select([
-      "id",
-      "user_id",
-      "amount_paise",
-      "status",
-      "payout_reference",
-      "reject_reason",
-      "created_at",
-    ])
+    .selectAll()
     .where("user_id", "=", userId)
     .orderBy("id", "desc")
     .limit(WITHDRAWAL_HISTORY_LIMIT)
@@ -40,6 +33,6 @@ export async function withdrawalHistory(db: Kysely<Database>, userId: number) {
     paymentType: "Debit",
     paymentCategory: "Withdrawal",
     created_at: istTimestamp(row.created_at),
-    reject_reason: row.status === "rejected" ? (row.reject_reason ?? "") : "",
+    ...withdrawalReceiptFields(row),
   }));
 }

@@ -15,6 +15,8 @@ export type WithdrawalsTable = {
   reject_reason: string | null;
   created_at: number;
   decided_at: number | null;
+  /** When the operator approved it; the payout may still be on its way. */
+  approved_at: number | null;
 };
 
 export type PayoutColumns = {

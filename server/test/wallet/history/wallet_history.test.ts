@@ -12,10 +12,11 @@ describe.each(testDatabases())("wallet history on $dialect", (target) => {
 
   useTestApp(target, (opened) => ({ db, app } = opened));
 
-  it("lists the ledger newest first, credits and debits with their categories and statuses", async () => {
+  it("lists the ledger newest first, with categories, statuses and each row's receipt ids", async () => {
     const user = await signIn(app);
     const order = await startTopUp(app, user, "250");
-    await verify(app, user, order, await payInSandbox(app, order));
+    const paid = await payInSandbox(app, order);
+    await verify(app, user, order, paid);
     await withdrawalsDb(db.kysely)
       .updateTable("users")
       .set({ upi_id: "asha@okicici" })
@@ -29,7 +30,15 @@ describe.each(testDatabases())("wallet history on $dialect", (target) => {
     );
     const reply = await post(app, "wallettransaction", { user_id: String(user.userId) }, user);
     expect(reply.statusCode).toBe(200);
-    const row = (amount: string, status: string, type: string, category: string) => ({
+    const none = { payment_id: "", order_id: "", withdrawal_id: "" };
+    const deposit = {
+      ...none,
+      payment_id: paid.razorpay_payment_id,
+      order_id: order.razorpay_order_id,
+    };
+    const withdrawal = { ...none, withdrawal_id: expect.stringMatching(/^\d+$/) };
+    const row = (amount: string, status: string, type: string, category: string, keys = none) => ({
+      ...keys,
       user_id: String(user.userId),
       user_amount: amount,
       payment_status: status,
@@ -38,8 +47,8 @@ describe.each(testDatabases())("wallet history on $dialect", (target) => {
       created_at: "2025-01-06 14:30:00",
     });
     expect(reply.json().data).toEqual([
-      row("120", "pending", "Debit", "Withdrawal"),
-      row("250", "Done", "Credit", "Deposit"),
+      row("120", "pending", "Debit", "Withdrawal", withdrawal),
+      row("250", "Done", "Credit", "Deposit", deposit),
       row("1000", "Done", "Credit", "Welcome"),
     ]);
   });

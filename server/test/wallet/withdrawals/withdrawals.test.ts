@@ -61,7 +61,15 @@ describe.each(testDatabases())("withdrawals on $dialect", (target) => {
       paymentType: "Debit",
       paymentCategory: "Withdrawal",
       created_at: "2025-01-06 14:30:00",
+      status: "pending",
+      requested_at: "2025-01-06 14:30:00",
+      approved_at: "",
+      paid_at: "",
+      rejected_at: "",
+      payout_reference: "",
       reject_reason: "",
+      payout_method: "bank",
+      payout_to: "********9012",
     });
   });
 

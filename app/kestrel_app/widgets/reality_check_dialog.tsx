@@ -1,0 +1,108 @@
+import { IonModal } from "@ionic/react";
+import { useEffect, useRef, useSyncExternalStore } from "react";
+import { RealityCheckBloc } from "../blocs/reality_check_bloc/RealityCheckBloc";
+import { LoadRealityCheckEvent } from "../blocs/reality_check_bloc/RealityCheckEvent";
+import {
+  FailRealityCheckState,
+  type RealityCheckState,
+  SuccessRealityCheckState,
+} from "../blocs/reality_check_bloc/RealityCheckState";
+import { BlocBuilder, useBloc } from "../platform/bloc_react";
+import { obtain } from "../platform/preferences";
+import { cssVars } from "../utils/css_vars";
+import { GREEN_COLOR, LIGHT_BLUE_COLOR, RED_COLOR, WHITE_COLOR } from "../utils/mycolors";
+import { useOverlay } from "../utils/overlays";
+import { REALITY_CHECK_MINUTES_KEY, realityCheck, sessionTimeText } from "../utils/reality_check";
+import { closeScreen, DH, darkHeading, smallHeading } from "../utils/utils";
+import { RoundedButton } from "./button_widget";
+import { Tap } from "./tap";
+
+const DIALOG = cssVars({
+  "--width": "min(90vw, 380px)",
+  "--height": "auto",
+  "--border-radius": "10px",
+  "--background": WHITE_COLOR,
+});
+
+function sinceOf(state: RealityCheckState): string {
+  return state instanceof SuccessRealityCheckState ? state.since : "";
+}
+
+function NetResult(props: { state: RealityCheckState }) {
+  const { state } = props;
+  if (state instanceof FailRealityCheckState)
+    return <div style={smallHeading}>{state.message}</div>;
+  if (!(state instanceof SuccessRealityCheckState)) return null;
+  const net = state.netResult;
+  const lost = net.startsWith("-");
+  return (
+    <div
+      data-testid="reality-net"
+      style={{ ...darkHeading, color: lost ? RED_COLOR : GREEN_COLOR }}
+    >
+      {`Net result: ${lost ? "-" : ""}₹${lost ? net.slice(1) : net}`}
+    </div>
+  );
+}
+
+/** Starts the session's count with the play screen and shows the reminder when it falls due. */
+export function RealityCheckDialog(props: { userId: () => string; currentUserId: number }) {
+  const bloc = useBloc(RealityCheckBloc);
+  const view = useSyncExternalStore(realityCheck.changes.subscribe, () => realityCheck.view);
+  const { currentUserId } = props;
+  const userId = useRef(props.userId);
+  userId.current = props.userId;
+
+  useEffect(() => {
+    if (currentUserId === 0) return;
+    void obtain().then((store) => {
+      const minutes = store.getInt(REALITY_CHECK_MINUTES_KEY);
+      if (minutes !== undefined) realityCheck.setMinutes(minutes);
+    });
+    if (!realityCheck.running) bloc.add(new LoadRealityCheckEvent(userId.current(), ""));
+    realityCheck.screenOpened();
+    return () => realityCheck.screenClosed();
+  }, [bloc, currentUserId]);
+
+  // Back answers the popup as "Keep playing" does.
+  useOverlay(view.open, () => realityCheck.keepPlaying());
+
+  useEffect(() => {
+    if (view.open) bloc.add(new LoadRealityCheckEvent(userId.current(), sinceOf(bloc.state)));
+  }, [bloc, view.open]);
+
+  return (
+    <IonModal isOpen={view.open} backdropDismiss={false} style={DIALOG}>
+      <div
+        data-testid="reality-check"
+        style={{
+          background: LIGHT_BLUE_COLOR,
+          borderRadius: 10,
+          margin: 10,
+          padding: 20,
+          textAlign: "center",
+        }}
+      >
+        <div style={{ fontSize: 20, fontWeight: 700 }}>Reality check</div>
+        {DH("10")}
+        <div
+          style={darkHeading}
+        >{`You have played for ${sessionTimeText(view.sessionMinutes)}`}</div>
+        {DH("6")}
+        <BlocBuilder bloc={bloc} builder={(state) => <NetResult state={state} />} />
+        <div style={smallHeading}>won minus staked in this session</div>
+        {DH("16")}
+        <Tap onTap={() => realityCheck.keepPlaying()}>{RoundedButton("Keep playing")}</Tap>
+        {DH("10")}
+        <Tap
+          onTap={() => {
+            realityCheck.stop();
+            closeScreen();
+          }}
+        >
+          {RoundedButton("Stop for now")}
+        </Tap>
+      </div>
+    </IonModal>
+  );
+}

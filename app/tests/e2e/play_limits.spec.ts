@@ -1,0 +1,141 @@
+import { expect, type Page, test } from "@playwright/test";
+import { admin } from "./admin";
+import { closeMenuByBackdrop, expectDashboard, openMenuEntry, topPage } from "./journey";
+import { newPlayer as newPlayerWithEmail, openFreshRound, playScreen } from "./play_screen";
+
+// The profile form needs an email before it saves payout details.
+const newPlayer = (page: Page) => newPlayerWithEmail(page, `limits${Date.now()}@example.in`);
+
+function responses(page: Page, path: string, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const onResponse = (response: { url(): string }) => {
+      if (!response.url().includes(path)) return;
+      seen += 1;
+      if (seen < count) return;
+      page.off("response", onResponse);
+      resolve();
+    };
+    page.on("response", onResponse);
+  });
+}
+
+async function openPlayLimits(page: Page) {
+  const loaded = page.waitForResponse((response) => response.url().includes("api/play_limits.php"));
+  await openMenuEntry(page, "Play Limits");
+  await page.clock.runFor(1_100);
+  await loaded;
+  const screen = topPage(page);
+  await expect(screen.getByTestId("limit-daily")).toBeVisible();
+  return screen;
+}
+
+test("a daily deposit limit refuses a larger top-up with the amount still allowed", async ({
+  page,
+}) => {
+  await newPlayer(page);
+  const limits = await openPlayLimits(page);
+  await limits.getByLabel("New daily deposit limit").fill("500");
+  await limits.getByTestId("limit-daily").getByRole("button", { name: "Save" }).click();
+  await expect(page.getByRole("status")).toContainText("Your daily deposit limit is now ₹500");
+  await expect(limits.getByTestId("limit-daily")).toContainText("₹500");
+
+  await page.goBack();
+  await closeMenuByBackdrop(page);
+  await topPage(page).getByText("Recharge", { exact: true }).click();
+  const add = topPage(page);
+  await add.getByPlaceholder("Enter Amount").fill("600");
+  await add.getByRole("button", { name: "Add Amount" }).click();
+  await expect(page.getByRole("status")).toContainText(
+    "Your daily deposit limit is ₹500. You can add ₹500 more until",
+  );
+  await expect(page.getByTestId("sandbox-checkout")).toHaveCount(0);
+});
+
+test("a time-out makes the play screen refuse a bet", async ({ page }) => {
+  await newPlayer(page);
+  const limits = await openPlayLimits(page);
+  await limits.getByRole("button", { name: "24 hours" }).click();
+  await page.getByRole("button", { name: "Start time-out" }).click();
+  await expect(page.getByRole("status")).toContainText("You are on a time-out until");
+  await expect(limits.getByTestId("break-banner")).toContainText("You are on a time-out until");
+
+  await page.goBack();
+  await closeMenuByBackdrop(page);
+  // A long round, so the opening is rarely near its cut-off.
+  await openFreshRound(page, "Half Hour");
+  const play = playScreen(page);
+  await play.getByText("₹ 20", { exact: true }).click();
+  await play.getByRole("button", { name: "Number 4", exact: true }).click();
+  const answer = page.waitForResponse((response) => response.url().includes("playgame_report"));
+  await play.getByText("Play Now").click();
+  expect((await (await answer).json()).code).toBe("time_out");
+  await expect(page.getByRole("status")).toContainText("You are on a time-out until");
+  await expect(play.getByTestId("balance-card")).toContainText("Rs. 1000");
+});
+
+test("a reality check shows the session's time and net result on a fast clock", async ({
+  page,
+}) => {
+  await newPlayer(page);
+  const limits = await openPlayLimits(page);
+  await limits.getByRole("button", { name: "15 min" }).click();
+  await page.goBack();
+  await closeMenuByBackdrop(page);
+  const started = page.waitForResponse((response) => response.url().includes("reality_check"));
+  await topPage(page).getByText("QUICK FIVE").click();
+  await started;
+  await page.clock.runFor(14 * 60_000);
+  await expect(page.getByTestId("reality-check")).toHaveCount(0);
+  const checked = page.waitForResponse((response) => response.url().includes("reality_check"));
+  await page.clock.runFor(60_000);
+  await checked;
+  const popup = page.getByTestId("reality-check");
+  await expect(popup).toContainText("You have played for 15 min");
+  await expect(popup.getByTestId("reality-net")).toHaveText("Net result: ₹0");
+  await popup.getByRole("button", { name: "Keep playing" }).click();
+  await expect(popup).toBeHidden();
+  await page.clock.runFor(15 * 60_000);
+  await expect(page.getByTestId("reality-check")).toContainText("You have played for 30 min");
+  await page.getByRole("button", { name: "Stop for now" }).click();
+  await expectDashboard(page);
+});
+
+test("a withdrawal receipt shows its payout reference and the masked UPI id", async ({ page }) => {
+  const phone = await newPlayer(page);
+  // The side menu and the profile screen each load the profile, and each load refills the
+  // form, so the UPI id is typed only after both have arrived.
+  const loads = responses(page, "get-user-list", 2);
+  await openMenuEntry(page, "Edit Profile");
+  const edit = topPage(page);
+  await loads;
+  await expect(edit.getByLabel("Full Name")).toHaveValue("Player One");
+  await edit.getByLabel("UPI ID").fill("kiran.das@okicici");
+  await edit.getByText("Update Profile", { exact: true }).click();
+  await expect(page.getByRole("status")).toContainText("Profile updated");
+  await page.goBack();
+  await closeMenuByBackdrop(page);
+  await topPage(page).getByText("Withdrawal", { exact: true }).click();
+  const withdraw = topPage(page);
+  await withdraw.getByPlaceholder("Enter Amount").fill("100");
+  await withdraw.getByRole("button", { name: "Add Withdrawal" }).click();
+  await expect(page.getByRole("status")).toContainText("Withdrawal request of ₹100 received");
+
+  const userId = admin("users", "show", phone).split("\n")[1]?.split("\t")[0] ?? "";
+  const row = admin("withdrawals", "list")
+    .split("\n")
+    .find((line) => line.split("\t")[1] === userId);
+  const withdrawalId = row?.split("\t")[0] ?? "";
+  expect(admin("withdrawals", "approve", withdrawalId, "UTR509912345678")).toContain("paid");
+
+  await page.goBack();
+  await openMenuEntry(page, "Withdraw History");
+  await page.clock.runFor(1_100);
+  await topPage(page).getByTestId("history-row").first().click();
+  await page.clock.runFor(1_100);
+  const receipt = topPage(page).getByTestId("receipt");
+  await expect(receipt).toContainText("UTR509912345678");
+  await expect(receipt).toContainText("UPI *************cici");
+  await expect(receipt).toContainText("India time");
+  await expect(receipt).not.toContainText("kiran.das");
+});

@@ -1,0 +1,136 @@
+import { type Kysely, sql, type Transaction } from "kysely";
+import type { Database } from "../db/schema.js";
+import { Refusal } from "../http/refusal.js";
+import { formatRupees } from "../wallet/money.js";
+import { paymentsDb } from "../wallet/payments/tables.js";
+import { type ActiveBreak, activeBreak } from "./breaks.js";
+import { limitStates } from "./limits.js";
+import { istText, type PeriodName, periodAt } from "./periods.js";
+import type { LimitKind } from "./tables.js";
+
+const DEPOSIT_PERIODS: readonly { kind: LimitKind; period: PeriodName; name: string }[] = [
+  { kind: "deposit_day", period: "day", name: "daily" },
+  { kind: "deposit_week", period: "week", name: "weekly" },
+  { kind: "deposit_month", period: "month", name: "monthly" },
+];
+
+/**
+ * Takes the player's row lock (a write on PostgreSQL, the write lock on SQLite) before the
+ * checks read anything, so concurrent requests of one player are judged one after another.
+ */
+async function lockPlayer(trx: Transaction<Database>, userId: number): Promise<void> {
+  await trx
+    .updateTable("users")
+    .set((eb) => ({ balance_paise: eb.ref("balance_paise") }))
+    .where("id", "=", userId)
+    .execute();
+}
+
+export function breakText(active: ActiveBreak): string {
+  if (active.kind === "time_out") {
+    const until = istText(active.endsAt ?? 0);
+    return `You are on a time-out until ${until}. Bets and top-ups are paused; withdrawals and histories stay open`;
+  }
+  const until = active.endsAt === null ? "permanently" : `until ${istText(active.endsAt)}`;
+  return `You have excluded yourself from play ${until}. Bets and top-ups are closed; withdrawals and histories stay open`;
+}
+
+/** A refusal that names the limit or break that applied and when it ends. */
+export interface LimitRefusal {
+  code: string;
+  text: string;
+}
+
+export function breakRefusal(active: ActiveBreak): LimitRefusal {
+  return {
+    code: active.kind === "time_out" ? "time_out" : "self_excluded",
+    text: breakText(active),
+  };
+}
+
+function refuseDuringBreak(active: ActiveBreak | null): void {
+  if (active === null) return;
+  const { code, text } = breakRefusal(active);
+  throw new Refusal(400, code, text);
+}
+
+function roomText(verb: string, roomPaise: number, until: number): string {
+  return roomPaise > 0
+    ? `You can ${verb} ₹${formatRupees(roomPaise)} more until ${istText(until)}`
+    : `You can ${verb} more after ${istText(until)}`;
+}
+
+/** How long an order waiting for payment holds its amount against the limits. */
+const WAITING_ORDER_HOLD_MS = 30 * 60 * 1000;
+
+/** Credited top-ups ordered since `since`, plus orders still waiting from the last half hour. */
+export async function toppedUpSince(
+  db: Kysely<Database>,
+  userId: number,
+  since: number,
+  now: number,
+) {
+  const row = await paymentsDb(db)
+    .selectFrom("payments")
+    .select((eb) => eb.fn.sum<string | number | null>("amount_paise").as("total"))
+    .where("user_id", "=", userId)
+    .where("created_at", ">=", since)
+    .where((eb) =>
+      eb.or([
+        eb("status", "=", "credited"),
+        // Waiting orders count, or parallel orders could together pass the limit.
+        eb.and([eb("status", "=", "created"), eb("created_at", ">", now - WAITING_ORDER_HOLD_MS)]),
+      ]),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(row.total ?? 0);
+}
+
+/** Refuses a top-up order during a break or past a deposit limit; call inside the order's transaction. */
+export async function enforceTopUpLimits(
+  trx: Transaction<Database>,
+  userId: number,
+  amountPaise: number,
+  now: number,
+): Promise<void> {
+  await lockPlayer(trx, userId);
+  refuseDuringBreak(await activeBreak(trx, userId, now));
+  const limits = await limitStates(trx, userId, now);
+  for (const { kind, period, name } of DEPOSIT_PERIODS) {
+    const limit = limits[kind].amountPaise;
+    if (limit === null) continue;
+    const { startsAt, endsAt } = periodAt(period, now);
+    const used = await toppedUpSince(trx, userId, startsAt, now);
+    if (used + amountPaise > limit) {
+      const room = Math.max(0, limit - used);
+      const text = `Your ${name} deposit limit is ₹${formatRupees(limit)}. ${roomText("add", room, endsAt)}`;
+      throw new Refusal(400, "deposit_limit", text);
+    }
+  }
+}
+
+/** Stakes minus wins since `since`: negative when the player is ahead. */
+export async function netLossSince(db: Kysely<Database>, userId: number, since: number) {
+  const row = await db
+    .selectFrom("ledger_entries")
+    .select(sql<string | number | null>`sum(amount_paise)`.as("net"))
+    .where("user_id", "=", userId)
+    .where("created_at", ">=", since)
+    .where("category", "in", ["Bet", "Win"])
+    .executeTakeFirstOrThrow();
+  return -Number(row.net ?? 0);
+}
+
+/** The loss limit's refusal when this stake would pass it; null when it fits. */
+export function lossLimitRefusal(
+  limitPaise: number | null,
+  lostPaise: number,
+  stakePaise: number,
+  at: number,
+): LimitRefusal | null {
+  if (limitPaise === null || lostPaise + stakePaise <= limitPaise) return null;
+  const room = Math.max(0, limitPaise - lostPaise);
+  const { endsAt } = periodAt("day", at);
+  const text = `Your daily loss limit is ₹${formatRupees(limitPaise)}. ${roomText("stake", room, endsAt)}`;
+  return { code: "loss_limit", text };
+}

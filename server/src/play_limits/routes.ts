@@ -1,0 +1,73 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../context.js";
+import { textField } from "../http/form.js";
+import { Refusal } from "../http/refusal.js";
+import { signedInRoute } from "../http/routes.js";
+import { wholeRupees } from "../wallet/payments/amounts.js";
+import { isLimitType, LIMIT_TYPES, limitChangedText } from "./answers.js";
+import { isBreakChoice, startBreak } from "./breaks.js";
+import { breakText } from "./enforcement.js";
+import { changeLimit } from "./limits.js";
+import { playLimitsOverview, sessionResult } from "./overview.js";
+
+const MAX_LIMIT_RUPEES = 10_000_000;
+
+/** Whole rupees from 1 up; empty removes the limit. */
+function limitPaise(text: string | undefined): number | null {
+  if ((text ?? "").trim() === "") return null;
+  const rupees = wholeRupees(text);
+  if (rupees === null || rupees < 1 || rupees > MAX_LIMIT_RUPEES) {
+    throw new Refusal(
+      400,
+      "bad_amount",
+      "Enter the limit in whole rupees, or leave it empty to remove it",
+    );
+  }
+  return rupees * 100;
+}
+
+/** A session start the client got from us earlier; empty or absent starts one now. */
+function sessionStart(text: string | undefined, now: number): number {
+  const trimmed = (text ?? "").trim();
+  if (trimmed === "") return now;
+  if (!/^\d{1,15}$/.test(trimmed) || Number(trimmed) > now) {
+    throw new Refusal(
+      400,
+      "bad_session",
+      "This play session is not known. Please open the game again",
+    );
+  }
+  return Number(trimmed);
+}
+
+export async function playLimitRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const db = ctx.db.kysely;
+
+  signedInRoute(app, ctx, "/api/play_limits.php", async ({ session }) => ({
+    data: await playLimitsOverview(db, session.userId, ctx.clock.now()),
+  }));
+
+  signedInRoute(app, ctx, "/api/set_play_limit.php", async ({ form, session }) => {
+    const type = textField(form, "limit_type");
+    if (!isLimitType(type)) throw new Refusal(400, "bad_limit", "Choose a limit to change");
+    const amount = limitPaise(textField(form, "limit_amount"));
+    const now = ctx.clock.now();
+    const kind = LIMIT_TYPES[type].kind;
+    const effectiveAt = await changeLimit(db, session.userId, kind, amount, now);
+    return { message: limitChangedText(type, amount, effectiveAt, now) };
+  });
+
+  signedInRoute(app, ctx, "/api/take_break.php", async ({ form, session }) => {
+    const choice = textField(form, "break_type");
+    if (!isBreakChoice(choice))
+      throw new Refusal(400, "bad_break", "Choose how long the break lasts");
+    const active = await startBreak(db, session.userId, choice, ctx.clock.now());
+    return { message: breakText(active) };
+  });
+
+  signedInRoute(app, ctx, "/api/reality_check.php", async ({ form, session }) => {
+    const now = ctx.clock.now();
+    const since = sessionStart(textField(form, "since"), now);
+    return { data: await sessionResult(db, session.userId, since) };
+  });
+}

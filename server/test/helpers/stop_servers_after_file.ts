@@ -1,0 +1,4 @@
+import { afterAll } from "vitest";
+import { stopAllServers } from "./server.js";
+
+afterAll(stopAllServers);

@@ -1,0 +1,168 @@
+import type { FastifyInstance } from "fastify";
+import { describe, expect, it } from "vitest";
+import type { ManualClock } from "../../src/clock.js";
+import type { DatabaseHandle } from "../../src/db/connection.js";
+import type { Game } from "../../src/db/schema.js";
+import { paymentsDb } from "../../src/wallet/payments/tables.js";
+import { withdrawalsDb } from "../../src/wallet/withdrawals/tables.js";
+import {
+  login,
+  newAccount,
+  post,
+  registrationForm,
+  runAdminOn,
+  START,
+  useTestApp,
+} from "../helpers/app.js";
+import { testDatabases } from "../helpers/databases.js";
+import { balanceOf, type Player, postAs, signedInPlayer, testGame } from "../helpers/games.js";
+import { signIn } from "../helpers/sign_in.js";
+import { payInSandbox, verify } from "../wallet/money_fixtures.js";
+import { order, setIst, takeBreak } from "./fixtures.js";
+
+describe.each(testDatabases())("time-outs and self-exclusion on $dialect", (target) => {
+  let db: DatabaseHandle;
+  let app: FastifyInstance;
+  let clock: ManualClock;
+  let game: Game;
+
+  useTestApp(target, async (opened) => {
+    ({ db, app, clock } = opened);
+    game = await testGame(db);
+  });
+
+  // Every probe stands at a round start (a multiple of 5 minutes), where bets are open.
+  const at = (ms: number) => clock.advance(ms - clock.now());
+  const bet = (player: Player) =>
+    postAs(app, player, "playgame_report", {
+      game_id: String(game.id),
+      choose_number: "5",
+      bet_amount: "20",
+    });
+
+  async function withUpi(player: Player) {
+    await withdrawalsDb(db.kysely)
+      .updateTable("users")
+      .set({ upi_id: "asha@okaxis" })
+      .where("id", "=", player.userId)
+      .execute();
+  }
+
+  it.each([
+    {
+      choice: "time_out_24h",
+      code: "time_out",
+      text: "You are on a time-out until 7 Jan 2025, 14:30 India time. Bets and top-ups are paused; withdrawals and histories stay open",
+      over: "2025-01-07T14:30",
+    },
+    {
+      choice: "time_out_7d",
+      code: "time_out",
+      text: "You are on a time-out until 13 Jan 2025, 14:30 India time. Bets and top-ups are paused; withdrawals and histories stay open",
+      over: "2025-01-13T14:30",
+    },
+    {
+      choice: "exclusion_6m",
+      code: "self_excluded",
+      text: "You have excluded yourself from play until 6 Jul 2025, 14:30 India time. Bets and top-ups are closed; withdrawals and histories stay open",
+      over: "2025-07-06T14:30",
+    },
+    {
+      choice: "exclusion_permanent",
+      code: "self_excluded",
+      text: "You have excluded yourself from play permanently. Bets and top-ups are closed; withdrawals and histories stay open",
+      over: null,
+    },
+  ])("$choice refuses bets and top-ups, not withdrawals or histories", async (rule) => {
+    at(START);
+    const player = await signIn(app);
+    await withUpi(player);
+    expect(await takeBreak(app, player, rule.choice)).toBe(rule.text);
+    const refusal = { code: rule.code, message: rule.text, error: rule.text };
+    expect((await bet(player)).json()).toEqual(refusal);
+    expect((await order(app, player, "100")).body).toEqual(refusal);
+    const withdrawal = await postAs(app, player, "withdrawal-request", { request_amount: "100" });
+    expect(withdrawal.statusCode).toBe(200);
+    for (const history of ["withdrawal-history", "wallettransaction", "play_limits"]) {
+      expect((await postAs(app, player, history, {})).statusCode).toBe(200);
+    }
+    const admin = await runAdminOn(db, ["limits", "lift", String(player.userId)], { clock });
+    expect(admin.code).toBe(1);
+    setIst(clock, rule.over ?? "2030-01-01T00:00");
+    // Sessions last 30 days, so the player signs in again after the longer breaks.
+    const again = await login(app, player.account.phone, player.account.password);
+    const later = { ...player, token: again.json().token as string };
+    expect((await bet(later)).statusCode).toBe(rule.over ? 200 : 400);
+  });
+
+  it("cancels a self-excluded player's waiting orders, not a timed-out player's", async () => {
+    at(START);
+    const excluded = await signedInPlayer(app);
+    const paused = await signedInPlayer(app);
+    for (const player of [excluded, paused]) await order(app, player, "300");
+    await takeBreak(app, excluded, "exclusion_1y");
+    await takeBreak(app, paused, "time_out_30d");
+    const statuses = await paymentsDb(db.kysely)
+      .selectFrom("payments")
+      .select(["user_id", "status"])
+      .where("user_id", "in", [excluded.userId, paused.userId])
+      .orderBy("user_id")
+      .execute();
+    expect(statuses).toEqual([
+      { user_id: excluded.userId, status: "cancelled" },
+      { user_id: paused.userId, status: "created" },
+    ]);
+  });
+
+  it("still credits a payment that arrives for a cancelled order, so no money is lost", async () => {
+    at(START);
+    const player = await signedInPlayer(app);
+    const placed = await order(app, player, "300");
+    await takeBreak(app, player, "exclusion_permanent");
+    const paid = await payInSandbox(app, placed.body.data);
+    const reply = await verify(app, player, placed.body.data, paid);
+    expect([reply.statusCode, reply.json().message]).toEqual([200, "₹300 added to your wallet"]);
+    expect(await balanceOf(db, player.userId)).toBe(1300_00);
+  });
+
+  it("refuses registering again with the phone or email of an excluded account", async () => {
+    at(START);
+    const excluded = await signIn(app);
+    await takeBreak(app, excluded, "exclusion_6m");
+    const samePhone = newAccount({ phone: excluded.account.phone });
+    const sameEmail = newAccount({ email: excluded.account.email });
+    const text =
+      "This phone number or email is excluded from play until 6 Jul 2025, 14:30 India time";
+    for (const account of [samePhone, sameEmail]) {
+      const reply = await post(app, "user-register", registrationForm(account));
+      expect([reply.statusCode, reply.json()]).toEqual([
+        400,
+        { code: "self_excluded", message: text, error: text },
+      ]);
+    }
+    at(Date.parse("2025-07-06T14:30:00+05:30"));
+    // Once it ends, only the usual rule remains: the email still belongs to that account.
+    const after = await post(app, "user-register", registrationForm(sameEmail));
+    expect(after.json().code).toBe("already_registered");
+  });
+
+  it("shows the operator a player's limits and breaks, and lifts none", async () => {
+    at(START);
+    const player = await signedInPlayer(app);
+    await postAs(app, player, "set_play_limit", { limit_type: "daily", limit_amount: "500" });
+    await takeBreak(app, player, "time_out_24h");
+    await takeBreak(app, player, "exclusion_permanent");
+    const shown = await runAdminOn(db, ["limits", String(player.userId)], { clock });
+    expect(shown.code).toBe(0);
+    expect(shown.out).toContain("daily\t₹500\tused ₹0 until 7 Jan 2025, 00:00 India time");
+    expect(shown.out).toContain("loss\tnone");
+    expect(shown.out).toContain("In effect: You have excluded yourself from play permanently");
+    expect(shown.out).toContain(
+      "time_out\tfrom 6 Jan 2025, 14:30 India time\tto 7 Jan 2025, 14:30 India time",
+    );
+    const lift = await runAdminOn(db, ["limits", "lift", String(player.userId)], { clock });
+    expect([lift.code, lift.err]).toEqual([1, "A permanent self-exclusion can never be lifted"]);
+    expect((await bet(player)).json().code).toBe("self_excluded");
+    expect((await runAdminOn(db, ["limits", "nobody"])).code).toBe(1);
+  });
+});
