@@ -62,7 +62,7 @@ describe("the gateway's checkout script", () => {
       expect(script.src).toBe("https://checkout.razorpay.com/v1/checkout.js");
       end(script);
       await expect(outcome).resolves.toEqual(FAILED);
-    expect(script.removed).toBe(true);
+      expect(script.removed).toBe(true);
 
       void razorpayCheckout.open(OPTIONS);
       await vi.advanceTimersByTimeAsync(0);
