@@ -1,5 +1,5 @@
 import { cssVars } from "../utils/css_vars";
-import { useOverlayReport } from "../utils/overlays";
+import { useToolkitOverlay } from "../utils/overlays";
 import { dropdownDecoration } from "../utils/utils";
 import { IonSelect, IonSelectOption } from "./profile_pickers";
 
@@ -15,14 +15,16 @@ const FIELD = {
 /** The list opens as wide as the field (the page's width less its inset); long names wrap. */
 const LIST_OPTIONS = { cssClass: "id-select-list" } as const;
 
-/**
- * Closes the open list: one list is open at a time, and it is the newest one in the document.
- * The list ignores a dismiss while it is still appearing; that dismiss waits for it.
- */
-function closeList(): void {
-  const list = Array.from(
+/** The open list: one list is open at a time, and it is the newest one in the document. */
+function openList(): HTMLIonPopoverElement | undefined {
+  return Array.from(
     document.querySelectorAll<HTMLIonPopoverElement>("ion-popover.id-select-list"),
   ).at(-1);
+}
+
+/** The list ignores a dismiss while it is still appearing; that dismiss waits for it. */
+function closeList(): void {
+  const list = openList();
   if (!list) return;
   void list.dismiss().then((closed) => {
     if (!closed) {
@@ -39,7 +41,7 @@ export function IdSelect(props: {
   onChoose: (id: string) => void;
 }) {
   const known = props.options.some((option) => option.id === props.value);
-  const overlay = useOverlayReport(closeList);
+  useToolkitOverlay(() => openList() !== undefined, closeList);
   return (
     <IonSelect
       aria-label={props.hint}
@@ -48,8 +50,6 @@ export function IdSelect(props: {
       interfaceOptions={LIST_OPTIONS}
       style={FIELD}
       value={known ? props.value : undefined}
-      onClick={overlay.opened}
-      onIonDismiss={overlay.closed}
       onIonChange={(event) => props.onChoose(String(event.detail.value))}
     >
       {props.options.map((option, index) => (
