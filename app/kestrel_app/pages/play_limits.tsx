@@ -179,7 +179,8 @@ export function PlayLimits() {
   const takeBreak = (choice: BreakChoice) =>
     void confirm({
       onDidPresent: confirmOverlay.opened,
-      onDidDismiss: confirmOverlay.closed,
+      // A back while the question slides away is the page's.
+      onWillDismiss: confirmOverlay.closed,
       header: breakQuestion(choice),
       message:
         choice.kind === "time-out"
