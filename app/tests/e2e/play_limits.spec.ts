@@ -57,6 +57,7 @@ test("a time-out makes the play screen refuse a bet", async ({ page }) => {
   const limits = await openPlayLimits(page);
   await limits.getByRole("button", { name: "24 hours" }).click();
   await page.getByRole("button", { name: "Start time-out" }).click();
+  await expect(page.getByRole("alertdialog")).toBeHidden();
   await expect(page.getByRole("status")).toContainText("You are on a time-out until");
   await expect(limits.getByTestId("break-banner")).toContainText("You are on a time-out until");
 
