@@ -20,6 +20,8 @@ function installableApp() {
     registerType: "autoUpdate",
     // A script file of its own: the server's content policy allows no inline script.
     injectRegister: "script",
+    // The icons are among the files below already; listing them twice stops the worker.
+    includeManifestIcons: false,
     manifest: {
       name: "Kestrel App",
       short_name: "Kestrel",
@@ -52,6 +54,10 @@ function installableApp() {
       navigateFallback: "index.html",
       navigateFallbackDenylist: [/\/api\//, /\/uploads\//],
       cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      // One self-contained worker file: nothing for it to load after it starts.
+      inlineWorkboxRuntime: true,
     },
   });
 }

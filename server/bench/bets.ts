@@ -144,6 +144,36 @@ async function pgbenchFigures(adminUrl: string, seconds: number): Promise<Map<nu
   return tps;
 }
 
+interface ProcessRun {
+  workers: number;
+  figures: Map<number, HttpFigures>;
+  /** The least share of pgbench's 200-client figure that meets the goal. */
+  share: number;
+  p99Goal: string;
+}
+
+function processRows(section: string, run: ProcessRun, pgbench200: number): Row[] {
+  const at200 = required(run.figures, 200);
+  const label = `${section}, ${run.workers} proc`;
+  const ratio = at200.betsPerSecond / pgbench200;
+  return [
+    {
+      section: label,
+      measure: "HTTP, 200 connections",
+      value: rate(at200.betsPerSecond),
+      goal: "",
+    },
+    {
+      section: label,
+      measure: "  / pgbench, 200 clients",
+      value: ratio.toFixed(2),
+      goal: atLeast(`>= ${run.share}`, ratio, run.share),
+    },
+    ...detailRows(label, at200, run.p99Goal),
+    ...wideRows(label, run.figures.get(1000)),
+  ];
+}
+
 /** PostgreSQL: pgbench's TPC-B-like limit on the same server, then one and four processes. */
 export async function postgresBetBenchmark(adminUrl: string, seconds: number): Promise<Row[]> {
   const section = "bets postgres";
@@ -157,45 +187,17 @@ export async function postgresBetBenchmark(adminUrl: string, seconds: number): P
   const one = await httpRuns(url, prepared, 1, seconds);
   const four = await httpRuns(url, prepared, 4, seconds);
   await prepared.db.close();
-  const one200 = required(one, 200);
   const four200 = required(four, 200);
-  const vsPgbench = (figures: HttpFigures) => figures.betsPerSecond / pgbench200;
-  const scaling = four200.betsPerSecond / one200.betsPerSecond;
-  const perProcess = (
-    workers: number,
-    figures: Map<number, HttpFigures>,
-    share: number,
-    p99Goal: string,
-  ) => {
-    const at200 = required(figures, 200);
-    const label = `${section}, ${workers} proc`;
-    return [
-      {
-        section: label,
-        measure: "HTTP, 200 connections",
-        value: rate(at200.betsPerSecond),
-        goal: "",
-      },
-      {
-        section: label,
-        measure: "  / pgbench, 200 clients",
-        value: vsPgbench(at200).toFixed(2),
-        goal: atLeast(`>= ${share}`, vsPgbench(at200), share),
-      },
-      ...detailRows(label, at200, p99Goal),
-      ...wideRows(label, figures.get(1000)),
-    ];
-  };
+  const scaling = four200.betsPerSecond / required(one, 200).betsPerSecond;
   return [
     ...pgbenchRows(section, tps),
-    {
+    { section, measure: "bet writer alone, 200 in flight", value: rate(direct), goal: "" },
+    ...processRows(section, { workers: 1, figures: one, share: 0.35, p99Goal: "" }, pgbench200),
+    ...processRows(
       section,
-      measure: "bet writer alone, 200 in flight",
-      value: rate(direct),
-      goal: "",
-    },
-    ...perProcess(1, one, 0.35, ""),
-    ...perProcess(4, four, 0.8, below("p99 < 100 ms", four200.p99, 100)),
+      { workers: 4, figures: four, share: 0.8, p99Goal: below("p99 < 100 ms", four200.p99, 100) },
+      pgbench200,
+    ),
     {
       section,
       measure: "4 vs 1 process, 200 connections",

@@ -125,10 +125,14 @@ function BirthDatePicker(props: {
   onClose: () => void;
 }) {
   const range = birthDateRange(new Date(), props.chosen);
-  useOverlay(props.open, props.onClose);
+  // A back during the closing slide is the page's, not the picker's.
+  const [closing, setClosing] = useState(false);
+  useOverlay(props.open && !closing, props.onClose);
   return (
     <IonModal
       isOpen={props.open}
+      onWillPresent={() => setClosing(false)}
+      onWillDismiss={() => setClosing(true)}
       onDidDismiss={props.onClose}
       style={DATE_DIALOG}
       aria-label="Date of Birth"

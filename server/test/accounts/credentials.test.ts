@@ -68,6 +68,12 @@ describe.each(testDatabases())("password change, recovery and logout on $dialect
     expect((await login(app, me.account.phone, "newpass1")).statusCode).toBe(200);
   });
 
+  it("changes a five-character password, the shortest registration accepts", async () => {
+    const me = await signIn(app, { password: "abcde" });
+    expect((await change(me, "abcde", "newpass1")).statusCode).toBe(200);
+    expect((await login(app, me.account.phone, "newpass1")).statusCode).toBe(200);
+  });
+
   it("answers the same for a known and an unknown identifier, and mails only the known", async () => {
     const me = await signIn(app);
     const known = await forgot(me.account.email.toUpperCase());

@@ -1,0 +1,115 @@
+// Lighthouse on the built client in Debian's Chromium: the installability checks, then the
+// performance, accessibility and best-practices scores of the login and dashboard screens.
+// Run with `npm run lighthouse` after `npm run build`; prints one line per screen.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+import lighthouse from "lighthouse";
+
+const ROOT = join(import.meta.dirname, "..", "..");
+const CATEGORIES = ["performance", "accessibility", "best-practices"];
+// The splash shows for three seconds before either screen; the audits wait for it to go.
+const SETTINGS = { pauseAfterLoadMs: 4_000, onlyCategories: CATEGORIES };
+
+async function freePort() {
+  const probe = createServer();
+  await new Promise((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const { port } = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+async function startServer(port, dataDir) {
+  const env = { ...process.env, E2E_PORT: String(port), E2E_DATA_DIR: dataDir };
+  const server = spawn(process.execPath, [join(ROOT, "scripts", "e2e_server.mjs")], {
+    env,
+    stdio: "ignore",
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  for (let tries = 0; tries < 300; tries += 1) {
+    const up = await fetch(url).then(
+      (answer) => answer.ok,
+      () => false,
+    );
+    if (up) return { server, url };
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  server.kill("SIGTERM");
+  throw new Error("the server did not start");
+}
+
+function top(page) {
+  return page.locator(".ion-page:not(.ion-page-hidden)").last();
+}
+
+async function registerAndSignIn(page, url) {
+  const phone = `9${String(Date.now()).slice(-9)}`;
+  await page.goto(url);
+  await top(page).getByText("Create New Account").click();
+  const form = top(page);
+  await form.getByPlaceholder("Full Name").fill("Lighthouse");
+  await form.getByPlaceholder("Phone No.").fill(phone);
+  await form.getByPlaceholder("Password", { exact: true }).fill("secret1");
+  await form.getByPlaceholder("Confirm Password").fill("secret1");
+  await form.getByText("Create Account", { exact: true }).click();
+  await top(page).getByText("Login your account").waitFor();
+  await top(page).getByPlaceholder("Enter Email / Mobile No.").fill(phone);
+  await top(page).getByPlaceholder("Password", { exact: true }).fill("secret1");
+  await top(page).getByText("Sign In", { exact: true }).click();
+  await top(page).getByTestId("game-grid").waitFor();
+}
+
+async function installabilityErrors(context, page, url) {
+  await page.goto(url);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+  return installabilityErrors.map((error) => error.errorId);
+}
+
+async function scores(port, url, keepStorage) {
+  const result = await lighthouse(
+    url,
+    { port, output: "json", logLevel: "error", disableStorageReset: keepStorage },
+    { extends: "lighthouse:default", settings: SETTINGS },
+  );
+  const { categories } = result.lhr;
+  return CATEGORIES.map((name) => `${name} ${Math.round(categories[name].score * 100)}`);
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), "kestrel-lighthouse-"));
+  const profile = mkdtempSync(join(tmpdir(), "kestrel-lighthouse-profile-"));
+  const debugPort = await freePort();
+  const { server, url } = await startServer(await freePort(), dataDir);
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    viewport: { width: 412, height: 915 },
+    args: [
+      `--remote-debugging-port=${debugPort}`,
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors = await installabilityErrors(context, page, url);
+    console.log(`installable: ${errors.length === 0 ? "yes" : `no (${errors.join(", ")})`}`);
+    console.log(`login: ${(await scores(debugPort, url, false)).join(", ")}`);
+    await registerAndSignIn(page, url);
+    console.log(`dashboard: ${(await scores(debugPort, url, true)).join(", ")}`);
+    if (errors.length > 0) process.exitCode = 1;
+  } finally {
+    await context.close();
+    server.kill("SIGTERM");
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+await main();
