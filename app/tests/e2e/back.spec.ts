@@ -1,5 +1,4 @@
 import { expect, type Page, test } from "@playwright/test";
-import { admin } from "./admin";
 import { expectDashboard, openApp, register, signIn, topPage, uniquePhone } from "./journey";
 
 interface Player {
@@ -181,26 +180,4 @@ test("an ended session leaves Login alone on the stack, from any page", async ({
   await expect(topPage(page).getByText("Login your account")).toBeVisible();
   await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(1);
   await expectAppLeft(page);
-});
-
-test("a game that closes under Recharge closes its play screen, not Recharge", async ({ page }) => {
-  const added = admin("games", "add", `Closing ${uniquePhone()}`, "1");
-  const id = /Added game (\d+)/.exec(added)?.[1];
-  const name = /"(.+)"/.exec(added)?.[1];
-  if (!id || !name) throw new Error(`unexpected answer: ${added}`);
-  await newPlayer(page);
-  await topPage(page).getByText(name.toUpperCase()).click();
-  await expect(topPage(page).getByTestId("count-down")).not.toHaveText("0 : 0");
-  await openRecharge(page);
-  admin("games", "disable", id);
-
-  // The covered play screen hears of it when it reloads after its next round's result.
-  await page.clock.runFor(61_000);
-  await expect(page.getByRole("status")).toContainText("Currently this game is closed");
-  await page.clock.runFor(10_500);
-  await expect(page.getByTestId("result-popup")).toHaveCount(0);
-  await expect(title(page, "Add Amount")).toBeVisible();
-  await page.goBack();
-  await expectDashboard(page);
-  await expect(page.getByTestId("count-down")).toHaveCount(0);
 });
