@@ -40,23 +40,25 @@ export function IdSelect(props: {
 }) {
   const known = props.options.some((option) => option.id === props.value);
   const overlay = useOverlayReport(closeList);
+  // The frame is a wrapper's; the select inherits its insets through the custom properties.
   return (
-    <IonSelect
-      aria-label={props.hint}
-      placeholder={props.hint}
-      interface="popover"
-      interfaceOptions={LIST_OPTIONS}
-      style={FIELD}
-      value={known ? props.value : undefined}
-      onClick={overlay.opened}
-      onIonDismiss={overlay.closed}
-      onIonChange={(event) => props.onChoose(String(event.detail.value))}
-    >
-      {props.options.map((option, index) => (
-        <IonSelectOption key={option.id ?? `none-${index}`} value={option.id}>
-          {option.name ?? ""}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+    <div style={FIELD}>
+      <IonSelect
+        aria-label={props.hint}
+        placeholder={props.hint}
+        interface="popover"
+        interfaceOptions={LIST_OPTIONS}
+        value={known ? props.value : undefined}
+        onClick={overlay.opened}
+        onIonDismiss={overlay.closed}
+        onIonChange={(event) => props.onChoose(String(event.detail.value))}
+      >
+        {props.options.map((option, index) => (
+          <IonSelectOption key={option.id ?? `none-${index}`} value={option.id}>
+            {option.name ?? ""}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
   );
 }

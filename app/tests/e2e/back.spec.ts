@@ -139,9 +139,11 @@ test("back closes the result popup only once it shows an answer", async ({ page 
   await expect(countDown).not.toHaveText("0 : 0");
   const [minutes = "0", seconds = "0"] = (await countDown.innerText()).split(":");
   const left = Number(minutes.trim()) * 60 + Number(seconds.trim());
-  // The server settles its round first; then the phone's clock is brought to the round's end.
+  // The phone counts at the server's rate: its clock stands still while the server settles the
+  // round, then is brought to the round's end, so the popup is caught while it still counts.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
   await page.waitForTimeout((left * 1000) / SERVER_CLOCK_RATE + 1_500);
-  await page.clock.runFor(left * 1000 + 1_000);
+  await page.clock.runFor((left * 1000) / SERVER_CLOCK_RATE + 1_000);
   const popup = page.getByTestId("result-popup");
   await expect(popup).toContainText("Result Generating...");
 
@@ -156,6 +158,8 @@ test("back closes the result popup only once it shows an answer", async ({ page 
   await page.goBack();
   await expect(popup).toHaveCount(0);
   await expect(title(page, name)).toBeVisible();
+  // Page transitions wait on timers of their own.
+  await page.clock.resume();
   await page.goBack();
   await expectDashboard(page);
 });
