@@ -1,4 +1,4 @@
-import { IonRouterOutlet, useIonRouter, useIonViewDidEnter } from "@ionic/react";
+import { IonPage, IonRouterOutlet, useIonRouter, useIonViewDidEnter } from "@ionic/react";
 import { IonReactMemoryRouter } from "@ionic/react-router";
 import { useEffect, useState } from "react";
 import { Route, useParams } from "react-router-dom";
@@ -21,10 +21,13 @@ function NavigatorBridge(props: { restart: (path: string) => void }) {
   return null;
 }
 
-/** The screen made for this page, with the page's id for the components that close it. */
+/**
+ * The screen made for this page, with the page's id for the components that close it. A page
+ * drawn again after it was closed (the router may, while it slides out) is drawn empty.
+ */
 function PageAt() {
   const { pageId } = useParams();
-  const [screen] = useState(() => screenFor(pageId) ?? <Splash />);
+  const [screen] = useState(() => screenFor(pageId) ?? <IonPage />);
   useIonViewDidEnter(() => pageShown(pageId));
   return <ThisPageContext.Provider value={pageId}>{screen}</ThisPageContext.Provider>;
 }

@@ -12,6 +12,7 @@ import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { obtain } from "../platform/preferences";
 import { checkLoginIdentifier, checkPassword, hasErrors, runChecks } from "../utils/field_checks";
 import { BLUE_COLOR, DARK_GREY } from "../utils/mycolors";
+import { useIsTopPage } from "../utils/this_page";
 import { DH, nextScreen, nextScreenAsRoot, showMessage } from "../utils/utils";
 import { AccountField } from "../widgets/account_field";
 import { RoundedButton } from "../widgets/button_widget";
@@ -43,10 +44,12 @@ export function Login() {
   });
   const [errors, setErrors] = useState<Partial<Record<LoginField, string>>>({});
   const [passwordHidden, setPasswordHidden] = useState(true);
+  const isTopPage = useIsTopPage();
   useSignInGate();
   useBlocListener(bloc, (state) => {
     if (state instanceof FailLoginState) showMessage(state.error);
-    if (state instanceof SuccessLoginState) nextScreenAsRoot(<Dashboard />);
+    // A covered login form (the one registration left underneath) hears the same success.
+    if (state instanceof SuccessLoginState && isTopPage()) nextScreenAsRoot(<Dashboard />);
   });
 
   const signIn = () => {

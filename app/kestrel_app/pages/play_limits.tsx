@@ -1,4 +1,4 @@
-import { useIonAlert } from "@ionic/react";
+import { IonAlert } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { PlayLimitsBloc } from "../blocs/play_limits_bloc/PlayLimitsBloc";
 import {
@@ -18,7 +18,7 @@ import { obtain } from "../platform/preferences";
 import { useCurrentUserId } from "../utils/current_user";
 import { useFirstUserLoad } from "../utils/first_load";
 import { BLUE_COLOR, LIGHT_BLUE_COLOR, RED_COLOR, WHITE_COLOR } from "../utils/mycolors";
-import { useOverlayReport } from "../utils/overlays";
+import { useOverlay } from "../utils/overlays";
 import {
   DEFAULT_REALITY_CHECK_MINUTES,
   REALITY_CHECK_CHOICES,
@@ -55,6 +55,37 @@ function breakQuestion(choice: BreakChoice): string {
   if (choice.kind === "time-out") return `Take a time-out of ${choice.label}?`;
   if (choice.type === "exclusion_permanent") return "Exclude yourself permanently?";
   return `Exclude yourself for ${choice.label}?`;
+}
+
+/** Asks before a break starts, since none can be ended early; back closes it unanswered. */
+function BreakQuestion(props: {
+  choice: BreakChoice | undefined;
+  close: () => void;
+  start: (choice: BreakChoice) => void;
+}) {
+  const { choice } = props;
+  useOverlay(choice !== undefined, props.close);
+  return (
+    <IonAlert
+      isOpen={choice !== undefined}
+      onWillDismiss={props.close}
+      header={choice ? breakQuestion(choice) : ""}
+      message={
+        choice?.kind === "time-out"
+          ? "Bets and top-ups stop until it ends, and it cannot be ended early. Withdrawals and histories stay open."
+          : "Bets and top-ups stop and waiting top-ups are cancelled; it cannot be lifted. Withdrawals and histories stay open."
+      }
+      buttons={[
+        { text: "Cancel", role: "cancel" },
+        {
+          text: `Start ${choice?.kind ?? ""}`,
+          handler: () => {
+            if (choice) props.start(choice);
+          },
+        },
+      ]}
+    />
+  );
 }
 
 function Heading(props: { text: string; note: string }) {
@@ -166,8 +197,7 @@ function Limits(props: {
 export function PlayLimits() {
   const bloc = useBloc(PlayLimitsBloc);
   const [storedId] = useCurrentUserId();
-  const [confirm, dismissConfirm] = useIonAlert();
-  const confirmOverlay = useOverlayReport(() => void dismissConfirm());
+  const [asked, setAsked] = useState<BreakChoice>();
   useFirstUserLoad((userId) => bloc.add(new LoadPlayLimitsEvent(userId)));
   useBlocListener(bloc, (state: PlayLimitsState) => {
     if (state instanceof ChangedPlayLimitsState) showMessage(state.message);
@@ -176,35 +206,23 @@ export function PlayLimits() {
   const save = (type: string, amount: string) => {
     if (storedId > 0) bloc.add(new SetPlayLimitEvent(userId, type, amount));
   };
-  const takeBreak = (choice: BreakChoice) =>
-    void confirm({
-      onDidPresent: confirmOverlay.opened,
-      onDidDismiss: confirmOverlay.closed,
-      header: breakQuestion(choice),
-      message:
-        choice.kind === "time-out"
-          ? "Bets and top-ups stop until it ends, and it cannot be ended early. Withdrawals and histories stay open."
-          : "Bets and top-ups stop and waiting top-ups are cancelled; it cannot be lifted. Withdrawals and histories stay open.",
-      buttons: [
-        { text: "Cancel", role: "cancel" },
-        {
-          text: `Start ${choice.kind}`,
-          handler: () => {
-            if (storedId > 0) bloc.add(new TakeBreakEvent(userId, choice.type));
-          },
-        },
-      ],
-    });
   const body = (state: PlayLimitsState): ReactNode => {
     if (state instanceof FailPlayLimitsState) return <CentredFailure text={state.message} />;
     if (state instanceof SuccessPlayLimitsState) {
-      return <Limits model={state.limits} save={save} takeBreak={takeBreak} />;
+      return <Limits model={state.limits} save={save} takeBreak={setAsked} />;
     }
     return <CentredProgress />;
   };
   return (
     <TitlePage title="Play Limits" padded>
       <BlocBuilder bloc={bloc} builder={body} />
+      <BreakQuestion
+        choice={asked}
+        close={() => setAsked(undefined)}
+        start={(choice) => {
+          if (storedId > 0) bloc.add(new TakeBreakEvent(userId, choice.type));
+        }}
+      />
     </TitlePage>
   );
 }

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import { closePage } from "./page_stack";
+import { closePage, topPageId } from "./page_stack";
 
 /** The id of the page a component is drawn on, given by the page outlet. */
 export const ThisPageContext = createContext<string | undefined>(undefined);
@@ -10,4 +10,10 @@ export function useCloseThisPage(): () => void {
   return () => {
     if (pageId !== undefined) closePage(pageId);
   };
+}
+
+/** Whether the page this component is on is the top page now. */
+export function useIsTopPage(): () => boolean {
+  const pageId = useContext(ThisPageContext);
+  return () => pageId !== undefined && pageId === topPageId();
 }

@@ -101,7 +101,7 @@ function DrawerPanel() {
   );
 }
 
-type MenuPhase = "closed" | "opening" | "open";
+type MenuPhase = "closed" | "opening" | "open" | "closing";
 
 /**
  * The menu ignores a close while it slides open, so a back that comes then is kept and
@@ -110,7 +110,8 @@ type MenuPhase = "closed" | "opening" | "open";
 function useMenuOverlay(menu: RefObject<HTMLIonMenuElement | null>) {
   const [phase, setPhase] = useState<MenuPhase>("closed");
   const closeWhenOpen = useRef(false);
-  useOverlay(phase !== "closed", () => {
+  // A back while the menu slides shut is the page's.
+  useOverlay(phase === "opening" || phase === "open", () => {
     if (phase === "opening") closeWhenOpen.current = true;
     else void menu.current?.close();
   });
@@ -122,6 +123,7 @@ function useMenuOverlay(menu: RefObject<HTMLIonMenuElement | null>) {
       if (closeWhenOpen.current) void menu.current?.close();
       closeWhenOpen.current = false;
     },
+    willClose: () => setPhase("closing"),
     didClose: () => setPhase("closed"),
   };
 }
@@ -137,6 +139,7 @@ export function MyDrawer(props: { contentId: string }) {
       contentId={props.contentId}
       onIonWillOpen={overlay.willOpen}
       onIonDidOpen={overlay.didOpen}
+      onIonWillClose={overlay.willClose}
       onIonDidClose={overlay.didClose}
     >
       {overlay.phase !== "closed" && <DrawerPanel />}

@@ -72,7 +72,7 @@ export function RealityCheckDialog(props: { userId: () => string; currentUserId:
   }, [bloc, view.open]);
 
   return (
-    <IonModal isOpen={view.open} backdropDismiss={false} style={DIALOG}>
+    <IonModal isOpen={view.open} backdropDismiss={false} style={DIALOG} aria-label="Reality check">
       <div
         data-testid="reality-check"
         style={{

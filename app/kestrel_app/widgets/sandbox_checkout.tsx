@@ -86,10 +86,9 @@ export function useSandboxCheckout(): Checkout {
             htmlAttributes: { "aria-label": "Sandbox checkout" },
             breakpoints: [0, 0.5],
             initialBreakpoint: 0.5,
-            onDidDismiss: () => {
-              setOpen(false);
-              resolve(paymentError("PAYMENT_CANCELLED", PAYMENT_CANCELLED));
-            },
+            // A back while the sheet slides away is the page's.
+            onWillDismiss: () => setOpen(false),
+            onDidDismiss: () => resolve(paymentError("PAYMENT_CANCELLED", PAYMENT_CANCELLED)),
           });
         }),
     }),

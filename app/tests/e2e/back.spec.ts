@@ -1,8 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { admin } from "./admin";
 import { expectDashboard, openApp, register, signIn, topPage, uniquePhone } from "./journey";
-
-const SERVER_CLOCK_RATE = 10;
+import { SERVER_CLOCK_RATE } from "./play_screen";
 
 interface Player {
   phone: string;

@@ -1,7 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
 import { admin } from "./admin";
+import { expectAccessible } from "./axe";
 import { closeMenuByBackdrop, expectDashboard, openMenuEntry, topPage } from "./journey";
 import { newPlayer as newPlayerWithEmail, openFreshRound, playScreen } from "./play_screen";
+
+// axe is injected as a script of its own, which the page's Content-Security-Policy would block.
+test.use({ bypassCSP: true });
 
 // The profile form needs an email before it saves payout details.
 const newPlayer = (page: Page) => newPlayerWithEmail(page, `limits${Date.now()}@example.in`);
@@ -35,6 +39,7 @@ test("a daily deposit limit refuses a larger top-up with the amount still allowe
 }) => {
   await newPlayer(page);
   const limits = await openPlayLimits(page);
+  await expectAccessible(page, "Play Limits");
   await limits.getByLabel("New daily deposit limit").fill("500");
   await limits.getByTestId("limit-daily").getByRole("button", { name: "Save" }).click();
   await expect(page.getByRole("status")).toContainText("Your daily deposit limit is now ₹500");
@@ -57,6 +62,7 @@ test("a time-out makes the play screen refuse a bet", async ({ page }) => {
   const limits = await openPlayLimits(page);
   await limits.getByRole("button", { name: "24 hours" }).click();
   await page.getByRole("button", { name: "Start time-out" }).click();
+  await expect(page.getByRole("alertdialog")).toBeHidden();
   await expect(page.getByRole("status")).toContainText("You are on a time-out until");
   await expect(limits.getByTestId("break-banner")).toContainText("You are on a time-out until");
 
@@ -93,6 +99,7 @@ test("a reality check shows the session's time and net result on a fast clock", 
   const popup = page.getByTestId("reality-check");
   await expect(popup).toContainText("You have played for 15 min");
   await expect(popup.getByTestId("reality-net")).toHaveText("Net result: ₹0");
+  await expectAccessible(page, "Reality check");
   await popup.getByRole("button", { name: "Keep playing" }).click();
   await expect(popup).toBeHidden();
   await page.clock.runFor(15 * 60_000);
@@ -138,4 +145,5 @@ test("a withdrawal receipt shows its payout reference and the masked UPI id", as
   await expect(receipt).toContainText("UPI *************cici");
   await expect(receipt).toContainText("India time");
   await expect(receipt).not.toContainText("kiran.das");
+  await expectAccessible(page, "Receipt");
 });

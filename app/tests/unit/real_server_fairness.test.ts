@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { drawResult } from "../../../server/src/games/fair_draw";
 import { currentRound } from "../../../server/src/games/rounds";
 import { settleDueRounds } from "../../../server/src/games/settlement";
 import { testGame } from "../../../server/test/helpers/games";
@@ -50,9 +51,18 @@ describe("draw checks against the real server", () => {
       failures: [],
     });
 
+    // A forged seed that draws another number, so both checks must fail whatever was drawn.
+    const { result } = await db.kysely
+      .selectFrom("rounds")
+      .select("result")
+      .where("id", "=", round.id)
+      .executeTakeFirstOrThrow();
+    const forged = ["ab", "cd", "ef"]
+      .map((pair) => pair.repeat(32))
+      .find((seed) => drawResult(seed, game.id, round.period) !== result);
     await db.kysely
       .updateTable("rounds")
-      .set({ seed: "ab".repeat(32) })
+      .set({ seed: forged })
       .where("id", "=", round.id)
       .execute();
     const altered = (await proofState(game.id, round.period)) as SuccessRoundProofState;

@@ -36,15 +36,26 @@ declare global {
 }
 
 let loading: Promise<RazorpayConstructor> | undefined;
+/** A script that neither arrives nor fails in this time (a stalled network) counts as failed. */
+const SCRIPT_WAIT_MS = 20_000;
 
 /** Loads the gateway's script once, on the first payment; a failed load is tried again next time. */
 function loadRazorpay(): Promise<RazorpayConstructor> {
   loading ??= new Promise<RazorpayConstructor>((resolve, reject) => {
     const script = document.createElement("script");
+    const fail = (reason: string) => {
+      clearTimeout(stalled);
+      script.remove();
+      reject(new Error(`${SCRIPT_URL}: ${reason}`));
+    };
+    const stalled = setTimeout(() => fail("no answer"), SCRIPT_WAIT_MS);
     script.src = SCRIPT_URL;
-    script.onload = () =>
-      window.Razorpay ? resolve(window.Razorpay) : reject(new Error("no Razorpay"));
-    script.onerror = () => reject(new Error(`could not load ${SCRIPT_URL}`));
+    script.onload = () => {
+      clearTimeout(stalled);
+      if (window.Razorpay) resolve(window.Razorpay);
+      else fail("no Razorpay in it");
+    };
+    script.onerror = () => fail("could not load");
     document.head.append(script);
   }).catch((error: unknown) => {
     loading = undefined;
