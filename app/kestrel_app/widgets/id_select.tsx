@@ -1,5 +1,5 @@
 import { cssVars } from "../utils/css_vars";
-import { useOverlayReport } from "../utils/overlays";
+import { useToolkitOverlay } from "../utils/overlays";
 import { dropdownDecoration } from "../utils/utils";
 import { IonSelect, IonSelectOption } from "./profile_pickers";
 
@@ -15,14 +15,16 @@ const FIELD = {
 /** The list opens as wide as the field (the page's width less its inset); long names wrap. */
 const LIST_OPTIONS = { cssClass: "id-select-list" } as const;
 
-/**
- * Closes the open list: one list is open at a time, and it is the newest one in the document.
- * The list ignores a dismiss while it is still appearing; that dismiss waits for it.
- */
-function closeList(): void {
-  const list = Array.from(
+/** The open list: one list is open at a time, and it is the newest one in the document. */
+function openList(): HTMLIonPopoverElement | undefined {
+  return Array.from(
     document.querySelectorAll<HTMLIonPopoverElement>("ion-popover.id-select-list"),
   ).at(-1);
+}
+
+/** The list ignores a dismiss while it is still appearing; that dismiss waits for it. */
+function closeList(): void {
+  const list = openList();
   if (!list) return;
   void list.dismiss().then((closed) => {
     if (!closed) {
@@ -39,26 +41,22 @@ export function IdSelect(props: {
   onChoose: (id: string) => void;
 }) {
   const known = props.options.some((option) => option.id === props.value);
-  const overlay = useOverlayReport(closeList);
-  // The frame is a wrapper's; the select inherits its insets through the custom properties.
+  useToolkitOverlay(() => openList() !== undefined, closeList);
   return (
-    <div style={FIELD}>
-      <IonSelect
-        aria-label={props.hint}
-        placeholder={props.hint}
-        interface="popover"
-        interfaceOptions={LIST_OPTIONS}
-        value={known ? props.value : undefined}
-        onClick={overlay.opened}
-        onIonDismiss={overlay.closed}
-        onIonChange={(event) => props.onChoose(String(event.detail.value))}
-      >
-        {props.options.map((option, index) => (
-          <IonSelectOption key={option.id ?? `none-${index}`} value={option.id}>
-            {option.name ?? ""}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    </div>
+    <IonSelect
+      aria-label={props.hint}
+      placeholder={props.hint}
+      interface="popover"
+      interfaceOptions={LIST_OPTIONS}
+      style={FIELD}
+      value={known ? props.value : undefined}
+      onIonChange={(event) => props.onChoose(String(event.detail.value))}
+    >
+      {props.options.map((option, index) => (
+        <IonSelectOption key={option.id ?? `none-${index}`} value={option.id}>
+          {option.name ?? ""}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
   );
 }

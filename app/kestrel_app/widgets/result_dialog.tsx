@@ -17,7 +17,7 @@ import {
   RED_COLOR,
   WHITE_COLOR,
 } from "../utils/mycolors";
-import { useOverlay } from "../utils/overlays";
+import { useToolkitOverlay } from "../utils/overlays";
 import type { PlaySession } from "../utils/play_session";
 import type { PopupView } from "../utils/result_popup";
 import { DH, darkHeading, smallHeading } from "../utils/utils";
@@ -115,9 +115,13 @@ export function ResultDialog(props: { session: PlaySession }) {
   const winLoss = useBloc(WinLossBloc);
   const view = useSyncExternalStore(session.popup.changes.subscribe, () => session.popup.view);
   // Back closes the popup as its "Close" does, once there is an answer to close; not before.
-  useOverlay(view.open, () => {
-    if (!view.showCountdown) session.closeResult(winLoss.state instanceof WinState);
-  });
+  // Both read the popup as it is now, not as it was last drawn.
+  useToolkitOverlay(
+    () => session.popup.view.open,
+    () => {
+      if (!session.popup.view.showCountdown) session.closeResult(winLoss.state instanceof WinState);
+    },
+  );
   return (
     <IonModal
       isOpen={view.open}
