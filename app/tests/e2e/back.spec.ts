@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { admin } from "./admin";
 import { expectDashboard, openApp, register, signIn, topPage, uniquePhone } from "./journey";
 import { SERVER_CLOCK_RATE } from "./play_screen";
 
