@@ -1,13 +1,14 @@
 import autocannon from "autocannon";
 import { DEV_API_KEY } from "../src/config.js";
 import type { LogEntry, ServerProcess } from "../test/helpers/server.js";
+import { type CpuFigures, startCpuMeter } from "./cpu.js";
 import type { Player } from "./seed.js";
 
 export const LOOP_DELAY_MESSAGE = "event loop delay";
 /** How often each bench server logs its event-loop delay. */
 export const LOOP_LOG_MS = 1000;
 
-export interface HttpFigures {
+export interface HttpFigures extends CpuFigures {
   betsPerSecond: number;
   p50: number;
   p99: number;
@@ -55,6 +56,7 @@ export async function httpBets(
 ): Promise<HttpFigures> {
   let sequence = 0;
   const from = Date.now();
+  const stopMeter = startCpuMeter(server.livePids());
   const result = await autocannon({
     url: server.url,
     connections,
@@ -78,6 +80,7 @@ export async function httpBets(
       },
     ],
   });
+  const cpu = stopMeter();
   // The last interval's line lands up to one interval after the run.
   await new Promise((resolve) => setTimeout(resolve, LOOP_LOG_MS + 100));
   return {
@@ -86,5 +89,6 @@ export async function httpBets(
     p99: result.latency.p99,
     failures: failureText(result),
     ...loopDelayDuring(server.kept(), from, Date.now()),
+    ...cpu,
   };
 }
