@@ -67,7 +67,7 @@ function detailRows(section: string, figures: HttpFigures, p99Goal: string): Row
     },
     {
       section,
-      measure: "  load client event-loop delay, p99",
+      measure: "  load client event-loop delay, worst load process p99",
       value: `${figures.clientLoopP99.toFixed(1)} ms`,
       goal: "",
     },

@@ -1,9 +1,7 @@
 import { readFileSync } from "node:fs";
-import { monitorEventLoopDelay } from "node:perf_hooks";
 
 /** Linux counts process CPU time in clock ticks of 1/100 s (USER_HZ). */
 const TICKS_PER_SECOND = 100;
-const NS_PER_MS = 1e6;
 
 /** User plus system CPU seconds a process has used, or null once it is gone. */
 function cpuSeconds(pid: number): number | null {
@@ -18,37 +16,33 @@ function cpuSeconds(pid: number): number | null {
 }
 
 export interface CpuFigures {
-  /** Cores this process (the load client, all its threads) kept busy. */
+  /** Cores the load client's processes kept busy, together. */
   clientCores: number;
-  /** The load client's own event-loop delay over the run. */
-  clientLoopP99: number;
   /** Cores each server process kept busy, in the order the pids were given. */
   serverCores: number[];
 }
 
 /**
- * Measures who was busy during a load run: the load client's CPU and event-loop delay
- * next to each server process's CPU, which tells a saturated client from a saturated server.
+ * Measures who was busy during a load run: the load client's CPU next to each server
+ * process's CPU, which tells a saturated client from a saturated server.
  */
-export function startCpuMeter(serverPids: number[]): () => CpuFigures {
+export function startCpuMeter(clientPids: number[], serverPids: number[]): () => CpuFigures {
   const startedAt = process.hrtime.bigint();
-  const clientStart = process.cpuUsage();
+  const clientStart = clientPids.map(cpuSeconds);
   const serverStart = serverPids.map(cpuSeconds);
-  const loop = monitorEventLoopDelay({ resolution: 10 });
-  loop.enable();
   return () => {
-    loop.disable();
     const wall = Number(process.hrtime.bigint() - startedAt) / 1e9;
-    const client = process.cpuUsage(clientStart);
-    const serverCores = serverPids.map((pid, i) => {
-      const end = cpuSeconds(pid);
-      const start = serverStart[i];
-      return end === null || start === null || start === undefined ? 0 : (end - start) / wall;
-    });
+    // Read before the processes exit: a finished process has no /proc entry left.
+    const cores = (pids: number[], starts: (number | null)[]) =>
+      pids.map((pid, i) => {
+        const end = cpuSeconds(pid);
+        const start = starts[i];
+        return end === null || start === null || start === undefined ? 0 : (end - start) / wall;
+      });
+    const client = cores(clientPids, clientStart);
     return {
-      clientCores: (client.user + client.system) / 1e6 / wall,
-      clientLoopP99: loop.percentile(99) / NS_PER_MS,
-      serverCores,
+      clientCores: client.reduce((sum, c) => sum + c, 0),
+      serverCores: cores(serverPids, serverStart),
     };
   };
 }
