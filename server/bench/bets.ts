@@ -59,6 +59,18 @@ function detailRows(section: string, figures: HttpFigures, p99Goal: string): Row
       value: `${figures.loopP99.toFixed(1)} / ${figures.loopMax.toFixed(1)} ms`,
       goal: "",
     },
+    {
+      section,
+      measure: "  CPU, cores: load client / server process(es)",
+      value: `${figures.clientCores.toFixed(2)} / ${figures.serverCores.map((c) => c.toFixed(2)).join(" + ")}`,
+      goal: "",
+    },
+    {
+      section,
+      measure: "  load client event-loop delay, worst load process p99",
+      value: `${figures.clientLoopP99.toFixed(1)} ms`,
+      goal: "",
+    },
     { section, measure: "  refused or failed requests", value: figures.failures, goal: "0" },
   ];
 }

@@ -1,0 +1,48 @@
+import { readFileSync } from "node:fs";
+
+/** Linux counts process CPU time in clock ticks of 1/100 s (USER_HZ). */
+const TICKS_PER_SECOND = 100;
+
+/** User plus system CPU seconds a process has used, or null once it is gone. */
+function cpuSeconds(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // Fields after the command name, which may hold spaces, start at the state (field 3).
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return null;
+  }
+}
+
+export interface CpuFigures {
+  /** Cores the load client's processes kept busy, together. */
+  clientCores: number;
+  /** Cores each server process kept busy, in the order the pids were given. */
+  serverCores: number[];
+}
+
+/**
+ * Measures who was busy during a load run: the load client's CPU next to each server
+ * process's CPU, which tells a saturated client from a saturated server.
+ */
+export function startCpuMeter(clientPids: number[], serverPids: number[]): () => CpuFigures {
+  const startedAt = process.hrtime.bigint();
+  const clientStart = clientPids.map(cpuSeconds);
+  const serverStart = serverPids.map(cpuSeconds);
+  return () => {
+    const wall = Number(process.hrtime.bigint() - startedAt) / 1e9;
+    // Read before the processes exit: a finished process has no /proc entry left.
+    const cores = (pids: number[], starts: (number | null)[]) =>
+      pids.map((pid, i) => {
+        const end = cpuSeconds(pid);
+        const start = starts[i];
+        return end === null || start === null || start === undefined ? 0 : (end - start) / wall;
+      });
+    const client = cores(clientPids, clientStart);
+    return {
+      clientCores: client.reduce((sum, c) => sum + c, 0),
+      serverCores: cores(serverPids, serverStart),
+    };
+  };
+}
