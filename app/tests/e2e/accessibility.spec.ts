@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { asNewClient, openMenuEntry, topPage } from "./journey";
+import { asNewClient, closeMenuByBackdrop, openMenu, openMenuEntry, topPage } from "./journey";
 import { newPlayer, playScreen, secondsOf } from "./play_screen";
 
 // axe is injected as a script of its own, which the page's Content-Security-Policy would block.
@@ -44,7 +44,7 @@ test("every signed-in screen, the menu, the popup and the sheets pass axe", asyn
   await screen(page, "Notifications");
   await page.goBack();
 
-  await topPage(page).getByRole("button", { name: "Menu" }).click();
+  await openMenu(page);
   await page.clock.runFor(1_500);
   await expect(page.getByTestId("drawer-header")).toContainText("Player One");
   await expectAccessible(page, "Side menu");
@@ -58,12 +58,11 @@ test("every signed-in screen, the menu, the popup and the sheets pass axe", asyn
   await topPage(page).getByRole("button", { name: "Pick Date of Birth" }).click();
   await expect(page.locator("ion-datetime")).toBeVisible();
   await expectAccessible(page, "Date of Birth dialog");
-  // A back closes the picker first, then the page.
+  // Back closes the dialog, then the screen; the menu it was opened from is still open.
   await page.goBack();
   await expect(page.locator("ion-datetime")).toBeHidden();
   await page.goBack();
-  await page.locator("ion-menu ion-backdrop").click({ position: { x: 380, y: 400 } });
-  await expect(page.locator("ion-menu")).not.toBeVisible();
+  await closeMenuByBackdrop(page);
 
   await topPage(page).getByText("Withdrawal", { exact: true }).click();
   await screen(page, "Withdraw Amount");
@@ -76,7 +75,9 @@ test("every signed-in screen, the menu, the popup and the sheets pass axe", asyn
   await expectAccessible(page, "Sandbox checkout");
   await page.getByTestId("sandbox-checkout").getByRole("button", { name: "Pay" }).click();
   await expect(page.getByRole("status")).toContainText("₹250 added to your wallet");
+  await expect(page.getByTestId("sandbox-checkout")).toHaveCount(0);
   await page.goBack();
+  await expect(topPage(page).locator("ion-title", { hasText: "Kestrel App" })).toBeVisible();
 
   await topPage(page).getByText("QUICK FIVE").click();
   const play = playScreen(page);

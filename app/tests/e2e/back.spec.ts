@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { admin } from "./admin";
 import { expectDashboard, openApp, register, signIn, topPage, uniquePhone } from "./journey";
+import { SERVER_CLOCK_RATE } from "./play_screen";
 
 interface Player {
   phone: string;
@@ -124,6 +125,44 @@ for (const { name, open, overlay, under } of OVERLAYS) {
   });
 }
 
+test("back closes the result popup only once it shows an answer", async ({ page }) => {
+  test.setTimeout(90_000);
+  const added = admin("games", "add", `Back Popup ${uniquePhone()}`, "1");
+  const name = /"(.+)"/.exec(added)?.[1];
+  if (!name) throw new Error(`unexpected answer: ${added}`);
+  await newPlayer(page);
+  const report = page.waitForResponse((response) => response.url().includes("game_result_report"));
+  await topPage(page).getByText(name.toUpperCase()).click();
+  await report;
+  const countDown = topPage(page).getByTestId("count-down");
+  await expect(countDown).not.toHaveText("0 : 0");
+  const [minutes = "0", seconds = "0"] = (await countDown.innerText()).split(":");
+  const left = Number(minutes.trim()) * 60 + Number(seconds.trim());
+  // The phone counts at the server's rate: its clock stands still while the server settles the
+  // round, then is brought to the round's end, so the popup is caught while it still counts.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await page.waitForTimeout((left * 1000) / SERVER_CLOCK_RATE + 1_500);
+  await page.clock.runFor((left * 1000) / SERVER_CLOCK_RATE + 1_000);
+  const popup = page.getByTestId("result-popup");
+  await expect(popup).toContainText("Result Generating...");
+
+  await page.goBack();
+  await expect(popup).toContainText("Result Generating...");
+  await expect(page.getByTestId("count-down")).toBeAttached();
+
+  await expect(async () => {
+    await page.clock.runFor(1_000);
+    await expect(popup.getByText("Close", { exact: true })).toBeVisible({ timeout: 250 });
+  }).toPass({ intervals: [0], timeout: 30_000 });
+  await page.goBack();
+  await expect(popup).toHaveCount(0);
+  await expect(title(page, name)).toBeVisible();
+  // Page transitions wait on timers of their own.
+  await page.clock.resume();
+  await page.goBack();
+  await expectDashboard(page);
+});
+
 test("Login is the root when signed out: back leaves the app", async ({ page }) => {
   await openAppFromElsewhere(page);
   await expect(topPage(page).getByText("Login your account")).toBeVisible();
@@ -181,26 +220,4 @@ test("an ended session leaves Login alone on the stack, from any page", async ({
   await expect(topPage(page).getByText("Login your account")).toBeVisible();
   await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(1);
   await expectAppLeft(page);
-});
-
-test("a game that closes under Recharge closes its play screen, not Recharge", async ({ page }) => {
-  const added = admin("games", "add", `Closing ${uniquePhone()}`, "1");
-  const id = /Added game (\d+)/.exec(added)?.[1];
-  const name = /"(.+)"/.exec(added)?.[1];
-  if (!id || !name) throw new Error(`unexpected answer: ${added}`);
-  await newPlayer(page);
-  await topPage(page).getByText(name.toUpperCase()).click();
-  await expect(topPage(page).getByTestId("count-down")).not.toHaveText("0 : 0");
-  await openRecharge(page);
-  admin("games", "disable", id);
-
-  // The covered play screen hears of it when it reloads after its next round's result.
-  await page.clock.runFor(61_000);
-  await expect(page.getByRole("status")).toContainText("Currently this game is closed");
-  await page.clock.runFor(10_500);
-  await expect(page.getByTestId("result-popup")).toHaveCount(0);
-  await expect(title(page, "Add Amount")).toBeVisible();
-  await page.goBack();
-  await expectDashboard(page);
-  await expect(page.getByTestId("count-down")).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { BLUE_COLOR } from "../../kestrel_app/utils/mycolors";
-import { openApp, openMenuEntry, topPage } from "./journey";
+import { closeMenuByBackdrop, openApp, openMenuEntry, topPage } from "./journey";
 import { newPlayer, openFreshRound, playScreen, secondsOf } from "./play_screen";
 
 const ACCENT = `rgb(${[1, 3, 5].map((at) => Number.parseInt(BLUE_COLOR.slice(at, at + 2), 16)).join(", ")})`;
@@ -63,8 +63,7 @@ test("an account without an email gives one once, which opens withdrawals", asyn
   await expect(email).toHaveValue(`player${phone}@example.in`);
 
   await page.goBack();
-  await page.locator("ion-menu ion-backdrop").click({ position: { x: 380, y: 400 } });
-  await expect(page.locator("ion-menu")).not.toBeVisible();
+  await closeMenuByBackdrop(page);
   await topPage(page).getByText("Withdrawal", { exact: true }).click();
   const withdraw = topPage(page);
   await withdraw.getByPlaceholder("Enter Amount").fill("100");

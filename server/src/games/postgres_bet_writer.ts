@@ -2,8 +2,6 @@ import type pg from "pg";
 import {
   betDayStart,
   betLimitRefusal,
-  PG_LIMIT_COLUMNS,
-  PG_LIMIT_CTES,
   type PgLimitColumns,
   pgLimitFacts,
 } from "../play_limits/bet_conditions.js";
@@ -11,37 +9,12 @@ import { BET_CUTOFF_MS, type BetRow, type BetVerdict } from "./bet_verdicts.js";
 import type { BetWriter } from "./bet_writer.js";
 
 /**
- * One bet, one statement, one round trip. The round's row is taken FOR SHARE, so a claim
- * (which updates that row) waits for bets already in flight, and a bet arriving after the
- * claim waits for the settlement and then finds the round settled. The player's limits
- * (a break, the daily loss limit) join the `checks` CTE; the debit runs only when it
- * yields its row. Reads in a CTE see the statement's snapshot, taken before any lock: a
- * condition that must count the player's concurrent bets belongs in the WHERE of a row
- * the statement updates (as the balance check is), which PostgreSQL re-checks once it
- * holds that row.
+ * One bet, one call of the stored function (migration 0045), one round trip. The function
+ * holds the round, the balance, break and loss-limit checks, the debit and the ledger row.
  */
 const PLACE_BET = `
-WITH round AS (
-  SELECT id FROM rounds
-  WHERE id = $3::bigint AND status = 'open' AND ends_at - $6::bigint >= $7::bigint
-  FOR SHARE
-), ${PG_LIMIT_CTES}, checks AS (
-  SELECT 1 AS ok FROM round, limits_ok
-), debit AS (
-  UPDATE users SET balance_paise = balance_paise - $5::bigint
-  WHERE id = $1::bigint AND balance_paise >= $5::bigint AND EXISTS (SELECT 1 FROM checks)
-  RETURNING id
-), bet AS (
-  INSERT INTO bets
-    (user_id, game_id, round_id, choose_number, stake_paise, outcome, win_paise, created_at)
-  SELECT $1::bigint, $2::bigint, $3::bigint, $4::integer, $5::bigint, 'pending', 0, $6::bigint
-  FROM debit
-  RETURNING id
-), entry AS (
-  INSERT INTO ledger_entries (user_id, amount_paise, category, reference, batch_id, created_at)
-  SELECT $1::bigint, -$5::bigint, 'Bet', 'bet:' || bet.id, NULL, $6::bigint FROM bet
-)
-SELECT (SELECT id FROM bet) AS bet_id, EXISTS (SELECT 1 FROM round) AS round_open,${PG_LIMIT_COLUMNS}`;
+SELECT bet_id, round_open, break_kind, break_starts, break_ends, loss_limit, lost
+FROM kestrel_place_bet($1, $2, $3, $4, $5, $6, $7, $8)`;
 
 interface PlaceBetRow extends PgLimitColumns {
   bet_id: number | null;
@@ -75,6 +48,7 @@ async function placeOne(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
 /**
  * Bets of different users run side by side on the pool; one user's bets run one after
  * another in the order they arrived, so the first of two that overdraw together stands.
+ * Across processes the function's lock on the player's row keeps the loss limit exact.
  */
 export function postgresBetWriter(pool: pg.Pool): BetWriter {
   const lastOfUser = new Map<number, Promise<BetVerdict>>();

@@ -70,39 +70,7 @@ export function sqliteBetLimits(sqlite: SqliteDatabase.Database) {
   };
 }
 
-/**
- * For the PostgreSQL bet statement, with $1 the user, $5 the stake, $6 the bet's time and
- * $8 its India-time day start: `limits_ok` yields a row only when the bet passes.
- */
-export const PG_LIMIT_CTES = `
-brk AS (
-  SELECT kind, starts_at, ends_at FROM play_breaks
-  WHERE user_id = $1::bigint AND starts_at <= $6::bigint
-    AND (ends_at IS NULL OR ends_at > $6::bigint)
-  ORDER BY ends_at DESC NULLS FIRST, (kind = 'self_exclusion') DESC LIMIT 1
-), loss_limit AS (
-  SELECT amount_paise FROM play_limit_changes
-  WHERE user_id = $1::bigint AND kind = 'loss_day' AND effective_at <= $6::bigint
-  ORDER BY id DESC LIMIT 1
-), lost AS (
-  SELECT -coalesce(sum(amount_paise), 0)::bigint AS paise FROM ledger_entries
-  WHERE user_id = $1::bigint AND created_at >= $8::bigint AND category IN ('Bet', 'Win')
-), limits_ok AS (
-  SELECT 1 AS ok
-  WHERE NOT EXISTS (SELECT 1 FROM brk)
-    AND NOT EXISTS (
-      SELECT 1 FROM loss_limit, lost
-      WHERE loss_limit.amount_paise IS NOT NULL AND lost.paise + $5::bigint > loss_limit.amount_paise
-    )
-)`;
-
-export const PG_LIMIT_COLUMNS = `
-       (SELECT kind FROM brk) AS break_kind,
-       (SELECT starts_at FROM brk) AS break_starts,
-       (SELECT ends_at FROM brk) AS break_ends,
-       (SELECT amount_paise FROM loss_limit) AS loss_limit,
-       (SELECT paise FROM lost) AS lost`;
-
+/** What the PostgreSQL bet function answers of the player's limits. */
 export interface PgLimitColumns {
   break_kind: BreakKind | null;
   break_starts: number | null;

@@ -71,11 +71,11 @@ async function untilBetStatements(
   const onLock = waitingOnLock ? sql`and wait_event_type = 'Lock'` : sql``;
   if (db.dialect !== "postgres") return;
   for (;;) {
-    // Known by its opening words: pg_stat_activity keeps only the first 1 kB of a statement.
+    // Known by the stored function it calls.
     const running = await sql<{ n: number }>`
       select count(*)::int as n from pg_stat_activity
       where state = 'active' and pid <> pg_backend_pid()
-        and query like '%WITH round AS (%' ${onLock}`.execute(db.kysely);
+        and query like '%kestrel_place_bet(%' ${onLock}`.execute(db.kysely);
     if (done(running.rows[0]?.n ?? 0)) return;
     await new Promise((resolve) => setImmediate(resolve));
   }

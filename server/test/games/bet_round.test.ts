@@ -240,10 +240,10 @@ describe.each(testDatabases())("the audit of bets and wins on $dialect", (target
 async function betWaitingOnALock(db: TestHandle): Promise<void> {
   if (db.dialect !== "postgres") return;
   for (;;) {
-    // Known by its opening words: pg_stat_activity keeps only the first 1 kB of a statement.
+    // Known by the stored function it calls.
     const waiting = await sql<{ n: number }>`
       select count(*)::int as n from pg_stat_activity
-      where wait_event_type = 'Lock' and query like '%WITH round AS (%'`.execute(db.kysely);
+      where wait_event_type = 'Lock' and query like '%kestrel_place_bet(%'`.execute(db.kysely);
     if ((waiting.rows[0]?.n ?? 0) > 0) return;
     await new Promise((resolve) => setImmediate(resolve));
   }

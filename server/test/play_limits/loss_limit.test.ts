@@ -1,12 +1,13 @@
 import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import type { ManualClock } from "../../src/clock.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import type { Game } from "../../src/db/schema.js";
 import { postLedgerEntry } from "../../src/wallet/ledger.js";
-import { START, useTestApp } from "../helpers/app.js";
+import { START, testApp, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
-import { type Player, postAs, signedInPlayer, testGame } from "../helpers/games.js";
+import { balanceOf, type Player, postAs, signedInPlayer, testGame } from "../helpers/games.js";
 import { setIst, setLimit } from "./fixtures.js";
 
 type Step =
@@ -107,6 +108,37 @@ describe.each(testDatabases())("the daily loss limit on $dialect", (target) => {
     expect(codes.filter((code) => code === "loss_limit")).toHaveLength(7);
   });
 
+  it("holds across processes: two bets, each on its own app, waiting on the player's row", async () => {
+    clock.advance(START - clock.now());
+    const player = await signedInPlayer(app);
+    await setLimit(app, player, "loss", "300");
+    const other = await testApp(db);
+    const fields = { game_id: String(game.id), choose_number: "5", bet_amount: "200" };
+    const replies = await db.kysely.transaction().execute(async (trx) => {
+      // Holding the player's row (on SQLite, the write lock) makes both bets wait together.
+      await trx
+        .updateTable("users")
+        .set((eb) => ({ balance_paise: eb("balance_paise", "+", 0) }))
+        .where("id", "=", player.userId)
+        .execute();
+      const sent = [app, other.app].map((each) => postAs(each, player, "playgame_report", fields));
+      await statementsWaitingOnALock(db, 2);
+      return sent;
+    });
+    const answers = await Promise.all(replies);
+    await other.app.close();
+    const left =
+      "Your daily loss limit is ₹300. You can stake ₹100 more until 7 Jan 2025, 00:00 India time";
+    // Either may win the row; the other must count it.
+    expect(answers.map((reply) => reply.json())).toEqual(
+      expect.arrayContaining([
+        { message: "Bet placed on 5 for ₹200" },
+        { code: "loss_limit", message: left, error: left },
+      ]),
+    );
+    expect(await balanceOf(db, player.userId)).toBe(800_00);
+  });
+
   it("refuses a session start from the future", async () => {
     const player = await signedInPlayer(app);
     const since = String(clock.now() + 1);
@@ -114,3 +146,15 @@ describe.each(testDatabases())("the daily loss limit on $dialect", (target) => {
     expect([reply.statusCode, reply.json().code]).toEqual([400, "bad_session"]);
   });
 });
+
+/** PostgreSQL: resolves once `count` statements on this database wait on a lock. */
+async function statementsWaitingOnALock(db: DatabaseHandle, count: number): Promise<void> {
+  if (db.dialect !== "postgres") return;
+  for (;;) {
+    const waiting = await sql<{ n: number }>`
+      select count(*)::int as n from pg_stat_activity
+      where datname = current_database() and wait_event_type = 'Lock'`.execute(db.kysely);
+    if ((waiting.rows[0]?.n ?? 0) >= count) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}

@@ -8,6 +8,7 @@ import { withdrawalsMigration } from "./0011_withdrawals.js";
 import { profileMigration } from "./0020_profile.js";
 import { communityMigration } from "./0021_community.js";
 import { playLimitsMigration } from "./0040_play_limits.js";
+import { betFunctionMigration } from "./0045_bet_function.js";
 
 // Listed here rather than scanned from disk, so bundling or a changed cwd cannot lose one.
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -20,6 +21,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     "0020_profile": profileMigration(),
     "0021_community": communityMigration(dialect),
     "0040_play_limits": playLimitsMigration(dialect),
+    "0045_bet_function": betFunctionMigration(dialect),
   };
 }
 
