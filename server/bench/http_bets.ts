@@ -67,12 +67,16 @@ function loadProcess(): LoadProcess {
   });
   const failed = new Promise<never>((_, reject) => {
     child.once("error", reject);
-    child.once("exit", (code) => reject(new Error(`a load process exited (${code})`)));
+    child.once("exit", (code, signal) =>
+      reject(new Error(`a load process exited (${code ?? signal})`)),
+    );
   });
   failed.catch(() => undefined);
   const message = () => new Promise((resolve) => child.once("message", resolve));
   const ready = Promise.race([message(), failed]);
   const done = ready.then(() => Promise.race([message() as Promise<LoadAnswer>, failed]));
+  // Awaited only once every process is ready; a failure before that is reported through `ready`.
+  done.catch(() => undefined);
   return {
     pid: child.pid ?? 0,
     ready,
@@ -149,7 +153,9 @@ export async function httpBets(
   const processes = Math.min(LOAD_PROCESSES, connections);
   const loaders = Array.from({ length: processes }, loadProcess);
   try {
-    return await measuredRun(server, loaders, { ...target, connections, seconds });
+    // Only what the processes need: the caller's target may carry a database handle.
+    const run = { players: target.players, gameId: target.gameId, connections, seconds };
+    return await measuredRun(server, loaders, run);
   } finally {
     for (const loader of loaders) loader.stop();
   }
