@@ -168,7 +168,7 @@ function useProfileForm(details: UserDetailsBloc, cities: CityListBloc) {
   useEffect(() => {
     if (request) cities.add(new LoadCityListEvent(request.stateId));
   }, [cities, request]);
-  return [form, setForm] as const;
+  return [form, setForm, applied] as const;
 }
 
 /** A refused field may lie above the button, out of sight. */
@@ -297,7 +297,7 @@ export function EditProfile() {
   const details = useBloc(UserDetailsBloc);
   const states = useBloc(StateListBloc);
   const save = useBloc(UserDetailsSaveBloc);
-  const [form, setForm] = useProfileForm(details, useBloc(CityListBloc));
+  const [form, setForm, shownRecord] = useProfileForm(details, useBloc(CityListBloc));
   const [errors, setErrors] = useState<FieldErrors<ProfileField>>({});
   const [pickingDate, setPickingDate] = useState(false);
   useEffect(() => {
@@ -355,7 +355,10 @@ export function EditProfile() {
       <BlocBuilder
         bloc={details}
         builder={(state) => {
-          if (state instanceof LoadingUserDetailState) return <CentredProgress />;
+          // A reload keeps the form, and an open date picker, on screen until the record lands.
+          if (state instanceof LoadingUserDetailState) {
+            return shownRecord ? profile(shownRecord) : <CentredProgress />;
+          }
           if (state instanceof FailUserDetailState) return <CentredFailure text={state.error} />;
           return state instanceof SuccessUserDetailState ? profile(state.details) : null;
         }}

@@ -108,13 +108,8 @@ const OVERLAYS: {
   },
 ];
 
-// Known fault: about one back in eight over the date picker closes Edit Profile too (the page
-// stack's top reads Dashboard while Edit Profile shows); the case waits for its fix.
-const KNOWN_FAULTY = new Set(["the date picker"]);
-
 for (const { name, open, overlay, under } of OVERLAYS) {
   test(`back with ${name} open closes it and nothing else`, async ({ page }) => {
-    test.fixme(KNOWN_FAULTY.has(name), "a back over the date picker sometimes closes its page");
     await newPlayer(page);
     await open(page);
     await page.goBack();
