@@ -125,6 +125,33 @@ for (const { name, open, overlay, under } of OVERLAYS) {
   });
 }
 
+test("a profile reload keeps Edit Profile's form and its open date picker", async ({ page }) => {
+  await newPlayer(page);
+  await openEditProfile(page);
+  const edit = topPage(page);
+  await edit.getByLabel("Address").fill("12 Lake Road");
+  // Every profile load from here on waits, so the save's reload is still out while the user acts.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/api/get-user-list.php", async (route) => {
+    await held;
+    await route.continue();
+  });
+  const reload = page.waitForRequest("**/api/get-user-list.php");
+  await edit.getByText("Update Profile", { exact: true }).click();
+  await reload;
+  await edit.getByRole("button", { name: "Pick Date of Birth" }).click();
+  await expect(page.locator("ion-datetime")).toBeVisible();
+  await page.goBack();
+  await expect(page.locator("ion-datetime")).toBeHidden();
+  await expect(title(page, "Edit Profile")).toBeVisible();
+  await expect(edit.getByLabel("Address")).toHaveValue("12 Lake Road");
+  release();
+  await expect(edit.getByLabel("Address")).toHaveValue("12 Lake Road");
+});
+
 test("back closes the result popup only once it shows an answer", async ({ page }) => {
   test.setTimeout(90_000);
   const added = admin("games", "add", `Back Popup ${uniquePhone()}`, "1");
