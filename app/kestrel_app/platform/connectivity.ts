@@ -22,11 +22,16 @@ export function subscribeReachability(listener: Listener): () => void {
   };
 }
 
-/** The request layer's report: a transport failure flips the signal off, any answer back on. */
+/**
+ * The request layer's report: a transport failure flips the signal off, any answer back on.
+ * The first answer after an outage also sends again what failed, so a screen whose loads were
+ * lost is not left empty once the banner has gone.
+ */
 export function reportReachable(next: boolean): void {
   if (next === reachable) return;
   reachable = next;
   for (const listener of [...listeners]) listener();
+  if (reachable) retryFailedSends();
 }
 
 /** Keeps a send that failed for want of a server; a later failure of the same kind replaces it. */

@@ -60,6 +60,21 @@ describe("the request layer's connectivity signal", () => {
     stop();
   });
 
+  it("sends again what failed at the first answer after an outage, with no tap on Retry", async () => {
+    const lost = new AllGameBloc();
+    PostHttpOverrides.install(new PostHttpOverrides(dead, KEY));
+    await lost.add(new LoadAllGameEvent());
+    expect(lost.state).toBeInstanceOf(LoadingAllGameState);
+
+    PostHttpOverrides.install(new PostHttpOverrides(server.baseUrl, KEY));
+    const before = server.requests.length;
+    server.answer(json(200, { data: [] }));
+    server.answer(json(200, { data: [] }));
+    await new AllGameBloc().add(new LoadAllGameEvent());
+    await expect.poll(() => lost.state).toBeInstanceOf(SuccessAllGameState);
+    expect(server.requests.length - before).toBe(2);
+  });
+
   it("counts a refusal or a server fault as an answer", async () => {
     PostHttpOverrides.install(new PostHttpOverrides(dead, KEY));
     await new AllGameBloc().add(new LoadAllGameEvent());
