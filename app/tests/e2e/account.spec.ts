@@ -119,7 +119,11 @@ test("a forgotten password is replaced by the temporary one from the outbox", as
   const form = topPage(page);
   await form.getByPlaceholder("Enter Email / Mobile No.").fill(player.phone);
   await form.getByText("Send Password", { exact: true }).click();
-  await expect(page.getByRole("status")).toContainText("a temporary password has been sent");
+  // The message bar shows one message for 4 s at a time: this one queues behind the
+  // registration's, and the recovery request itself runs a password hash first.
+  await expect(page.getByRole("status")).toContainText("a temporary password has been sent", {
+    timeout: 15_000,
+  });
   const outbox = admin("outbox");
   const line = outbox.split("\n").find((text) => text.includes(player.phone)) ?? "";
   const temporary = /password[^:]*:\s*(\S+)/i.exec(outbox.slice(outbox.indexOf(line)))?.[1];
