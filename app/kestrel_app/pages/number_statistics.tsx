@@ -8,12 +8,13 @@ import {
 } from "../blocs/number_stats_bloc/NumberStatsState";
 import type { NumberStatsModel } from "../models/number_stats_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
-import { BLUE_COLOR, GREEN_COLOR, LIGHT_BLUE_COLOR, RED_COLOR } from "../utils/mycolors";
+import { GREEN_COLOR, LIGHT_BLUE_COLOR, RED_COLOR } from "../utils/mycolors";
 import { INDEPENDENCE, verdictText } from "../utils/stats_text";
 import { DH, darkHeading, smallHeading } from "../utils/utils";
 import { CentredFailure } from "../widgets/centred_failure";
 import { NumberBarChart } from "../widgets/number_bar_chart";
 import { CentredProgress } from "../widgets/progress";
+import { TabButton } from "../widgets/tab_button";
 import { TitlePage } from "../widgets/title_page";
 
 const WINDOWS = [
@@ -22,29 +23,6 @@ const WINDOWS = [
 ] as const;
 
 const CARD = { background: "#FFFFFF", borderRadius: 4, padding: 10 } as const;
-
-function WindowTab(props: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={props.selected}
-      onClick={props.onTap}
-      style={{
-        flex: 1,
-        padding: "0 0 10px",
-        border: "none",
-        background: "none",
-        font: "inherit",
-        fontWeight: 500,
-        borderBottom: props.selected ? `2px solid ${BLUE_COLOR}` : "2px solid transparent",
-        cursor: "pointer",
-      }}
-    >
-      {props.label}
-    </button>
-  );
-}
 
 function Test(props: { stats: NumberStatsModel }) {
   const { stats } = props;
@@ -100,7 +78,7 @@ export function NumberStatistics(props: { gameId: string; name: string }) {
         <div style={{ ...darkHeading, marginBottom: 10 }}>{props.name}</div>
         <div role="tablist" style={{ display: "flex" }}>
           {WINDOWS.map((entry) => (
-            <WindowTab
+            <TabButton
               key={entry.window}
               label={entry.label}
               selected={entry.window === window}

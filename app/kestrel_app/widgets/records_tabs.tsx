@@ -17,11 +17,12 @@ import {
 import type { MyResultModel } from "../models/my_result_model";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { openDrawCheck } from "../utils/fairness_screens";
-import { BLUE_COLOR, DARK_GREY, GREEN_COLOR, ORANGE_COLOR, RED_COLOR } from "../utils/mycolors";
+import { DARK_GREY, GREEN_COLOR, ORANGE_COLOR, RED_COLOR } from "../utils/mycolors";
 import { useCloseThisPage } from "../utils/this_page";
 import { DH, darkHeading, showMessage } from "../utils/utils";
 import { EmptyList } from "./empty_list";
 import { CentredProgress } from "./progress";
+import { TabButton } from "./tab_button";
 import { Tap } from "./tap";
 
 export const GAME_CLOSED = "Currently this game is closed";
@@ -114,29 +115,6 @@ function MyHistory() {
   );
 }
 
-function Tab(props: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={props.selected}
-      onClick={props.onTap}
-      style={{
-        flex: 1,
-        padding: "0 0 10px",
-        border: "none",
-        background: "none",
-        font: "inherit",
-        fontWeight: 500,
-        borderBottom: props.selected ? `2px solid ${BLUE_COLOR}` : "2px solid transparent",
-        cursor: "pointer",
-      }}
-    >
-      {props.label}
-    </button>
-  );
-}
-
 /** "Game Records" and "My History"; a tap reloads the result report and the game's results. */
 export function RecordsTabs(props: { gameId: string | undefined; userId: () => string }) {
   const gameResult = useBloc(GameResultBloc);
@@ -152,8 +130,8 @@ export function RecordsTabs(props: { gameId: string | undefined; userId: () => s
   return (
     <>
       <div role="tablist" style={{ display: "flex" }}>
-        <Tab label="Game Records" selected={selectedTab === 1} onTap={() => select(1)} />
-        <Tab label="My History" selected={selectedTab === 2} onTap={() => select(2)} />
+        <TabButton label="Game Records" selected={selectedTab === 1} onTap={() => select(1)} />
+        <TabButton label="My History" selected={selectedTab === 2} onTap={() => select(2)} />
       </div>
       {DH("10")}
       <div
