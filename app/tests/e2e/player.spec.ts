@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { BLUE_COLOR } from "../../kestrel_app/utils/mycolors";
-import { closeMenuByBackdrop, openApp, openMenuEntry, topPage } from "./journey";
+import { closeMenuByBackdrop, expectDashboard, openApp, openMenuEntry, topPage } from "./journey";
 import { newPlayer, openFreshRound, playScreen, secondsOf } from "./play_screen";
 
 const ACCENT = `rgb(${[1, 3, 5].map((at) => Number.parseInt(BLUE_COLOR.slice(at, at + 2), 16)).join(", ")})`;
@@ -92,6 +92,8 @@ test("a bet answered with a 500 leaves Play Now on this and every later play scr
 
   await page.unroute("**/api/playgame_report.php");
   await page.goBack();
+  // A tap while the play screen still slides away lands on it, not on the dashboard's tile.
+  await expectDashboard(page);
   await openFreshRound(page, "Quick Five");
   const again = playScreen(page);
   await expect(again.getByText("Play Now")).toBeVisible();
