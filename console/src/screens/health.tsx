@@ -26,13 +26,17 @@ const VERDICT_TEXT: Record<Verdict, string> = {
   too_few: "too few rounds",
 };
 
+function pText(p: number): string {
+  return p < 0.001 ? p.toExponential(1) : p.toFixed(3);
+}
+
 function WindowVerdict({ w }: { w: FairnessWindow | undefined }) {
   if (!w) return <span className="muted">no rounds</span>;
   return (
     <span>
       <span className={VERDICT_CLASS[w.verdict]}>{VERDICT_TEXT[w.verdict]}</span>{" "}
       <span className="muted">
-        {w.rounds} rounds{w.p_value === null ? "" : `, p = ${w.p_value.toPrecision(3)}`}
+        {w.rounds} rounds{w.p_value === null ? "" : `, p = ${pText(w.p_value)}`}
       </span>
     </span>
   );
