@@ -37,6 +37,7 @@ step("type-check", () => {
 step("lint", () => mustRun("npx", ["biome", "check", "."]));
 
 step("app unit tests", () => mustRun("npx", ["vitest", "run", "--root", "app"]));
+step("console unit tests", () => mustRun("npx", ["vitest", "run", "--root", "console"]));
 
 const postgres = await startPostgres().catch((error) => {
   console.error(`Could not start the test PostgreSQL: ${error.message}`);
