@@ -50,7 +50,6 @@ export async function registerConsoleFiles(scope: FastifyInstance, dir: string):
     decorateReply: false,
     preCompressed: true,
     cacheControl: false,
-    index: false,
     setHeaders: (reply, filePath) => {
       reply.header("cache-control", cacheControlFor(path.relative(dir, filePath), hashed));
     },

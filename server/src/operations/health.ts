@@ -143,7 +143,8 @@ async function paymentsWaiting(db: Kysely<Database>, now: number, reconcileAfter
 async function dailyFigures(db: Kysely<Database>, now: number) {
   const todayStart = istDayStart(istDate(now));
   const since = todayStart - (CHART_DAYS - 1) * DAY_MS;
-  const day = sql<number>`(created_at + ${IST_OFFSET_MS}) / ${DAY_MS}`;
+  // Literals, not parameters: SQLite would divide a bound number as a real.
+  const day = sql<number>`(created_at + ${sql.lit(IST_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`;
   const rows = await db
     .selectFrom("bets")
     .select([
