@@ -13,14 +13,14 @@ const DailyChart = lazy(() =>
 );
 
 const VERDICT_CLASS: Record<Verdict, string> = {
-  ok: "badge ok",
+  consistent: "badge ok",
   unusual: "badge warn",
   ALERT: "badge alert",
   too_few: "badge",
 };
 
 const VERDICT_TEXT: Record<Verdict, string> = {
-  ok: "ok",
+  consistent: "consistent",
   unusual: "unusual",
   ALERT: "ALERT",
   too_few: "too few rounds",
