@@ -317,7 +317,7 @@ describe.each(testDatabases())("console operations on $dialect", (target) => {
     it("adds a game that the phone's catalogue lists, then changes its hours and disables it", async () => {
       const added = await act("games", admin, {
         name: "Evening Ten",
-        minutes: "10",
+        minutes: 10,
         open: "18:00",
         close: "23:30",
         image: "",
