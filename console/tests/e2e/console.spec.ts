@@ -87,6 +87,9 @@ test("an operator enrols from the one-time link, signs in with a code and decide
   for (const action of ["withdrawal approve", "withdrawal reject", "sign in", "setup"]) {
     await expect(log.getByRole("row").filter({ hasText: action }).first()).toBeVisible();
   }
+  await expect(log.getByRole("row").filter({ hasText: "withdrawal reject" })).toContainText(
+    "status: pending → rejected",
+  );
   await look(page, "action log");
 });
 
