@@ -49,6 +49,11 @@ function answerOf(state: WinLossState): WinLossAnswer {
   return state instanceof PendingWinLossState ? "pending" : "other";
 }
 
+/** A win whose stakes outweigh it is no celebration; without figures a win counts as gain. */
+function gainedMoney(win: WinState): boolean {
+  return win.figures === undefined || win.figures.netPaise > 0;
+}
+
 /** The holders the play screen asks, bound to its game and the user id read by then. */
 function usePlayPorts(gameId: string | undefined, userId: () => string) {
   const single = useBloc(SingleGameBloc);
@@ -121,7 +126,7 @@ export function PlayGame(props: PlayGameProps) {
   });
   useBlocListener(useBloc(WinLossBloc), (state) => {
     session.reportWinLoss(answerOf(state));
-    if (state instanceof WinState && session.popup.view.open) {
+    if (state instanceof WinState && session.popup.view.open && gainedMoney(state)) {
       stopBurst.current?.();
       void playParticleBurst().then((stop) => {
         stopBurst.current = stop;

@@ -11,7 +11,8 @@ import {
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { BLUE_COLOR, GREEN_COLOR, RED_COLOR, WHITE_COLOR } from "../utils/mycolors";
 import type { RoundClock } from "../utils/round_clock";
-import { DH, darkHeading, numberHeading, showMessage } from "../utils/utils";
+import { useScreenMessages } from "../utils/screen_messages";
+import { DH, darkHeading, numberHeading } from "../utils/utils";
 import { RoundedButton } from "./button_widget";
 import { AMOUNT_CHIPS, gameAmountCard } from "./game_amount_widget";
 import { CentredProgress } from "./progress";
@@ -20,6 +21,9 @@ import { Tap } from "./tap";
 export const MISSING_SELECTION = "Please Select Amount & Number for Play Game";
 export const BET_UNANSWERED =
   "Your bet may not have been placed. Please check My History before playing again.";
+
+/** A bet's answer makes any earlier bet's answer stale. */
+const BET_MESSAGE = "bet";
 
 const NUMBERS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 
@@ -92,6 +96,7 @@ export function BettingCard(props: {
 }) {
   const { clock } = props;
   const bloc = useBloc(PlayGameBloc);
+  const say = useScreenMessages();
   const open = useSyncExternalStore(clock.changes.subscribe, () => clock.bettingOpen);
   const [picked, setPicked] = useState<Selection>(NOTHING_PICKED);
   const updateCurrentNumber = (selectedNumber: number) => setPicked({ ...picked, selectedNumber });
@@ -101,7 +106,7 @@ export function BettingCard(props: {
   const play = () => {
     const { selectedNumber, selectedAmount, selectedAmountIndex } = picked;
     if (selectedAmountIndex === 0 || selectedAmount === undefined || selectedNumber === undefined) {
-      showMessage(MISSING_SELECTION);
+      say(MISSING_SELECTION);
       return;
     }
     bloc.add(
@@ -116,12 +121,12 @@ export function BettingCard(props: {
 
   const onAnswer = (state: PlayGameState) => {
     if (state instanceof UnansweredPlayGameState) {
-      showMessage(BET_UNANSWERED);
+      say(BET_UNANSWERED, BET_MESSAGE);
       props.afterBet();
     }
-    if (state instanceof FailPlayGameState) showMessage(state.message);
+    if (state instanceof FailPlayGameState) say(state.message, BET_MESSAGE);
     if (state instanceof SuccessPlayGameState) {
-      showMessage(state.message);
+      say(state.message, BET_MESSAGE);
       setPicked(NOTHING_PICKED);
       props.afterBet();
     }

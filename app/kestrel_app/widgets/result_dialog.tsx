@@ -8,6 +8,7 @@ import {
   type WinLossState,
   WinState,
 } from "../blocs/win_loss_bloc/WinLossState";
+import type { RoundFigures } from "../models/round_figures";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { cssVars } from "../utils/css_vars";
 import {
@@ -66,6 +67,19 @@ function RoundLine(props: { period: string | undefined; result: string | undefin
   );
 }
 
+/** The round's own money beneath the answer, so a win that lost money does not read as profit. */
+function FiguresLine(props: { figures: RoundFigures | undefined }) {
+  if (!props.figures) return null;
+  return (
+    <div
+      data-testid="popup-figures"
+      style={{ ...smallHeading, color: BLACK_COLOR, fontSize: 15, marginTop: 6 }}
+    >
+      {props.figures.line}
+    </div>
+  );
+}
+
 function AnswerArea(props: {
   state: WinLossState;
   view: PopupView;
@@ -91,6 +105,7 @@ function AnswerArea(props: {
         <RoundLine period={view.period} result={state.result} />
         <img src="assets/images/win-logo.png" alt="" style={{ width: 120, height: 120 }} />
         <div style={{ fontSize: 25, fontWeight: 700 }}>{`You Win ₹ ${state.winAmount}`}</div>
+        <FiguresLine figures={state.figures} />
         {DH("10")}
         <Tap onTap={() => props.close(true)}>{RoundedButton("Close")}</Tap>
       </>
@@ -101,6 +116,7 @@ function AnswerArea(props: {
       <>
         <RoundLine period={view.period} result={state.result} />
         <div style={{ fontSize: 20, fontWeight: 700 }}>{state.message}</div>
+        <FiguresLine figures={state.figures} />
         {DH("20")}
         <Tap onTap={() => props.close(false)}>{RoundedButton("Close")}</Tap>
       </>
