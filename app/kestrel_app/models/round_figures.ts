@@ -1,11 +1,11 @@
 /** Rupee text as the server sends money: whole rupees, or rupees and two-digit paise. */
-function paiseOf(text: string | undefined): number | undefined {
+export function paiseOf(text: string | undefined): number | undefined {
   const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text ?? "");
   if (!match) return undefined;
   return Number(match[1]) * 100 + Number((match[2] ?? "").padEnd(2, "0"));
 }
 
-function rupees(paise: number): string {
+export function rupees(paise: number): string {
   const whole = Math.floor(paise / 100);
   const rest = paise % 100;
   return rest === 0 ? `₹${whole}` : `₹${whole}.${String(rest).padStart(2, "0")}`;

@@ -10,6 +10,7 @@ import {
 } from "../blocs/win_loss_bloc/WinLossState";
 import type { RoundFigures } from "../models/round_figures";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
+import { serverReachable, subscribeReachability } from "../platform/connectivity";
 import { cssVars } from "../utils/css_vars";
 import {
   BLACK_COLOR,
@@ -27,6 +28,8 @@ import { CentredProgress } from "./progress";
 import { Tap } from "./tap";
 
 export const RESULT_LATE = "The result is late; it will appear in My History";
+export const RESULT_OFFLINE =
+  "No connection. You can close this; the result will appear in My History.";
 
 const DIALOG = cssVars({
   "--width": "min(90vw, 380px)",
@@ -130,12 +133,15 @@ export function ResultDialog(props: { session: PlaySession }) {
   const { session } = props;
   const winLoss = useBloc(WinLossBloc);
   const view = useSyncExternalStore(session.popup.changes.subscribe, () => session.popup.view);
-  // Back closes the popup as its "Close" does, once there is an answer to close; not before.
-  // Both read the popup as it is now, not as it was last drawn.
+  const reachable = useSyncExternalStore(subscribeReachability, serverReachable);
+  // Back closes the popup as its "Close" does, once there is an answer to close, or while the
+  // server cannot be reached, as the answer may be long in coming. Both read the popup and the
+  // connection as they are now, not as they were last drawn.
   useToolkitOverlay(
     () => session.popup.view.open,
     () => {
       if (!session.popup.view.showCountdown) session.closeResult(winLoss.state instanceof WinState);
+      else if (!serverReachable()) session.leaveResult();
     },
   );
   return (
@@ -177,6 +183,16 @@ export function ResultDialog(props: { session: PlaySession }) {
             <AnswerArea state={state} view={view} close={(won) => session.closeResult(won)} />
           )}
         />
+        {view.showCountdown && !reachable && (
+          <>
+            {DH("16")}
+            <div data-testid="popup-offline" style={{ fontSize: 15, color: BLACK_COLOR }}>
+              {RESULT_OFFLINE}
+            </div>
+            {DH("12")}
+            <Tap onTap={() => session.leaveResult()}>{RoundedButton("Close")}</Tap>
+          </>
+        )}
       </div>
     </IonModal>
   );

@@ -57,7 +57,9 @@ test("a daily deposit limit refuses a larger top-up with the amount still allowe
   await expect(page.getByTestId("sandbox-checkout")).toHaveCount(0);
 });
 
-test("a time-out makes the play screen refuse a bet", async ({ page }) => {
+test("a time-out shows on the play screen with its end, and closes betting there", async ({
+  page,
+}) => {
   await newPlayer(page);
   const limits = await openPlayLimits(page);
   await limits.getByRole("button", { name: "24 hours" }).click();
@@ -68,16 +70,48 @@ test("a time-out makes the play screen refuse a bet", async ({ page }) => {
 
   await page.goBack();
   await closeMenuByBackdrop(page);
+  const bets: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("playgame_report")) bets.push(request.url());
+  });
   // A long round, so the opening is rarely near its cut-off.
   await openFreshRound(page, "Half Hour");
   const play = playScreen(page);
+  await expect(play.getByTestId("betting-block")).toContainText(
+    /You are on a time-out until \d{1,2} \w{3} \d{4}/,
+  );
   await play.getByText("₹ 20", { exact: true }).click();
   await play.getByRole("button", { name: "Number 4", exact: true }).click();
-  const answer = page.waitForResponse((response) => response.url().includes("playgame_report"));
-  await play.getByText("Play Now").click();
-  expect((await (await answer).json()).code).toBe("time_out");
-  await expect(page.getByRole("status")).toContainText("You are on a time-out until");
+  await expect(play.getByRole("button", { name: "Play Now" })).toBeDisabled();
+  expect(bets).toEqual([]);
   await expect(play.getByTestId("balance-card")).toContainText("Rs. 1000");
+});
+
+test("a daily loss limit shows its room on the play screen and closes betting once too little is left", async ({
+  page,
+}) => {
+  await newPlayer(page);
+  const limits = await openPlayLimits(page);
+  await limits.getByLabel("New daily loss limit").fill("50");
+  await limits.getByTestId("limit-loss").getByRole("button", { name: "Save" }).click();
+  await expect(page.getByRole("status")).toContainText("Your daily loss limit is now ₹50");
+
+  await page.goBack();
+  await closeMenuByBackdrop(page);
+  await openFreshRound(page, "Half Hour");
+  const play = playScreen(page);
+  const block = play.getByTestId("betting-block");
+  await expect(block).toHaveText("Daily loss limit ₹50: ₹50 left today");
+  for (const left of ["₹30", "₹10"]) {
+    await play.getByText("₹ 20", { exact: true }).click();
+    await play.getByRole("button", { name: "Number 4", exact: true }).click();
+    await play.getByRole("button", { name: "Play Now" }).click();
+    await expect(block).toContainText(`${left} left today`);
+  }
+  await expect(block).toContainText("You have reached your daily loss limit of ₹50");
+  await expect(block).toContainText("Betting opens again on");
+  await expect(play.getByRole("button", { name: "Play Now" })).toBeDisabled();
+  await expect(play.getByTestId("balance-card")).toContainText("Rs. 960");
 });
 
 test("a reality check shows the session's time and net result on a fast clock", async ({
