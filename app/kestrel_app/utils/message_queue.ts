@@ -8,7 +8,7 @@ export interface MessageOptions {
   readonly screen?: string;
   /** A newer message of the same kind takes the place of an older one, shown or waiting. */
   readonly kind?: string;
-  /** A button beside the text; tapping it also takes the message away. */
+  /** A button beside the text, shown twice as long; tapping it also takes the message away. */
   readonly action?: MessageAction;
 }
 
@@ -80,6 +80,9 @@ export class MessageQueue {
     this.#timer = undefined;
     this.#current = this.#waiting.shift();
     for (const listener of this.#listeners) listener(this.#current);
-    if (this.#current !== undefined) this.#timer = setTimeout(() => this.#next(), this.durationMs);
+    if (this.#current === undefined) return;
+    // A button needs time to be read and reached.
+    const shownMs = this.#current.action ? this.durationMs * 2 : this.durationMs;
+    this.#timer = setTimeout(() => this.#next(), shownMs);
   }
 }

@@ -88,11 +88,13 @@ describe("MessageQueue", () => {
     expect(drain(queue)).toEqual(["Currently this game is closed", "From another page"]);
   });
 
-  it("runs a message's action once and takes the message away", () => {
+  it("keeps a message with an action twice as long, runs the action once and takes it away", () => {
     const queue = new MessageQueue();
     const run = vi.fn();
     queue.show("Add your payout details", { action: { label: "Edit Profile", run } });
     queue.show("Next");
+    vi.advanceTimersByTime(7999);
+    expect(queue.current?.text).toBe("Add your payout details");
     queue.runAction();
     queue.runAction();
     expect(run).toHaveBeenCalledTimes(1);
