@@ -6,6 +6,7 @@ import { paymentsDb } from "../wallet/payments/tables.js";
 import { type ActiveBreak, activeBreak } from "./breaks.js";
 import { limitStates } from "./limits.js";
 import { istText, type PeriodName, periodAt } from "./periods.js";
+import { lockPlayer } from "./player_lock.js";
 import type { LimitKind } from "./tables.js";
 
 const DEPOSIT_PERIODS: readonly { kind: LimitKind; period: PeriodName; name: string }[] = [
@@ -13,18 +14,6 @@ const DEPOSIT_PERIODS: readonly { kind: LimitKind; period: PeriodName; name: str
   { kind: "deposit_week", period: "week", name: "weekly" },
   { kind: "deposit_month", period: "month", name: "monthly" },
 ];
-
-/**
- * Takes the player's row lock (a write on PostgreSQL, the write lock on SQLite) before the
- * checks read anything, so concurrent requests of one player are judged one after another.
- */
-async function lockPlayer(trx: Transaction<Database>, userId: number): Promise<void> {
-  await trx
-    .updateTable("users")
-    .set((eb) => ({ balance_paise: eb.ref("balance_paise") }))
-    .where("id", "=", userId)
-    .execute();
-}
 
 export function breakText(active: ActiveBreak): string {
   if (active.kind === "time_out") {

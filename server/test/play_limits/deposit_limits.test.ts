@@ -163,6 +163,26 @@ describe.each(testDatabases())("deposit limits on $dialect", (target) => {
     expect(replies.filter((reply) => reply.body.code === "deposit_limit")).toHaveLength(10);
   });
 
+  // Two requests at once used to let a raise or removal take effect at once on PostgreSQL.
+  it.each([
+    { type: "loss", wanted: ["100000", "5000"] },
+    { type: "daily", wanted: ["", ""] },
+  ])("parallel $type changes never skip the wait ($wanted)", async ({ type, wanted }) => {
+    at(START);
+    const player = await signedInPlayer(app);
+    await setLimit(app, player, type, "100");
+    for (let pair = 0; pair < 12; pair++) {
+      const replies = await Promise.all(
+        wanted.map((amount) =>
+          postAs(app, player, "set_play_limit", { limit_type: type, limit_amount: amount }),
+        ),
+      );
+      for (const reply of replies) expect(reply.json().message).toMatch(/ on 7 Jan 2025/);
+      const limits = (await postAs(app, player, "play_limits", {})).json().data.limits;
+      expect(limits.find((l: { limit_type: string }) => l.limit_type === type).amount).toBe("100");
+    }
+  });
+
   it.each([
     { limit_type: "hourly", limit_amount: "100", code: "bad_limit" },
     { limit_type: "daily", limit_amount: "0", code: "bad_amount" },
