@@ -49,10 +49,7 @@ function roomText(verb: string, roomPaise: number, until: number): string {
     : `You can ${verb} more after ${istText(until)}`;
 }
 
-/** How long an order waiting for payment holds its amount against the limits. */
-const WAITING_ORDER_HOLD_MS = 30 * 60 * 1000;
-
-/** Credited top-ups ordered since `since`, plus orders still waiting from the last half hour. */
+/** Credited top-ups ordered since `since`, plus every order of that time that can still be paid. */
 export async function toppedUpSince(
   db: Kysely<Database>,
   userId: number,
@@ -67,8 +64,11 @@ export async function toppedUpSince(
     .where((eb) =>
       eb.or([
         eb("status", "=", "credited"),
-        // Waiting orders count, or parallel orders could together pass the limit.
-        eb.and([eb("status", "=", "created"), eb("created_at", ">", now - WAITING_ORDER_HOLD_MS)]),
+        // An order counts for as long as it can be paid, or paying old orders would pass the limit.
+        eb.and([
+          eb("status", "in", ["created", "expired", "cancelled"]),
+          eb.or([eb("payable_until", "is", null), eb("payable_until", ">", now)]),
+        ]),
       ]),
     )
     .executeTakeFirstOrThrow();

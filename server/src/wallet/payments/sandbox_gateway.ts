@@ -9,6 +9,8 @@ import { type PaymentsDatabase, paymentsDb } from "./tables.js";
 const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const SECRET_NAME = "sandbox";
 const ORDER_ID = /^order_[A-Za-z0-9]{14}$/;
+/** A sandbox order can be paid this long, so an abandoned one stops holding the deposit limits. */
+export const SANDBOX_ORDER_LIFETIME_MS = 30 * 60 * 1000;
 
 /** Ids shaped like the gateway's: a prefix and 14 characters of [A-Za-z0-9]. */
 export function sandboxId(prefix: "order_" | "pay_" | "evt_"): string {
@@ -50,6 +52,8 @@ export type SandboxOutcome =
       amountPaise: number;
     }
   | { kind: "failed" }
+  /** Past its lifetime, or cancelled by a break: the checkout takes no money for it. */
+  | { kind: "closed"; reason: "expired" | "cancelled" }
   | { kind: "unknown_order" };
 
 export function sandboxGateway(
@@ -83,19 +87,53 @@ export function sandboxGateway(
     return payment;
   }
 
+  /**
+   * Pays only an order our payments row still lets be paid, and marks that row payable for
+   * ever: the payment exists now, so it holds the deposit limits until it is credited.
+   */
+  async function payIfOpen(
+    orderId: string,
+  ): Promise<{ changed: boolean; closed?: "expired" | "cancelled" }> {
+    const now = clock.now();
+    return db.transaction().execute(async (trx) => {
+      const payment = await trx
+        .selectFrom("payments")
+        .select(["status", "payable_until"])
+        .where("gateway_order_id", "=", orderId)
+        .executeTakeFirst();
+      const order = await trx
+        .selectFrom("sandbox_orders")
+        .select("status")
+        .where("order_id", "=", orderId)
+        .executeTakeFirst();
+      if (!payment || !order || order.status === "paid") return { changed: false };
+      if (payment.status === "cancelled") return { changed: false, closed: "cancelled" };
+      if (payment.status !== "created" || (payment.payable_until ?? now + 1) <= now) {
+        return { changed: false, closed: "expired" };
+      }
+      await trx
+        .updateTable("payments")
+        .set({ payable_until: null })
+        .where("gateway_order_id", "=", orderId)
+        .execute();
+      await trx
+        .updateTable("sandbox_orders")
+        .set({ status: "paid", payment_id: sandboxId("pay_") })
+        .where("order_id", "=", orderId)
+        .execute();
+      return { changed: true };
+    });
+  }
+
   async function payOrder(orderId: string): Promise<SandboxOutcome> {
-    const changed = await db
-      .updateTable("sandbox_orders")
-      .set({ status: "paid", payment_id: sandboxId("pay_") })
-      .where("order_id", "=", orderId)
-      .where("status", "!=", "paid")
-      .executeTakeFirst();
+    const { changed, closed } = await payIfOpen(orderId);
+    if (closed) return { kind: "closed", reason: closed };
     const row = await orderRow(orderId);
     if (!row?.payment_id) return { kind: "unknown_order" };
     const signature = checkoutSignature(await checkoutSecret(), orderId, row.payment_id);
     return {
       kind: "paid",
-      fresh: changed.numUpdatedRows === 1n,
+      fresh: changed,
       orderId,
       paymentId: row.payment_id,
       signature,
@@ -116,6 +154,7 @@ export function sandboxGateway(
 
   return {
     name: "sandbox",
+    orderLifetimeMs: SANDBOX_ORDER_LIFETIME_MS,
     async createOrder({ amountPaise, receipt }) {
       const orderId = sandboxId("order_");
       await db

@@ -74,6 +74,8 @@ export function createPaymentService(deps: PaymentServiceDeps) {
           gateway_payment_id: null,
           created_at: now,
           credited_at: null,
+          payable_until:
+            deps.gateway.orderLifetimeMs === null ? null : now + deps.gateway.orderLifetimeMs,
         })
         .returning("id")
         .executeTakeFirstOrThrow();
