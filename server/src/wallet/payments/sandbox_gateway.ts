@@ -41,6 +41,8 @@ export interface SandboxGateway extends PaymentGateway {
   settleOrder(orderId: string, outcome: "pay" | "fail"): Promise<SandboxOutcome>;
 }
 
+type Closed = "expired" | "cancelled";
+
 export type SandboxOutcome =
   | {
       kind: "paid";
@@ -53,7 +55,7 @@ export type SandboxOutcome =
     }
   | { kind: "failed" }
   /** Past its lifetime, or cancelled by a break: the checkout takes no money for it. */
-  | { kind: "closed"; reason: "expired" | "cancelled" }
+  | { kind: "closed"; reason: Closed }
   | { kind: "unknown_order" };
 
 export function sandboxGateway(
@@ -89,39 +91,41 @@ export function sandboxGateway(
 
   /**
    * Pays only an order our payments row still lets be paid, and marks that row payable for
-   * ever: the payment exists now, so it holds the deposit limits until it is credited.
+   * ever: the payment exists now, so it holds the deposit limits until it is credited. The
+   * transaction starts with its write, so SQLite takes the write lock before reading.
    */
-  async function payIfOpen(
-    orderId: string,
-  ): Promise<{ changed: boolean; closed?: "expired" | "cancelled" }> {
+  async function payIfOpen(orderId: string): Promise<{ changed: boolean; closed?: Closed }> {
     const now = clock.now();
     return db.transaction().execute(async (trx) => {
-      const payment = await trx
-        .selectFrom("payments")
-        .select(["status", "payable_until"])
+      const open = await trx
+        .updateTable("payments")
+        .set({ payable_until: null })
         .where("gateway_order_id", "=", orderId)
+        .where("status", "=", "created")
+        .where((eb) => eb.or([eb("payable_until", "is", null), eb("payable_until", ">", now)]))
         .executeTakeFirst();
+      if (open.numUpdatedRows === 1n) {
+        const paid = await trx
+          .updateTable("sandbox_orders")
+          .set({ status: "paid", payment_id: sandboxId("pay_") })
+          .where("order_id", "=", orderId)
+          .where("status", "!=", "paid")
+          .executeTakeFirst();
+        return { changed: paid.numUpdatedRows === 1n };
+      }
       const order = await trx
         .selectFrom("sandbox_orders")
         .select("status")
         .where("order_id", "=", orderId)
         .executeTakeFirst();
-      if (!payment || !order || order.status === "paid") return { changed: false };
-      if (payment.status === "cancelled") return { changed: false, closed: "cancelled" };
-      if (payment.status !== "created" || (payment.payable_until ?? now + 1) <= now) {
-        return { changed: false, closed: "expired" };
-      }
-      await trx
-        .updateTable("payments")
-        .set({ payable_until: null })
+      const payment = await trx
+        .selectFrom("payments")
+        .select("status")
         .where("gateway_order_id", "=", orderId)
-        .execute();
-      await trx
-        .updateTable("sandbox_orders")
-        .set({ status: "paid", payment_id: sandboxId("pay_") })
-        .where("order_id", "=", orderId)
-        .execute();
-      return { changed: true };
+        .executeTakeFirst();
+      // Paid before: the same payment is answered again.
+      if (!order || !payment || order.status === "paid") return { changed: false };
+      return { changed: false, closed: payment.status === "cancelled" ? "cancelled" : "expired" };
     });
   }
 
