@@ -8,7 +8,7 @@ import { accountRoutes } from "./accounts/routes.js";
 import { createSessionStore } from "./accounts/sessions.js";
 import type { Clock } from "./clock.js";
 import { communityRoutes } from "./community/routes.js";
-import type { Config } from "./config.js";
+import { type Config, longestWindowMs } from "./config.js";
 import type { AppContext } from "./context.js";
 import type { DatabaseHandle } from "./db/connection.js";
 import { createBetWriter } from "./games/bet_writer.js";
@@ -66,7 +66,7 @@ function createContext({ config, db, clock, passwords }: AppDeps): AppContext {
     clock,
     sessions,
     passwords: passwords ?? createPasswordHasher(config.scryptCost),
-    rateLimiter: createRateLimiter(db.kysely, clock),
+    rateLimiter: createRateLimiter(db.kysely, clock, longestWindowMs(config)),
     requireUser: createSessionGuard(sessions),
     bets: createBetWriter(db),
   };

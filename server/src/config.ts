@@ -78,6 +78,11 @@ export interface Config {
   };
 }
 
+/** The longest window of any sign-in limit: the limiter keeps two of them. */
+export function longestWindowMs(config: Pick<Config, "rateLimits">): number {
+  return Math.max(...Object.values(config.rateLimits).map((rule) => rule.windowMs));
+}
+
 export type Env = Readonly<Record<string, string | undefined>>;
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
