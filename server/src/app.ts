@@ -72,11 +72,16 @@ function createContext({ config, db, clock, passwords }: AppDeps): AppContext {
   };
 }
 
+/** A hop count trusts that many proxies from the socket out: the next address is the client's. */
+function proxyTrust(setting: Config["trustProxy"]) {
+  return typeof setting === "number" ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: deps.logger,
     bodyLimit: FORM_BODY_LIMIT,
-    trustProxy: deps.config.trustProxy,
+    trustProxy: proxyTrust(deps.config.trustProxy),
     requestTimeout: deps.config.httpTimeouts.requestMs,
     connectionTimeout: deps.config.httpTimeouts.connectionMs,
     keepAliveTimeout: deps.config.httpTimeouts.keepAliveMs,
