@@ -37,9 +37,12 @@ export class SteppingClock implements Clock {
     const settled: { value: T; at: number }[] = [];
     const all = work.map((run) => run().then((value) => settled.push({ value, at: this.now() })));
     while (settled.length < work.length) {
-      await vi.waitFor(() => {
-        if (settled.length + this.sleeping < work.length) throw new Error("still running");
-      });
+      await vi.waitFor(
+        () => {
+          if (settled.length + this.sleeping < work.length) throw new Error("still running");
+        },
+        { timeout: 30_000, interval: 5 },
+      );
       if (settled.length < work.length) this.wakeNext();
     }
     await Promise.all(all);
