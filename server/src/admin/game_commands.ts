@@ -11,9 +11,9 @@ import { verifyDraw } from "../games/fair_draw.js";
 import { findRound } from "../games/rounds.js";
 import { type AdminIo, type Command, type CommandTable, idArgument } from "./command.js";
 
+/** The operator names a file of the images folder; the catalogue checks that it is one. */
 function imagePath(text: string | undefined): string {
-  if (!text) return DEFAULT_IMAGE;
-  return text.startsWith("/") || /^https?:\/\//.test(text) ? text : `${IMAGE_PREFIX}${text}`;
+  return text ? `${IMAGE_PREFIX}${text}` : DEFAULT_IMAGE;
 }
 
 function clockTime(text: string | undefined, fallback: number): number {
