@@ -25,6 +25,8 @@ export type PaymentsTable = {
   payable_until: number | null;
   /** Why the operator should look at this payment; null when all is well. */
   flag: string | null;
+  /** When a verify request first answered that it was added; null before. */
+  reported_at: number | null;
 };
 
 export type WebhookEventsTable = {
