@@ -3,19 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Actor } from "../action_log/log.js";
 import { Refusal } from "../http/refusal.js";
 import { type ConsoleSession, csrfTokenFor, type OperatorSessions } from "../operators/sessions.js";
-import { type Role, roleAllows } from "../operators/tables.js";
+import { roleAllows } from "../operators/tables.js";
 
 export const SESSION_COOKIE = "kestrel_console";
 export const CSRF_HEADER = "x-csrf-token";
 const COOKIE_PATH = "/console";
 
-/** Who may call a console route: anyone (sign-in, set-up), any signed-in operator, or a role and up. */
-export type ConsoleAccess = "public" | "signed_in" | Role;
-
 declare module "fastify" {
-  interface FastifyContextConfig {
-    consoleAccess?: ConsoleAccess;
-  }
   interface FastifyRequest {
     consoleSession: ConsoleSession | null;
     consoleToken: string | null;
@@ -78,17 +72,12 @@ function refuseMissingToken(request: FastifyRequest, token: string): void {
 }
 
 /**
- * Every console route declares its access; a hook checks the origin of state changes, the
+ * Every console route declares its access (the root refuses one that does not); a hook checks the origin of state changes, the
  * session (401), the CSRF token (403) and the role (403) before the body is even read.
  */
 export function registerConsoleAccess(api: FastifyInstance, sessions: OperatorSessions): void {
   api.decorateRequest("consoleSession", null);
   api.decorateRequest("consoleToken", null);
-  api.addHook("onRoute", (route) => {
-    if (route.config?.consoleAccess === undefined && route.method !== "HEAD") {
-      throw new Error(`${route.url} declares no console access`);
-    }
-  });
   api.addHook("onRequest", async (request) => {
     const access = request.routeOptions.config.consoleAccess;
     if (access === undefined) return;

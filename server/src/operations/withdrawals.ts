@@ -187,9 +187,9 @@ export function decisionRefusal(id: number, decision: Decision, current: Withdra
     return new Refusal(404, "not_found", `No withdrawal with id ${id}`);
   if (decision.kind !== "already_decided") return null;
   const by = current?.decided_by ? ` by ${current.decided_by}` : "";
-  return new Refusal(
-    409,
-    "already_decided",
-    `Withdrawal ${id} was already ${decision.status}${by}`,
-  );
+  const text =
+    decision.status === "processing"
+      ? `Withdrawal ${id} is already being paid out${by}`
+      : `Withdrawal ${id} was already ${decision.status}${by}`;
+  return new Refusal(409, "already_decided", text);
 }

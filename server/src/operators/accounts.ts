@@ -9,6 +9,7 @@ import type { Config } from "../config.js";
 import { uniqueViolation } from "../db/constraints.js";
 import type { Database } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
+import { seal, unseal } from "./secret_box.js";
 import type { OperatorSessions } from "./sessions.js";
 import { isRole, type Operator, operatorsDb, type Role } from "./tables.js";
 import { acceptedStep, newTotpSecret, otpauthUri, qrDataUrl } from "./totp.js";
@@ -24,7 +25,7 @@ export interface OperatorAccountDeps {
   db: Kysely<Database>;
   /** Wall time: authenticator codes and idle timeouts follow the operator's clock, never a test rate. */
   clock: Clock;
-  config: Pick<Config, "publicBaseUrl" | "rateLimits">;
+  config: Pick<Config, "publicBaseUrl" | "rateLimits" | "console">;
 }
 
 export interface NewOperator {
@@ -145,7 +146,7 @@ export function createOperatorSetup(deps: SetUpDeps, accounts: OperatorAccounts)
       .updateTable("operators")
       .set({
         pending_password_hash: await deps.passwords.hash(password),
-        pending_totp_secret: secret,
+        pending_totp_secret: seal(deps.config.console.secretKey, secret),
       })
       .where("id", "=", operator.id)
       .where("status", "=", "pending")
@@ -156,7 +157,8 @@ export function createOperatorSetup(deps: SetUpDeps, accounts: OperatorAccounts)
 
   async function confirmAuthenticator(actor: Actor, token: string, code: string) {
     const operator = await accounts.pendingSetup(token);
-    const secret = operator.pending_totp_secret;
+    const sealed = operator.pending_totp_secret;
+    const secret = sealed === null ? null : unseal(deps.config.console.secretKey, sealed);
     const step = secret === null ? null : acceptedStep(secret, code, deps.clock.now());
     if (step === null || operator.pending_password_hash === null) {
       throw new Refusal(
@@ -171,7 +173,7 @@ export function createOperatorSetup(deps: SetUpDeps, accounts: OperatorAccounts)
       .set({
         status: "active",
         password_hash: operator.pending_password_hash,
-        totp_secret: secret,
+        totp_secret: sealed,
         totp_last_step: step,
         pending_password_hash: null,
         pending_totp_secret: null,
@@ -257,7 +259,8 @@ export function createOperatorSignIn(deps: SignInDeps, accounts: OperatorAccount
       return refusal;
     };
     const passwordOk = await passwordMatches(operator, password);
-    const secret = operator?.totp_secret ?? null;
+    const sealed = operator?.totp_secret ?? null;
+    const secret = sealed === null ? null : unseal(deps.config.console.secretKey, sealed);
     const step =
       passwordOk && secret !== null ? acceptedStep(secret, code.trim(), deps.clock.now()) : null;
     if (!operator || step === null)

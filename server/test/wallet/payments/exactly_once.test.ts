@@ -94,7 +94,7 @@ describe.each(testDatabases())("a payment is credited exactly once on $dialect",
 
   it("tells the player of a payment the webhook credited first that it was added", async () => {
     const { user, order, paid } = await paidOrder("250");
-    await run("webhook:evt_first", user, order, paid);
+    await run(`webhook:evt_A_${order.payment_id}` as Step, user, order, paid);
     const reply = await verify(app, user, order, paid);
     expect(reply.json()).toEqual({ message: "₹250 added to your wallet" });
   });
