@@ -21,9 +21,11 @@ import { registerClientFiles } from "./http/client_files.js";
 import { registerCors } from "./http/cors.js";
 import { registerErrorHandling } from "./http/errors.js";
 import { FORM_BODY_LIMIT, registerFormParsing } from "./http/form.js";
+import { type Readiness, registerHealthRoutes } from "./http/health.js";
 import { requireDeclaredAccess } from "./http/routes.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
 import { createSessionGuard } from "./http/session_guard.js";
+import { sendUnavailable } from "./http/unavailable.js";
 import { playLimitRoutes } from "./play_limits/routes.js";
 import { receiptRoutes } from "./receipts/routes.js";
 import { walletHistoryRoutes } from "./wallet/history/routes.js";
@@ -39,6 +41,8 @@ export interface AppDeps {
   logger?: FastifyBaseLogger;
   /** Defaults to scrypt at the configured cost. */
   passwords?: PasswordHasher;
+  /** Until it is ready, every API request answers 503; ready when absent. */
+  readiness?: Readiness;
 }
 
 export type FeatureModule = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
@@ -92,6 +96,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await registerGameImages(app);
   await registerPhotoFiles(app, deps.config.uploadDir);
   registerErrorHandling(app, servesClient);
+  const readiness = deps.readiness ?? { ready: true };
+  registerHealthRoutes(app, deps.db, readiness);
+  app.addHook("onRequest", async (request, reply) => {
+    if (!readiness.ready && request.url.startsWith("/api/")) {
+      return sendUnavailable(reply, "unreachable");
+    }
+  });
   // Signed by the gateway instead of carrying the access key; JSON in a scope of its own.
   await app.register((webhooks) => razorpayWebhookRoutes(webhooks, ctx));
   // Every feature route sits in this scope, so none can skip the access key.

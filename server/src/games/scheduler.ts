@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../clock.js";
+import { databaseFault } from "../db/faults.js";
 import type { Database } from "../db/schema.js";
 import type { Logger } from "../log.js";
 import { nextRoundAt, roundAt } from "./calendar.js";
@@ -13,7 +14,7 @@ export interface SchedulerDeps {
   payoutMultiplier: number;
   /** How many clock milliseconds pass per real millisecond (KESTREL_CLOCK_RATE). */
   clockRate: number;
-  log: Pick<Logger, "error" | "warn">;
+  log: Pick<Logger, "error" | "warn" | "info">;
 }
 
 export interface Scheduler {
@@ -41,6 +42,24 @@ export function createScheduler(deps: SchedulerDeps): Scheduler {
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> | null = null;
   let behind = false;
+  let waitingForDatabase = false;
+
+  // An outage is logged once, and its end once; each pass keeps trying meanwhile.
+  function failed(error: unknown): void {
+    if (databaseFault(error) === null) {
+      deps.log.error({ err: error }, "round scheduler pass failed");
+      return;
+    }
+    if (!waitingForDatabase) {
+      deps.log.warn({ err: error }, "round scheduler is waiting for the database");
+    }
+    waitingForDatabase = true;
+  }
+
+  function succeeded(): void {
+    if (waitingForDatabase) deps.log.info("round scheduler reached the database again");
+    waitingForDatabase = false;
+  }
 
   async function tick(): Promise<void> {
     const at = deps.clock.now();
@@ -63,7 +82,7 @@ export function createScheduler(deps: SchedulerDeps): Scheduler {
   function pass(): void {
     if (running) return;
     running = tick()
-      .catch((error: unknown) => deps.log.error({ err: error }, "round scheduler pass failed"))
+      .then(succeeded, failed)
       .finally(() => {
         running = null;
       });

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { databaseFault } from "../db/faults.js";
 import { isAssetPath } from "./client_files.js";
 import { Refusal, refusalBody } from "./refusal.js";
+import { faultLogger, sendUnavailable } from "./unavailable.js";
 
 const INTERNAL_TEXT = "Something went wrong, please try again";
 
@@ -22,7 +24,14 @@ function clientErrorStatus(error: FastifyError): number | null {
   return status >= 400 && status < 500 ? status : null;
 }
 
+const logFault = faultLogger();
+
 function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  const fault = databaseFault(error);
+  if (fault !== null) {
+    logFault(request.log, fault, error);
+    return sendUnavailable(reply, fault);
+  }
   if (error instanceof Refusal) {
     return reply.code(error.status).send(refusalBody(error.code, error.message));
   }
