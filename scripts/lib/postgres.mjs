@@ -62,8 +62,9 @@ export async function startPostgres() {
     "--no-sync",
   ]);
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
+  const log = join(dir, "log");
   const startServer = () =>
-    asOwner(join(bin, "pg_ctl"), ["-D", data, "-o", options, "-l", join(dir, "log"), "-w", "start"]);
+    asOwner(join(bin, "pg_ctl"), ["-D", data, "-o", options, "-l", log, "-w", "start"]);
   startServer();
   let stopped = false;
   const stop = () => {
