@@ -1,4 +1,5 @@
 import cluster, { type Worker } from "node:cluster";
+import { AggregatorRegistry, type PrometheusContentType } from "prom-client";
 import { type Clock, clockFromSettings, scaledClock } from "./clock.js";
 import type { Config } from "./config.js";
 import type { Logger } from "./log.js";
@@ -73,6 +74,57 @@ export function leaveCluster(): void {
   if (cluster.isWorker) process.disconnect();
 }
 
+interface MetricsMessage {
+  kestrel: "metrics";
+  id: number;
+  text?: string;
+  error?: string;
+}
+
+function isMetrics(message: unknown): message is MetricsMessage {
+  return (message as Partial<MetricsMessage> | null)?.kestrel === "metrics";
+}
+
+const METRICS_WAIT_MS = 5_000;
+let nextMetricsId = 1;
+
+/**
+ * In a worker, the figures of every worker summed by the primary (a scrape reaches one worker
+ * at random); null in a process that runs alone.
+ */
+export function metricsFromCluster(): Promise<string | null> {
+  if (!cluster.isWorker) return Promise.resolve(null);
+  const id = nextMetricsId++;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => done(new Error("the primary sent no metrics")), METRICS_WAIT_MS);
+    function done(error: Error | null, text?: string) {
+      clearTimeout(timer);
+      process.off("message", onMessage);
+      if (error) reject(error);
+      else resolve(text ?? "");
+    }
+    function onMessage(message: unknown) {
+      if (!isMetrics(message) || message.id !== id) return;
+      done(message.error ? new Error(message.error) : null, message.text);
+    }
+    process.on("message", onMessage);
+    const asked: MetricsMessage = { kestrel: "metrics", id };
+    process.send?.(asked);
+  });
+}
+
+/** The primary's side: asks every worker for its registry and answers the sum. */
+function answerMetrics(
+  worker: Worker,
+  aggregator: AggregatorRegistry<PrometheusContentType>,
+  asked: MetricsMessage,
+) {
+  aggregator.clusterMetrics().then(
+    (text: string) => worker.send({ kestrel: "metrics", id: asked.id, text }),
+    (error: unknown) => worker.send({ kestrel: "metrics", id: asked.id, error: String(error) }),
+  );
+}
+
 interface Supervisor {
   fork(slot: number): void;
   /** Tells every worker waiting, and every one still to come, that the database is ready. */
@@ -85,7 +137,11 @@ function restartDelay(failuresInRow: number): number {
   return Math.min(LONGEST_RESTART_MS, FIRST_RESTART_MS * 2 ** failuresInRow);
 }
 
-function createSupervisor(env: Record<string, string>, logger: Logger): Supervisor {
+function createSupervisor(
+  env: Record<string, string>,
+  logger: Logger,
+  aggregator: AggregatorRegistry<PrometheusContentType> | null,
+): Supervisor {
   let stopping = false;
   let preparedMessage: PreparedMessage | null = null;
   // Each slot backs off on its own: one worker's crash loop never delays another's restart.
@@ -99,6 +155,7 @@ function createSupervisor(env: Record<string, string>, logger: Logger): Supervis
     startedAt.set(worker, Date.now());
     logger.info({ worker_pid: worker.process.pid, slot }, "Kestrel worker started");
     worker.on("message", (message: unknown) => {
+      if (aggregator && isMetrics(message)) answerMetrics(worker, aggregator, message);
       if ((message as Partial<WaitingMessage> | null)?.kestrel !== "waiting") return;
       if (preparedMessage) worker.send(preparedMessage);
       else waiting.add(worker);
@@ -160,7 +217,8 @@ function createSupervisor(env: Record<string, string>, logger: Logger): Supervis
  */
 export async function runPrimary(config: Config, logger: Logger): Promise<void> {
   const env: Record<string, string> = { [ORIGIN_ENV]: String(Date.now()) };
-  const supervisor = createSupervisor(env, logger);
+  const aggregator = config.metricsToken ? new AggregatorRegistry<PrometheusContentType>() : null;
+  const supervisor = createSupervisor(env, logger, aggregator);
   process.once("SIGINT", () => supervisor.stop("SIGINT"));
   process.once("SIGTERM", () => supervisor.stop("SIGTERM"));
   for (let slot = 0; slot < config.workers; slot++) supervisor.fork(slot);

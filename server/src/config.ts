@@ -54,6 +54,8 @@ export interface Config {
   /** PostgreSQL connections per server process (KESTREL_DB_POOL). */
   dbPoolSize: number;
   dbTimeouts: DatabaseTimeouts;
+  /** Bearer token of `GET /metrics`; the endpoint is off without it. */
+  metricsToken: string | null;
   apiKey: string;
   /** The server's public address, without a trailing slash, for picture and photo URLs. */
   publicBaseUrl: string;
@@ -122,6 +124,7 @@ export function loadConfig(env: Env): Config {
     databaseUrl: text(env, "DATABASE_URL") ?? "sqlite:data/kestrel.db",
     dbPoolSize: integerSetting(env, "KESTREL_DB_POOL", DEFAULT_POOL_SIZE, 1, 1000),
     dbTimeouts: databaseTimeouts(env),
+    metricsToken: text(env, "KESTREL_METRICS_TOKEN"),
     apiKey: text(env, "KESTREL_API_KEY") ?? DEV_API_KEY,
     publicBaseUrl: publicBaseUrl(text(env, "PUBLIC_BASE_URL"), production, host, port),
     allowedOrigins: originList(env, "KESTREL_ALLOWED_ORIGINS") ?? DEFAULT_ALLOWED_ORIGINS,

@@ -16,6 +16,7 @@ import { startEventLoopLog } from "./event_loop_log.js";
 import { createScheduler } from "./games/scheduler.js";
 import type { Readiness } from "./http/health.js";
 import { createLogger } from "./log.js";
+import { createMetrics } from "./metrics.js";
 import { prepareWhenReachable } from "./prepare_database.js";
 import { createReconciler } from "./wallet/payments/reconciliation.js";
 
@@ -30,8 +31,10 @@ async function start(): Promise<void> {
   // Until the database is prepared, the API answers 503; the clock's start may come from it.
   const readiness: Readiness = { ready: false };
   const clock = lateClock(processClock(config));
-  const app = await buildApp({ config, db, clock, logger, readiness });
+  const metrics = config.metricsToken ? createMetrics(db) : null;
+  const app = await buildApp({ config, db, clock, logger, readiness, metrics });
   const scheduler = createScheduler({
+    metrics,
     db: db.kysely,
     clock,
     payoutMultiplier: config.payoutMultiplier,

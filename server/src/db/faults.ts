@@ -2,7 +2,7 @@
  * What a failed database call says about the database rather than the request: it cannot be
  * reached or kept up (restart, outage, partition, timeout), or its storage refuses writes.
  */
-export type DatabaseFault = "unreachable" | "storage_full" | "read_only";
+export type DatabaseFault = "unreachable" | "storage_full" | "read_only" | "storage_error";
 
 const NETWORK_CODES = new Set([
   "ECONNREFUSED",
@@ -35,7 +35,8 @@ function faultOf(error: object): DatabaseFault | null {
   if (code.startsWith("SQLITE_READONLY") || code === "EROFS" || code === "25006") {
     return "read_only";
   }
-  if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_IOERR")) return "unreachable";
+  if (code.startsWith("SQLITE_IOERR") || code === "EIO") return "storage_error";
+  if (code.startsWith("SQLITE_BUSY")) return "unreachable";
   if (code === "SQLITE_CANTOPEN" || code === "SQLITE_LOCKED") return "unreachable";
   if (NETWORK_CODES.has(code) || UNREACHABLE_STATES.has(code) || code.startsWith("08")) {
     return "unreachable";

@@ -3,6 +3,7 @@ import type { Clock } from "../clock.js";
 import { databaseFault } from "../db/faults.js";
 import type { Database } from "../db/schema.js";
 import type { Logger } from "../log.js";
+import type { Metrics } from "../metrics.js";
 import { nextRoundAt, roundAt } from "./calendar.js";
 import { clockBehindBy } from "./clock_guard.js";
 import { ensureRound } from "./rounds.js";
@@ -15,6 +16,8 @@ export interface SchedulerDeps {
   /** How many clock milliseconds pass per real millisecond (KESTREL_CLOCK_RATE). */
   clockRate: number;
   log: Pick<Logger, "error" | "warn" | "info">;
+  /** Counts settled rounds and database faults when given. */
+  metrics?: Pick<Metrics, "settlements" | "databaseErrors"> | null;
 }
 
 export interface Scheduler {
@@ -46,7 +49,9 @@ export function createScheduler(deps: SchedulerDeps): Scheduler {
 
   // An outage is logged once, and its end once; each pass keeps trying meanwhile.
   function failed(error: unknown): void {
-    if (databaseFault(error) === null) {
+    const fault = databaseFault(error);
+    if (fault !== null) deps.metrics?.databaseErrors.inc({ fault });
+    if (fault === null) {
       deps.log.error({ err: error }, "round scheduler pass failed");
       return;
     }
@@ -75,7 +80,8 @@ export function createScheduler(deps: SchedulerDeps): Scheduler {
     behind = behindMs > 0;
     if (behind) return;
     await prepareRounds(deps.db, at);
-    await settleDueRounds(deps.db, deps.payoutMultiplier, at);
+    const settled = await settleDueRounds(deps.db, deps.payoutMultiplier, at);
+    if (settled > 0) deps.metrics?.settlements.inc(settled);
   }
 
   // A slow pass is never overlapped by the next one.

@@ -75,6 +75,8 @@ export function sqliteBetWriter(settings: ThreadSettings): BetWriter {
     writerThread().postMessage(request);
   }
 
+  // Started now, so the first bet does not wait for the thread to load (and pass its deadline).
+  writerThread();
   return {
     write(bet) {
       return new Promise((resolve, reject) => {

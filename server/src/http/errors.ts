@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { databaseFault } from "../db/faults.js";
+import { type DatabaseFault, databaseFault } from "../db/faults.js";
 import { isAssetPath } from "./client_files.js";
 import { Refusal, refusalBody } from "./refusal.js";
 import { faultLogger, sendUnavailable } from "./unavailable.js";
@@ -26,9 +26,17 @@ function clientErrorStatus(error: FastifyError): number | null {
 
 const logFault = faultLogger();
 
-function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+type FaultCounter = (fault: DatabaseFault) => void;
+
+function handleError(
+  error: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  countFault: FaultCounter,
+) {
   const fault = databaseFault(error);
   if (fault !== null) {
+    countFault(fault);
     logFault(request.log, fault, error);
     return sendUnavailable(reply, fault);
   }
@@ -52,8 +60,12 @@ function isClientPage(request: FastifyRequest): boolean {
 }
 
 /** With `serveClientIndex`, unknown page addresses get the client's index.html (client-side routes). */
-export function registerErrorHandling(app: FastifyInstance, serveClientIndex: boolean): void {
-  app.setErrorHandler(handleError);
+export function registerErrorHandling(
+  app: FastifyInstance,
+  serveClientIndex: boolean,
+  countFault: FaultCounter = () => {},
+): void {
+  app.setErrorHandler((error, request, reply) => handleError(error, request, reply, countFault));
   app.setNotFoundHandler((request, reply) => {
     if (serveClientIndex && isClientPage(request)) return reply.sendFile("index.html");
     return reply.code(404).send(refusalBody("not_found", "There is nothing at this address"));

@@ -10,6 +10,7 @@ const RETRY_AFTER_S: Record<DatabaseFault, number> = {
   unreachable: 2,
   storage_full: 30,
   read_only: 30,
+  storage_error: 30,
 };
 
 // What the operator reads once per outage; the players get the refusal.
@@ -19,6 +20,8 @@ const OPERATOR_LINES: Record<DatabaseFault, string> = {
     "database storage is full: free space on the disk that holds the database; writes answer 503 until then",
   read_only:
     "database storage is read-only: make the database's file system writable again; writes answer 503 until then",
+  storage_error:
+    "database storage failed to read or write (I/O error): check the disk and its file system; requests answer 503 meanwhile",
 };
 
 /** One operator line per fault per this long, however many requests meet it. */

@@ -147,3 +147,14 @@ export async function msUntilBetPlaced(
   }
   return Number.POSITIVE_INFINITY;
 }
+
+/** Real milliseconds from now until the server's /readyz answers 200. */
+export async function msUntilReady(base: string, giveUpMs = 15_000): Promise<number> {
+  const started = performance.now();
+  while (performance.now() - started < giveUpMs) {
+    const answer = await fetch(`${base}/readyz`);
+    if (answer.status === 200) return performance.now() - started;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return Number.POSITIVE_INFINITY;
+}
