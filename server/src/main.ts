@@ -1,6 +1,6 @@
 import { ensureDemoAccount } from "./accounts/demo_account.js";
 import { buildApp } from "./app.js";
-import { lateClock } from "./clock.js";
+import { lateClock, systemClock } from "./clock.js";
 import {
   isClusterPrimary,
   isClusterWorker,
@@ -10,6 +10,7 @@ import {
   runPrimary,
 } from "./cluster.js";
 import { type Config, loadConfig } from "./config.js";
+import { createAuditSchedule } from "./console/audit_schedule.js";
 import { openDatabase } from "./db/connection.js";
 import { whenReachable } from "./db/reachable.js";
 import { startEventLoopLog } from "./event_loop_log.js";
@@ -42,6 +43,14 @@ async function start(): Promise<void> {
     log: logger,
   });
   const reconciler = createReconciler({ config, db: db.kysely, clock, log: logger });
+  const audits = config.console.enabled
+    ? createAuditSchedule({
+        db: db.kysely,
+        clock: systemClock,
+        everyMs: config.console.auditEveryMs,
+        log: logger,
+      })
+    : null;
 
   let closing = false;
   const close = async (signal: string) => {
@@ -50,6 +59,7 @@ async function start(): Promise<void> {
     logger.info({ signal }, "Kestrel shutting down");
     await scheduler.stop();
     await reconciler.stop();
+    await audits?.stop();
     await app.close();
     await db.close();
     leaveCluster();
@@ -78,6 +88,7 @@ async function start(): Promise<void> {
   if (closing) return;
   scheduler.start();
   reconciler.start();
+  audits?.start();
   logger.info("Kestrel ready");
   if (config.eventLoopLogMs > 0) startEventLoopLog(logger, config.eventLoopLogMs);
 }
