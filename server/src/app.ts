@@ -8,7 +8,7 @@ import { accountRoutes } from "./accounts/routes.js";
 import { createSessionStore } from "./accounts/sessions.js";
 import { type Clock, systemClock } from "./clock.js";
 import { communityRoutes } from "./community/routes.js";
-import type { Config } from "./config.js";
+import { type Config, longestWindowMs } from "./config.js";
 import { registerConsole } from "./console/plugin.js";
 import type { AppContext } from "./context.js";
 import type { DatabaseHandle } from "./db/connection.js";
@@ -82,17 +82,22 @@ function createContext(
     wallClock: wallClock ?? systemClock,
     sessions,
     passwords: passwords ?? createPasswordHasher(config.scryptCost),
-    rateLimiter: createRateLimiter(db.kysely, clock),
+    rateLimiter: createRateLimiter(db.kysely, clock, longestWindowMs(config)),
     requireUser: createSessionGuard(sessions),
     bets: metrics ? countedBets(bets, metrics) : bets,
   };
+}
+
+/** A hop count trusts that many proxies from the socket out: the next address is the client's. */
+function proxyTrust(setting: Config["trustProxy"]) {
+  return typeof setting === "number" ? (_address: string, hop: number) => hop < setting : setting;
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: deps.logger,
     bodyLimit: FORM_BODY_LIMIT,
-    trustProxy: deps.config.trustProxy,
+    trustProxy: proxyTrust(deps.config.trustProxy),
     requestTimeout: deps.config.httpTimeouts.requestMs,
     connectionTimeout: deps.config.httpTimeouts.connectionMs,
     keepAliveTimeout: deps.config.httpTimeouts.keepAliveMs,
