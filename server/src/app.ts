@@ -10,9 +10,11 @@ import type { Clock } from "./clock.js";
 import { communityRoutes } from "./community/routes.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
+import { openChangeFeed } from "./db/change_feed.js";
 import type { DatabaseHandle } from "./db/connection.js";
 import { createBetWriter } from "./games/bet_writer.js";
 import { fairnessRoutes } from "./games/fairness_routes.js";
+import { createGameMemory } from "./games/game_memory.js";
 import { registerGameImages } from "./games/images.js";
 import { gameRoutes } from "./games/routes.js";
 import { accessKeyCheck } from "./http/access_key.js";
@@ -59,7 +61,8 @@ const featureModules: FeatureModule[] = [
 ];
 
 function createContext({ config, db, clock, passwords }: AppDeps): AppContext {
-  const sessions = createSessionStore(db.kysely, clock);
+  const changes = openChangeFeed(db);
+  const sessions = createSessionStore(db.kysely, clock, changes);
   return {
     config,
     db,
@@ -69,6 +72,8 @@ function createContext({ config, db, clock, passwords }: AppDeps): AppContext {
     rateLimiter: createRateLimiter(db.kysely, clock),
     requireUser: createSessionGuard(sessions),
     bets: createBetWriter(db),
+    changes,
+    games: createGameMemory(db.kysely, changes),
   };
 }
 
@@ -85,6 +90,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   requireDeclaredAccess(app);
   const ctx = createContext(deps);
   app.addHook("onClose", () => ctx.bets.close());
+  app.addHook("onClose", () => ctx.changes.close());
   await registerSecurityHeaders(app, deps.config);
   await registerCors(app, deps.config.allowedOrigins);
   await registerFormParsing(app);

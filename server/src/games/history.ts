@@ -1,7 +1,8 @@
 import type { Kysely } from "kysely";
-import type { BetOutcome, Database, Game } from "../db/schema.js";
+import type { BetOutcome, Database, Game, Round } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 import { formatRupees } from "../wallet/money.js";
+import type { GameMemory } from "./game_memory.js";
 import { findRound } from "./rounds.js";
 
 export const HISTORY_LIMIT = 100;
@@ -83,13 +84,33 @@ function periodText(text: string | undefined): string {
   return trimmed.replace(/^0+(?=\d)/, "");
 }
 
+/**
+ * The rounds a player asks about at a round's end are the ones in memory; an older one is
+ * read from the database.
+ */
+async function roundOfPeriod(
+  db: Kysely<Database>,
+  memory: GameMemory,
+  game: Game,
+  period: string,
+  at: number,
+): Promise<Round | undefined> {
+  const view = await memory.view(game, at);
+  const known = [view.current, view.previous, ...view.finished].find(
+    (round) => round?.period === period,
+  );
+  return known ?? findRound(db, game.id, period);
+}
+
 export async function winLoss(
   db: Kysely<Database>,
+  memory: GameMemory,
   userId: number,
   game: Game,
   period: string | undefined,
+  at: number,
 ): Promise<WinLossAnswer> {
-  const round = await findRound(db, game.id, periodText(period));
+  const round = await roundOfPeriod(db, memory, game, periodText(period), at);
   // Without a round nobody could bet in it.
   if (!round) return NO_BET;
   if (round.status !== "settled") {

@@ -1,4 +1,5 @@
 import { type Kysely, sql, type Transaction } from "kysely";
+import { noteChange } from "../db/change_feed.js";
 import type { BetOutcome, Database, Round } from "../db/schema.js";
 import { postLedgerBatch } from "../wallet/ledger.js";
 import { drawResult } from "./fair_draw.js";
@@ -65,13 +66,14 @@ export function settleRound(
   multiplier: number,
   at: number,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  const settled = db.transaction().execute(async (trx) => {
     const result = await claimRound(trx, round, at);
     if (result === null) return false;
     await recordOutcomes(trx, round, result, multiplier);
     await payWinners(trx, round, result, at);
     return true;
   });
+  return settled.finally(() => noteChange(db, "rounds", `${round.game_id}:${round.ends_at}`));
 }
 
 /** Settles the ended rounds still open, oldest first; answers how many this call settled. */

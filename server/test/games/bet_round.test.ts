@@ -2,11 +2,13 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../../src/clock.js";
+import { NO_MEMORY } from "../../src/db/change_feed.js";
 import type { Game, Round } from "../../src/db/schema.js";
 import type { BetVerdict } from "../../src/games/bet_verdicts.js";
 import { type BetWriter, createBetWriter } from "../../src/games/bet_writer.js";
 import { placeBet } from "../../src/games/bets.js";
 import { drawResult } from "../../src/games/fair_draw.js";
+import { createGameMemory } from "../../src/games/game_memory.js";
 import { currentRound } from "../../src/games/rounds.js";
 import { createScheduler } from "../../src/games/scheduler.js";
 import { claimRound, payWinners, recordOutcomes, settleRound } from "../../src/games/settlement.js";
@@ -40,7 +42,7 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
 
   const betOn = (game: Game, clock: ManualClock, bets: BetWriter, number = 3) =>
     placeBet(
-      { db, clock, bets },
+      { games: createGameMemory(db.kysely, NO_MEMORY), clock, bets },
       { userId: player.userId, gameId: String(game.id), number: String(number), amount: "100" },
       quietLog,
     );
@@ -167,7 +169,7 @@ describe.each(testDatabases())("a bet stalled before its write on $dialect", (ta
 
   const betOn = (game: Game, clock: ManualClock, bets: BetWriter) =>
     placeBet(
-      { db, clock, bets },
+      { games: createGameMemory(db.kysely, NO_MEMORY), clock, bets },
       { userId: player.userId, gameId: String(game.id), number: "3", amount: "100" },
       quietLog,
     );
