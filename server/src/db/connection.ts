@@ -4,6 +4,7 @@ import SqliteDatabase from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import { DEFAULT_POOL_SIZE } from "../config.js";
+import { preparingPool } from "./prepared_pool.js";
 import type { Database } from "./schema.js";
 import { withStatementCache } from "./statement_cache.js";
 
@@ -81,7 +82,9 @@ function openPostgres(url: string, poolSize: number): DatabaseHandle {
   // An idle connection the server dropped (restart, forced drop) is discarded by the pool;
   // without a listener its error event would end the process.
   pool.on("error", () => {});
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: preparingPool(pool) }),
+  });
   return {
     kysely,
     dialect: "postgres",
