@@ -112,9 +112,10 @@ async function settledAndCredited(
 ) {
   if (serverNow() < lastRoundEnd) return false;
   const pending = await db
-    .selectFrom("bets")
-    .select("id")
-    .where("outcome", "=", "pending")
+    .selectFrom("bets as b")
+    .innerJoin("rounds as r", "r.id", "b.round_id")
+    .select("b.id")
+    .where("r.status", "!=", "settled")
     .limit(1)
     .execute();
   if (pending.length > 0) return false;

@@ -47,14 +47,8 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
       quietLog,
     );
 
-  const pendingInSettledRounds = () =>
-    db.kysely
-      .selectFrom("bets")
-      .innerJoin("rounds", "rounds.id", "bets.round_id")
-      .select("bets.id")
-      .where("rounds.status", "=", "settled")
-      .where("bets.outcome", "=", "pending")
-      .execute();
+  const betsIn = (round: Round) =>
+    db.kysely.selectFrom("bets").select("id").where("round_id", "=", round.id).execute();
 
   it("makes a bet written during the settlement wait for it, then refuses it", async () => {
     const game = await testGame(db);
@@ -79,7 +73,7 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
     });
     expect(await verdict).toEqual({ placed: false, reason: "round_closed" });
     expect(await balanceOf(db, player.userId)).toBe(before);
-    expect(await pendingInSettledRounds()).toEqual([]);
+    expect(await betsIn(round)).toEqual([]);
     expect(await auditWallets(db.kysely)).toEqual([]);
   });
 
@@ -210,9 +204,16 @@ describe.each(testDatabases())("the audit of bets and wins on $dialect", (target
 
   it.each([
     [
-      "a pending bet in a settled round",
+      "a winning bet left pending in a settled round",
       "update bets set outcome = 'pending' where id = (select max(id) from bets)",
-      /^bet \d+: pending in settled round \d+$/,
+      /^bet \d+: a win left pending in settled round \d+$/,
+    ],
+    [
+      "a bet that landed in its round after the settlement",
+      `insert into bets (user_id, game_id, round_id, choose_number, stake_paise, outcome, win_paise, created_at)
+       select user_id, game_id, round_id, (choose_number + 1) % 10, stake_paise, 'pending', 0, created_at
+       from bets where id = (select max(id) from bets)`,
+      /^round \d+: 2 bets, 1 when settled$/,
     ],
     [
       "a win credited to a bet that lost",

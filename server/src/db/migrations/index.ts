@@ -9,7 +9,7 @@ import { profileMigration } from "./0020_profile.js";
 import { communityMigration } from "./0021_community.js";
 import { playLimitsMigration } from "./0040_play_limits.js";
 import { betFunctionMigration } from "./0045_bet_function.js";
-import { changeNoticesMigration } from "./0050_change_notices.js";
+import { memoryAndSettlementMigration } from "./0050_memory_and_settlement.js";
 
 // Listed here rather than scanned from disk, so bundling or a changed cwd cannot lose one.
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -23,7 +23,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     "0021_community": communityMigration(dialect),
     "0040_play_limits": playLimitsMigration(dialect),
     "0045_bet_function": betFunctionMigration(dialect),
-    "0050_change_notices": changeNoticesMigration(dialect),
+    "0050_memory_and_settlement": memoryAndSettlementMigration(dialect),
   };
 }
 

@@ -7,6 +7,7 @@ import type { DialectName } from "../connection.js";
  * edit). PostgreSQL sends a notice on the "kestrel_changes" channel when the change commits,
  * as "topic:key". SQLite has no channel: the triggers count each topic's changes in
  * `change_epochs`, which the one server process reads before it trusts its memory.
+ * A round also keeps how many bets it held when settled, since only its winners are rewritten.
  */
 const POSTGRES = [
   `CREATE FUNCTION kestrel_notice_games() RETURNS trigger LANGUAGE plpgsql AS $body$
@@ -57,9 +58,10 @@ const SQLITE = [
   `CREATE TRIGGER session_deleted AFTER DELETE ON sessions BEGIN ${bump("sessions")} END`,
 ];
 
-export function changeNoticesMigration(dialect: DialectName) {
+export function memoryAndSettlementMigration(dialect: DialectName) {
   return {
     async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema.alterTable("rounds").addColumn("bet_count", "bigint").execute();
       for (const statement of dialect === "postgres" ? POSTGRES : SQLITE) {
         await sql.raw(statement).execute(db);
       }
