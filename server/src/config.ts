@@ -59,6 +59,8 @@ export interface Config {
   clockRate: number;
   clockStart: number | null;
   staticDir: string;
+  /** The operator console under /console/ (KESTREL_CONSOLE=1); off by default. */
+  console: { enabled: boolean; dir: string; auditEveryMs: number };
   /** Logs the event loop's delay this often; 0 leaves it off. */
   eventLoopLogMs: number;
   /** scrypt cost N; hashes record their own N, so a lower test value stays compatible. */
@@ -125,6 +127,11 @@ export function loadConfig(env: Env): Config {
     clockRate: clockRate(env),
     clockStart: clockStart(env),
     staticDir: path.resolve(serverRoot, text(env, "STATIC_DIR") ?? "../app/dist"),
+    console: {
+      enabled: env.KESTREL_CONSOLE === "1",
+      dir: path.resolve(serverRoot, text(env, "KESTREL_CONSOLE_DIR") ?? "../console/dist"),
+      auditEveryMs: integerSetting(env, "KESTREL_AUDIT_EVERY_MINUTES", 60, 1, 10_080) * 60_000,
+    },
     eventLoopLogMs: integerSetting(env, "KESTREL_EVENT_LOOP_LOG_MS", 0, 0, 3_600_000),
     scryptCost: 2 ** 17,
     httpTimeouts: { requestMs: 60_000, connectionMs: 30_000, keepAliveMs: 10_000 },
