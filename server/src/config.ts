@@ -4,6 +4,8 @@ import { fileURLToPath } from "node:url";
 export const DEV_API_KEY = "kestrellocaldevaccesskey";
 /** PostgreSQL connections per process unless KESTREL_DB_POOL says otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
+/** Reconnect bursts of thousands of phones overflowed Node's 511. */
+export const DEFAULT_LISTEN_BACKLOG = 4096;
 
 export interface RateLimitRule {
   limit: number;
@@ -34,6 +36,8 @@ export interface Config {
   databaseUrl: string;
   /** PostgreSQL connections per server process (KESTREL_DB_POOL). */
   dbPoolSize: number;
+  /** Connections the kernel queues for accept() (KESTREL_LISTEN_BACKLOG); it caps this at somaxconn. */
+  listenBacklog: number;
   apiKey: string;
   /** The server's public address, without a trailing slash, for picture and photo URLs. */
   publicBaseUrl: string;
@@ -103,6 +107,7 @@ export function loadConfig(env: Env): Config {
     host,
     databaseUrl: text(env, "DATABASE_URL") ?? "sqlite:data/kestrel.db",
     dbPoolSize: integerSetting(env, "KESTREL_DB_POOL", DEFAULT_POOL_SIZE, 1, 1000),
+    listenBacklog: integerSetting(env, "KESTREL_LISTEN_BACKLOG", DEFAULT_LISTEN_BACKLOG, 1, 65_535),
     apiKey: text(env, "KESTREL_API_KEY") ?? DEV_API_KEY,
     publicBaseUrl: publicBaseUrl(text(env, "PUBLIC_BASE_URL"), production, host, port),
     allowedOrigins: originList(env, "KESTREL_ALLOWED_ORIGINS") ?? DEFAULT_ALLOWED_ORIGINS,

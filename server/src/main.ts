@@ -13,6 +13,7 @@ import { createAuditSchedule } from "./console/audit_schedule.js";
 import { openDatabase } from "./db/connection.js";
 import { startEventLoopLog } from "./event_loop_log.js";
 import { createScheduler } from "./games/scheduler.js";
+import { sqliteSettler } from "./games/sqlite_settler.js";
 import { createLogger } from "./log.js";
 import { prepareDatabase } from "./prepare_database.js";
 import { createReconciler } from "./wallet/payments/reconciliation.js";
@@ -26,12 +27,17 @@ async function start(): Promise<void> {
   const clock = processClock(prepared);
   const app = await buildApp({ config, db, clock, logger });
   await ensureDemoAccount(app, db.kysely, config, (line) => process.stdout.write(`${line}\n`));
+  const settler =
+    db.native.dialect === "sqlite"
+      ? sqliteSettler(db.native.sqlite.name, config.payoutMultiplier)
+      : null;
   const scheduler = createScheduler({
     db: db.kysely,
     clock,
     payoutMultiplier: config.payoutMultiplier,
     clockRate: config.clockRate,
     log: logger,
+    ...(settler ? { settleDue: settler.settleDue } : {}),
   });
   const reconciler = createReconciler({ config, db: db.kysely, clock, log: logger });
   const audits = config.console.enabled
@@ -49,6 +55,7 @@ async function start(): Promise<void> {
     closing = true;
     logger.info({ signal }, "Kestrel shutting down");
     await scheduler.stop();
+    await settler?.close();
     await reconciler.stop();
     await audits?.stop();
     await app.close();
@@ -59,6 +66,7 @@ async function start(): Promise<void> {
   process.once("SIGTERM", () => void close("SIGTERM"));
 
   await app.listen({
+    backlog: config.listenBacklog,
     host: config.host,
     port: config.port,
     listenTextResolver: (address) => `Kestrel listening on ${address}`,

@@ -14,6 +14,8 @@ export interface SchedulerDeps {
   /** How many clock milliseconds pass per real millisecond (KESTREL_CLOCK_RATE). */
   clockRate: number;
   log: Pick<Logger, "error" | "warn">;
+  /** Settles ended rounds; by default on `db`, from this thread. */
+  settleDue?: (at: number) => Promise<number>;
 }
 
 export interface Scheduler {
@@ -56,7 +58,7 @@ export function createScheduler(deps: SchedulerDeps): Scheduler {
     behind = behindMs > 0;
     if (behind) return;
     await prepareRounds(deps.db, at);
-    await settleDueRounds(deps.db, deps.payoutMultiplier, at);
+    await (deps.settleDue?.(at) ?? settleDueRounds(deps.db, deps.payoutMultiplier, at));
   }
 
   // A slow pass is never overlapped by the next one.
