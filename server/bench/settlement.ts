@@ -195,6 +195,8 @@ async function sqliteSettlement(
     MULTIPLIER,
   );
   try {
+    // Starts the bet writer's thread, which the first bets would otherwise wait for.
+    await latencyDuring(app, players, gameId, () => new Promise((r) => setTimeout(r, 500)));
     const idle = await latencyDuring(
       app,
       players,
