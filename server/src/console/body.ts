@@ -12,11 +12,12 @@ function bodyOf(request: FastifyRequest): Body {
   return body as Body;
 }
 
-/** A text field of the JSON body; "" when absent. */
+/** A text field of the JSON body (a number is taken as its decimal text); "" when absent. */
 export function bodyText(request: FastifyRequest, name: string): string {
   const body = bodyOf(request);
   if (!Object.hasOwn(body, name)) return "";
   const value = body[name];
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
   if (typeof value !== "string") throw new Refusal(400, "bad_request", `"${name}" must be text`);
   return value;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
+import type { ConsoleAccess } from "../http/routes.js";
 import { createOperatorAdmin } from "../operations/operators.js";
 import {
   createOperatorAccounts,
@@ -7,7 +8,6 @@ import {
   createOperatorSignIn,
 } from "../operators/accounts.js";
 import { createOperatorSessions } from "../operators/sessions.js";
-import type { ConsoleAccess } from "./access.js";
 
 /** What the console's routes are built from: the app's context and the operator services. */
 export function createConsoleContext(ctx: AppContext) {

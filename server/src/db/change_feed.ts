@@ -133,24 +133,31 @@ function postgresFeed(pool: pg.Pool, listeners: Listeners): ChangeFeed {
   };
 }
 
-/** One process on the file: its memory is checked against the change counts on each use. */
+/**
+ * One process on the file: its memory is checked against the change counts on each use.
+ * Before the migrations have run there are no counts, and nothing is trusted.
+ */
 function sqliteFeed(sqlite: SqliteDatabase.Database, listeners: Listeners): ChangeFeed {
-  const read = sqlite.prepare<[], { topic: string; version: number }>(
-    "SELECT topic, version FROM change_epochs",
-  );
+  let read: SqliteDatabase.Statement<[], { topic: string; version: number }> | null = null;
   const seen = new Map<string, number>();
   const catchUp = () => {
+    read ??= sqlite.prepare<[], { topic: string; version: number }>(
+      "SELECT topic, version FROM change_epochs",
+    );
     for (const { topic, version } of read.all()) {
       const before = seen.get(topic);
       seen.set(topic, version);
       if (before !== undefined && before !== version && isTopic(topic)) listeners.emit(topic, "");
     }
   };
-  catchUp();
   return {
     trusted() {
-      catchUp();
-      return true;
+      try {
+        catchUp();
+        return true;
+      } catch {
+        return false;
+      }
     },
     on: (topic, listener) => listeners.on(topic, listener),
     generation: (topic) => listeners.generation(topic),

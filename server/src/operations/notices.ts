@@ -38,7 +38,12 @@ export async function publishNotice(
 ) {
   const added = await addNotification(deps.db, type, description, deps.now);
   if (typeof added === "string") throw new Refusal(400, "notice_rule", added);
-  const after = { id: added, type: type.trim(), description: description.trim() };
+  const after = {
+    id: added,
+    type: type.trim(),
+    description: description.trim(),
+    created_at: iso(deps.now),
+  };
   await appendAction(
     deps.db,
     actor,

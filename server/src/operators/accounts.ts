@@ -9,6 +9,7 @@ import type { Config } from "../config.js";
 import { uniqueViolation } from "../db/constraints.js";
 import type { Database } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
+import { seal, unseal } from "./secret_box.js";
 import type { OperatorSessions } from "./sessions.js";
 import { isRole, type Operator, operatorsDb, type Role } from "./tables.js";
 import { acceptedStep, newTotpSecret, otpauthUri, qrDataUrl } from "./totp.js";
@@ -24,7 +25,7 @@ export interface OperatorAccountDeps {
   db: Kysely<Database>;
   /** Wall time: authenticator codes and idle timeouts follow the operator's clock, never a test rate. */
   clock: Clock;
-  config: Pick<Config, "publicBaseUrl" | "rateLimits">;
+  config: Pick<Config, "publicBaseUrl" | "rateLimits" | "console">;
 }
 
 export interface NewOperator {
@@ -145,7 +146,7 @@ export function createOperatorSetup(deps: SetUpDeps, accounts: OperatorAccounts)
       .updateTable("operators")
       .set({
         pending_password_hash: await deps.passwords.hash(password),
-        pending_totp_secret: secret,
+        pending_totp_secret: seal(deps.config.console.secretKey, secret),
       })
       .where("id", "=", operator.id)
       .where("status", "=", "pending")
@@ -156,7 +157,8 @@ export function createOperatorSetup(deps: SetUpDeps, accounts: OperatorAccounts)
 
   async function confirmAuthenticator(actor: Actor, token: string, code: string) {
     const operator = await accounts.pendingSetup(token);
-    const secret = operator.pending_totp_secret;
+    const sealed = operator.pending_totp_secret;
+    const secret = sealed === null ? null : unseal(deps.config.console.secretKey, sealed);
     const step = secret === null ? null : acceptedStep(secret, code, deps.clock.now());
     if (step === null || operator.pending_password_hash === null) {
       throw new Refusal(
@@ -171,7 +173,7 @@ export function createOperatorSetup(deps: SetUpDeps, accounts: OperatorAccounts)
       .set({
         status: "active",
         password_hash: operator.pending_password_hash,
-        totp_secret: secret,
+        totp_secret: sealed,
         totp_last_step: step,
         pending_password_hash: null,
         pending_totp_secret: null,
@@ -235,10 +237,11 @@ export function createOperatorSignIn(deps: SignInDeps, accounts: OperatorAccount
     const operator = NAME_PATTERN.test(name) ? await accounts.byName(name) : undefined;
     const { account, pair } = attemptBuckets("console_login", operator?.id ?? name, address);
     await limiter.check(pair, limits.loginPerAccountAndAddress);
-    await limiter.slowDown(account, limits.loginPerAccount);
+    const clean = await limiter.isClear(pair, limits.loginPerAccountAndAddress);
+    // Attempts count as they start; past the free ones, an operator's attempts take turns.
+    await limiter.record(pair, limits.loginPerAccountAndAddress);
+    await limiter.takeTurn(account, limits.loginPerAccount, clean);
     const fail = async (refusal: Refusal) => {
-      await limiter.record(pair, limits.loginPerAccountAndAddress);
-      await limiter.record(account, limits.loginPerAccount);
       if (operator) {
         const entry = {
           action: "sign_in_failed",
@@ -256,7 +259,8 @@ export function createOperatorSignIn(deps: SignInDeps, accounts: OperatorAccount
       return refusal;
     };
     const passwordOk = await passwordMatches(operator, password);
-    const secret = operator?.totp_secret ?? null;
+    const sealed = operator?.totp_secret ?? null;
+    const secret = sealed === null ? null : unseal(deps.config.console.secretKey, sealed);
     const step =
       passwordOk && secret !== null ? acceptedStep(secret, code.trim(), deps.clock.now()) : null;
     if (!operator || step === null)
@@ -266,8 +270,7 @@ export function createOperatorSignIn(deps: SignInDeps, accounts: OperatorAccount
         new Refusal(401, "code_used", "This code was used already; wait for the next one"),
       );
     }
-    await limiter.reset(pair);
-    await limiter.reset(account);
+    await limiter.resetFamily(account);
     const token = await deps.sessions.create(operator.id);
     const entry = {
       action: "sign_in",

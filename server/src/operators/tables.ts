@@ -13,7 +13,7 @@ export type OperatorsTable = {
   role: Role;
   status: OperatorStatus;
   password_hash: string | null;
-  /** Base32; set once the operator proved their authenticator with a code. */
+  /** Base32, sealed under KESTREL_CONSOLE_KEY; set once the operator proved it with a code. */
   totp_secret: string | null;
   /** Chosen during set-up, before the first code confirms it. */
   pending_totp_secret: string | null;

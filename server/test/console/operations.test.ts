@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../src/app.js";
 import { openDatabase } from "../../src/db/connection.js";
 import { runScheduledAudit } from "../../src/operations/health.js";
+import { paymentsDb } from "../../src/wallet/payments/tables.js";
 import { withdrawalsDb } from "../../src/wallet/withdrawals/tables.js";
 import { post, runAdminOn } from "../helpers/app.js";
 import {
@@ -138,8 +139,9 @@ describe.each(testDatabases())("console operations on $dialect", (target) => {
     });
 
     it("queues pending requests oldest first with what a cashier weighs", async () => {
-      const { withdrawals } = (await get("withdrawals/pending", viewer)).json();
+      const { withdrawals, waiting } = (await get("withdrawals/pending", viewer)).json();
       expect(withdrawals.map((w: { id: number }) => w.id)).toEqual([first.id, second.id]);
+      expect(waiting).toBe(2);
       const [oldest] = withdrawals;
       expect(oldest).toMatchObject({
         player: { id: first.player.userId, phone: first.player.account.phone },
@@ -298,6 +300,17 @@ describe.each(testDatabases())("console operations on $dialect", (target) => {
     });
   });
 
+  it("refuses play-money credits when the money is real", async () => {
+    const realConfig = consoleConfig({
+      realMoney: true,
+      razorpay: { keyId: "rzp_live_x", keySecret: "secret", webhookSecret: "hook" },
+    });
+    const real = await buildApp({ config: realConfig, db, clock: ca.clock, wallClock: ca.clock });
+    const reply = await consoleCall(real, "POST", "players/1/credit", admin, { rupees: "10" });
+    await real.close();
+    expect([reply.statusCode, reply.json().code]).toEqual([400, "real_money"]);
+  });
+
   describe("games and notices", () => {
     const phoneGames = async () =>
       (await post(app, "allGame", {})).json().data as { id: string; name: string }[];
@@ -305,7 +318,7 @@ describe.each(testDatabases())("console operations on $dialect", (target) => {
     it("adds a game that the phone's catalogue lists, then changes its hours and disables it", async () => {
       const added = await act("games", admin, {
         name: "Evening Ten",
-        minutes: "10",
+        minutes: 10,
         open: "18:00",
         close: "23:30",
         image: "",
@@ -379,13 +392,50 @@ describe.each(testDatabases())("console operations on $dialect", (target) => {
     });
 
     it("reports fairness per game, rounds, payments waiting and 30 days of figures", async () => {
+      const now = ca.clock.now();
+      const [game] = await db.kysely.selectFrom("games").select("id").execute();
+      await db.kysely
+        .insertInto("rounds")
+        .values({
+          game_id: game?.id ?? 0,
+          period: "202501050001",
+          starts_at: now - 7 * 60_000,
+          ends_at: now - 2 * 60_000,
+          seed: "00",
+          seed_hash: "00",
+          status: "open",
+          result: null,
+          settled_at: null,
+        })
+        .execute();
+      const waitingSince = now - ca.config.reconcileAfterMs - 1;
+      await paymentsDb(db.kysely)
+        .insertInto("payments")
+        .values({
+          user_id: 1,
+          amount_paise: 500_00,
+          gateway: "sandbox",
+          status: "created",
+          gateway_order_id: "order_w",
+          gateway_payment_id: null,
+          created_at: waitingSince,
+          credited_at: null,
+        })
+        .execute();
       const health = (await get("health", viewer)).json();
       expect(health.fairness[0].windows).toEqual([
         expect.objectContaining({ window: 100, verdict: "too_few", p_value: null }),
         expect.objectContaining({ window: 1000, verdict: "too_few", p_value: null }),
       ]);
-      expect(health.rounds).toMatchObject({ settled_today: 0, late: 0 });
-      expect(health.payments_waiting).toEqual({ count: 0, oldest_at: null });
+      expect(health.rounds).toEqual({
+        settled_today: 0,
+        late: 1,
+        oldest_late_at: new Date(now - 2 * 60_000).toISOString(),
+      });
+      expect(health.payments_waiting).toEqual({
+        count: 1,
+        oldest_at: new Date(waitingSince).toISOString(),
+      });
       expect(health.daily).toHaveLength(30);
       expect(health.daily.at(-1)).toEqual(health.today);
       expect(health.today).toEqual({

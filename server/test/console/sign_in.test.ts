@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../../src/app.js";
 import { codeAt } from "../../src/operators/totp.js";
 import { testApp } from "../helpers/app.js";
 import {
@@ -6,6 +7,7 @@ import {
   type ConsoleApp,
   consoleApp,
   consoleCall,
+  consoleConfig,
   type Enrolled,
   enrolled,
   PASSWORD,
@@ -203,6 +205,37 @@ describe.each(testDatabases())("console set-up and sign-in on $dialect", (target
       expect(otherOrigin.json().code).toBe("csrf");
       const own = await consoleCall(ca.app, "POST", "health/audit", caller);
       expect(own.statusCode).toBe(200);
+      const behindProxy = await ca.app.inject({
+        method: "POST",
+        url: "/console/api/health/audit",
+        headers: {
+          host: "10.0.0.5:8081",
+          origin: new URL(ca.config.publicBaseUrl).origin,
+          "content-type": "application/json",
+          "x-csrf-token": caller.csrf,
+        },
+        cookies: { kestrel_console: caller.cookie },
+        payload: "{}",
+      });
+      expect(behindProxy.statusCode).toBe(200);
+    });
+
+    it("keeps the authenticator secret sealed: the database holds no copy, another key cannot use it", async () => {
+      const row = await db.kysely
+        .withTables<{ operators: { name: string; totp_secret: string } }>()
+        .selectFrom("operators")
+        .select("totp_secret")
+        .where("name", "=", "ravi")
+        .executeTakeFirstOrThrow();
+      expect(row.totp_secret).toMatch(/^v1:/);
+      expect(row.totp_secret).not.toContain(ravi.secret);
+      const base = consoleConfig();
+      const otherKey = consoleConfig({ console: { ...base.console, secretKey: "another key" } });
+      const other = await buildApp({ config: otherKey, db, clock: ca.clock, wallClock: ca.clock });
+      ca.clock.advance(30_000);
+      const reply = await signInAs({ ...ca, app: other }, "ravi", ravi.secret);
+      await other.close();
+      expect(reply.json().code).toBe("sign_in_failed");
     });
 
     it("refuses a disabled operator's session and sign-in", async () => {

@@ -24,7 +24,7 @@ describe.each(testDatabases())("round scheduler on $dialect", (target) => {
     const off = await testGame(db, { intervalMinutes: 10 });
     await setGameEnabled(db.kysely, off.id, false);
     const fail = (...args: unknown[]) => expect.fail(String(args));
-    const log = { error: fail, warn: fail };
+    const log = { error: fail, warn: fail, info: fail };
     // As the server runs it: SQLite settles on a thread of its own.
     const settler = db.native.dialect === "sqlite" ? sqliteSettler(db.native.sqlite.name, 9) : null;
     const scheduler = createScheduler({
