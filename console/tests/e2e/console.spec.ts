@@ -82,8 +82,9 @@ test("an operator enrols from the one-time link, signs in with a code and decide
   await page.getByLabel("Status").selectOption("rejected");
   await page.getByLabel("Player (id, phone or email)").fill(refused.phone);
   await page.getByRole("button", { name: "Show" }).click();
-  await expect(history.getByRole("row").filter({ hasText: paid.name })).toHaveCount(0);
+  // The refused row first: the filtered answer has come, so the paid row's absence counts.
   await expect(history.getByRole("row").filter({ hasText: refused.name })).toBeVisible();
+  await expect(history.getByRole("row").filter({ hasText: paid.name })).toHaveCount(0);
 
   await openSection(page, "Action log");
   await page.getByLabel("Operator", { exact: true }).fill(name);
