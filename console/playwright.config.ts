@@ -16,6 +16,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     browserName: "chromium",
+    screenshot: "only-on-failure",
     launchOptions: {
       executablePath: chromium,
       args: [

@@ -52,18 +52,24 @@ const CROSS_SITE = new Refusal(
   "This request did not come from the console's own page",
 );
 
-/** A state change must come from our own page: not another site's, and not without the token. */
-function refuseCrossSite(request: FastifyRequest): void {
+function hostOf(origin: string): string | null {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A state change must come from our own page: the host it was asked on, or the public address
+ * (a reverse proxy may pass its own Host on), never another site's.
+ */
+function refuseCrossSite(request: FastifyRequest, publicHost: string | null): void {
   if (request.headers["sec-fetch-site"] === "cross-site") throw CROSS_SITE;
   const origin = request.headers.origin;
   if (origin === undefined) return;
-  let host: string | null = null;
-  try {
-    host = new URL(origin).host;
-  } catch {
-    throw CROSS_SITE;
-  }
-  if (host !== request.host) throw CROSS_SITE;
+  const host = hostOf(origin);
+  if (host === null || (host !== request.host && host !== publicHost)) throw CROSS_SITE;
 }
 
 function refuseMissingToken(request: FastifyRequest, token: string): void {
@@ -75,14 +81,19 @@ function refuseMissingToken(request: FastifyRequest, token: string): void {
  * Every console route declares its access (the root refuses one that does not); a hook checks the origin of state changes, the
  * session (401), the CSRF token (403) and the role (403) before the body is even read.
  */
-export function registerConsoleAccess(api: FastifyInstance, sessions: OperatorSessions): void {
+export function registerConsoleAccess(
+  api: FastifyInstance,
+  sessions: OperatorSessions,
+  publicBaseUrl: string,
+): void {
+  const publicHost = hostOf(publicBaseUrl);
   api.decorateRequest("consoleSession", null);
   api.decorateRequest("consoleToken", null);
   api.addHook("onRequest", async (request) => {
     const access = request.routeOptions.config.consoleAccess;
     if (access === undefined) return;
     const changes = request.method !== "GET" && request.method !== "HEAD";
-    if (changes) refuseCrossSite(request);
+    if (changes) refuseCrossSite(request, publicHost);
     if (access === "public") return;
     const token = request.cookies[SESSION_COOKIE];
     const session = token ? await sessions.resolve(token) : null;

@@ -33,7 +33,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
           api.addHook("onSend", async (_request, reply) => {
             reply.header("cache-control", "no-store");
           });
-          registerConsoleAccess(api, cc.sessions);
+          registerConsoleAccess(api, cc.sessions, ctx.config.publicBaseUrl);
           for (const routes of [sessionRoutes, moneyRoutes, catalogueRoutes, oversightRoutes]) {
             routes(api, cc);
           }

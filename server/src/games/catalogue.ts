@@ -1,6 +1,9 @@
 import type { Kysely } from "kysely";
+import { noteChange } from "../db/change_feed.js";
 import type { Database, Game } from "../db/schema.js";
+import { CONTROL_OR_FORMAT } from "../text_rules.js";
 import { istMinuteOfDay, isValidInterval, MINUTES_PER_DAY } from "./calendar.js";
+import { imageNameProblem } from "./image_names.js";
 
 export const IMAGE_PREFIX = "/assets/games/";
 export const DEFAULT_IMAGE = `${IMAGE_PREFIX}number.svg`;
@@ -44,6 +47,13 @@ function checkHours(openMinute: number, closeMinute: number): void {
 
 function checkNewGame(game: NewGame): void {
   if (!game.name.trim()) throw new GameRuleError("A game needs a name");
+  if (CONTROL_OR_FORMAT.test(game.name)) {
+    throw new GameRuleError("The name contains control or format characters");
+  }
+  const imageProblem = game.image.startsWith(IMAGE_PREFIX)
+    ? imageNameProblem(game.image.slice(IMAGE_PREFIX.length))
+    : `"${game.image}" is not a picture of the images folder`;
+  if (imageProblem !== null) throw new GameRuleError(imageProblem);
   if (!isValidInterval(game.intervalMinutes)) {
     throw new GameRuleError("The interval must be whole minutes that divide 1440 (a day)");
   }
@@ -64,7 +74,8 @@ export async function addGame(db: Kysely<Database>, game: NewGame, at: number): 
       created_at: at,
     })
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow()
+    .finally(() => noteChange(db, "games", ""));
 }
 
 /** Answers whether a game with that id existed. */
@@ -74,6 +85,7 @@ export async function setGameEnabled(db: Kysely<Database>, id: number, enabled: 
     .set({ enabled: enabled ? 1 : 0 })
     .where("id", "=", id)
     .executeTakeFirst();
+  noteChange(db, "games", "");
   return result.numUpdatedRows === 1n;
 }
 
@@ -90,6 +102,7 @@ export async function setGameHours(
     .set({ open_minute: openMinute, close_minute: closeMinute })
     .where("id", "=", id)
     .executeTakeFirst();
+  noteChange(db, "games", "");
   return result.numUpdatedRows === 1n;
 }
 

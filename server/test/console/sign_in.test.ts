@@ -205,6 +205,19 @@ describe.each(testDatabases())("console set-up and sign-in on $dialect", (target
       expect(otherOrigin.json().code).toBe("csrf");
       const own = await consoleCall(ca.app, "POST", "health/audit", caller);
       expect(own.statusCode).toBe(200);
+      const behindProxy = await ca.app.inject({
+        method: "POST",
+        url: "/console/api/health/audit",
+        headers: {
+          host: "10.0.0.5:8081",
+          origin: new URL(ca.config.publicBaseUrl).origin,
+          "content-type": "application/json",
+          "x-csrf-token": caller.csrf,
+        },
+        cookies: { kestrel_console: caller.cookie },
+        payload: "{}",
+      });
+      expect(behindProxy.statusCode).toBe(200);
     });
 
     it("keeps the authenticator secret sealed: the database holds no copy, another key cannot use it", async () => {
