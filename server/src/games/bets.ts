@@ -4,6 +4,7 @@ import type { Game } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 import type { Logger } from "../log.js";
 import { formatRupees, parseRupees } from "../wallet/money.js";
+import { findEarlierBet, requestIdField } from "./bet_requests.js";
 import { BET_CUTOFF_MS, BET_DEADLINE_MS, type BetVerdict } from "./bet_verdicts.js";
 import { isGameOpen } from "./catalogue.js";
 import { newestSettledEnd } from "./clock_guard.js";
@@ -15,6 +16,8 @@ export const STAKES_RUPEES = [20, 50, 100, 200, 500, 1000, 1500, 2000] as const;
 
 export interface BetRequest {
   userId: number;
+  /** The client's id for this bet, unchecked; optional, so older clients still bet. */
+  requestId?: string;
   gameId: string | undefined;
   number: string | undefined;
   amount: string | undefined;
@@ -93,6 +96,10 @@ export async function placeBet(
   log: BetLog,
 ): Promise<PlacedBet> {
   const deadline = Date.now() + BET_DEADLINE_MS;
+  const requestId = requestIdField(request.requestId);
+  // A resent bet answers as its first try did, even once its round has closed since.
+  const earlier = requestId && (await findEarlierBet(ctx.db.kysely, request.userId, requestId));
+  if (earlier) return { number: earlier.number, stakePaise: earlier.stakePaise };
   const number = chosenNumber(request.number);
   const stakePaise = stake(request.amount);
   const db = ctx.db.kysely;
@@ -111,7 +118,10 @@ export async function placeBet(
     stakePaise,
     at: now,
     deadline,
+    requestId,
   });
   if (!verdict.placed) throw refusalFor(verdict);
+  if (verdict.earlier)
+    return { number: verdict.earlier.number, stakePaise: verdict.earlier.stakePaise };
   return { number, stakePaise };
 }

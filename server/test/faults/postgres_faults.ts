@@ -5,6 +5,8 @@ import { auditWallets } from "../../src/wallet/audit.js";
 import { emptyPostgres, startPostgres, type ThrowawayPostgres } from "../helpers/databases.js";
 import { type ServerProcess, startServer } from "../helpers/server.js";
 import {
+  bet,
+  betsOfRequest,
   call,
   expectOnlyAnswersOr503,
   lightLoad,
@@ -12,6 +14,7 @@ import {
   msUntilReady,
   newPlayer,
   type Player,
+  resendUntilPlaced,
 } from "./harness.js";
 
 /** Midnight in India: every game's first round of the day starts here. */
@@ -157,15 +160,20 @@ describe("a server of two processes under light load when PostgreSQL fails", () 
   });
 
   test.each(faults)(
-    "$name: processes live, 503 meanwhile, back within 2 s, audit clean",
+    "$name: processes live, 503 meanwhile, back within 2 s, audit clean, a resent bet once",
     async (fault) => {
       const pids = server.livePids();
       const probe = await newPlayer(server.url);
       const load = lightLoad(server.url, players, gameId);
       await sleep(300);
+      // A bet sent as the fault hits, whose answer may be a 503 or lost; resent after.
+      const requestId = `fault-${faults.indexOf(fault)}-${Date.now()}`;
+      const firstTry = bet(server.url, probe, gameId, { request_id: requestId });
       await fault.run(pg, db);
       const backIn = await msUntilBetPlaced(server.url, probe, gameId);
       const seen = await load.stop();
+      seen.push(await firstTry);
+      const resent = await resendUntilPlaced(server.url, probe, gameId, requestId);
 
       expect(backIn).toBeLessThan(BACK_WITHIN_MS);
       expectOnlyAnswersOr503(seen);
@@ -173,6 +181,8 @@ describe("a server of two processes under light load when PostgreSQL fails", () 
       expect(server.livePids()).toEqual(pids);
       expect(server.restarts()).toBe(0);
       expect(await auditWallets(db.kysely)).toEqual([]);
+      expect(resent?.body.message).toMatch(/^Bet placed on \d for ₹20$/);
+      expect(await betsOfRequest(db.kysely, requestId)).toBe(1);
     },
     60_000,
   );

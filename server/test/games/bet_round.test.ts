@@ -71,6 +71,7 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
         stakePaise: 100_00,
         at: START,
         deadline: Date.now() + 60_000,
+        requestId: null,
       });
       await betWaitingOnALock(db);
       await recordOutcomes(trx, round, result, 9);

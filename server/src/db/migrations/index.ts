@@ -11,6 +11,7 @@ import { playLimitsMigration } from "./0040_play_limits.js";
 import { betFunctionMigration } from "./0045_bet_function.js";
 import { operatorsMigration } from "./0060_operators.js";
 import { limitGuardsMigration } from "./0062_limit_guards.js";
+import { betRequestsMigration } from "./0070_bet_requests.js";
 
 // Listed here rather than scanned from disk, so bundling or a changed cwd cannot lose one.
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -26,6 +27,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     "0045_bet_function": betFunctionMigration(dialect),
     "0060_operators": operatorsMigration(dialect),
     "0062_limit_guards": limitGuardsMigration(),
+    "0070_bet_requests": betRequestsMigration(),
   };
 }
 
