@@ -3,7 +3,14 @@ import { openDatabase } from "../../src/db/connection.js";
 import { auditWallets } from "../../src/wallet/audit.js";
 import { type EmptyDatabase, emptyPostgres, emptySqlite } from "../helpers/databases.js";
 import { type ServerProcess, startServer } from "../helpers/server.js";
-import { bet, betsOfRequest, lightLoad, newPlayer, resendUntilPlaced } from "./harness.js";
+import {
+  bet,
+  betsOfRequest,
+  type Exchange,
+  lightLoad,
+  newPlayer,
+  resendUntilPlaced,
+} from "./harness.js";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -35,13 +42,18 @@ describe.each(targets)("the whole server killed with -9 mid-load on $name", (tar
     servers.push(first);
     const players = await Promise.all([1, 2, 3].map(() => newPlayer(first.url)));
     const load = lightLoad(first.url, players, 4);
-    await sleep(1_500);
+    // Mid-load: some bets are in, more are on their way.
+    const seen: Exchange[] = [];
+    for (let waited = 0; waited < 20_000 && !seen.some((x) => x.status === 200); waited += 250) {
+      await sleep(250);
+      seen.push(...load.take());
+    }
     // The kill lands while this bet is on its way: its answer is lost, and it is resent.
     const requestId = `killed-${Date.now()}`;
     const player = players[0] as (typeof players)[0];
     const lost = bet(first.url, player, 4, { request_id: requestId });
     for (const pid of [first.pid, ...first.livePids()]) process.kill(pid, "SIGKILL");
-    const seen = await load.stop();
+    seen.push(...(await load.stop()));
     await lost;
     expect(seen.filter((x) => x.status === 200).length).toBeGreaterThan(0);
 
