@@ -8,6 +8,25 @@ export const DEV_CONSOLE_KEY = "kestrellocaldevconsolekey";
 /** PostgreSQL connections per process unless KESTREL_DB_POOL says otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
 
+/** Timeouts toward the database; each 0 turns its own off. */
+export interface DatabaseTimeouts {
+  /** Opening a PostgreSQL connection, or waiting for a free one of the pool. */
+  connectMs: number;
+  /** One statement on PostgreSQL (its statement_timeout). */
+  statementMs: number;
+  /** Idle time before TCP keepalive probes a PostgreSQL connection. */
+  keepAliveMs: number;
+  /** How long SQLite waits for the write lock (busy_timeout). */
+  sqliteBusyMs: number;
+}
+
+export const DEFAULT_DB_TIMEOUTS: DatabaseTimeouts = {
+  connectMs: 5_000,
+  statementMs: 5_000,
+  keepAliveMs: 10_000,
+  sqliteBusyMs: 5_000,
+};
+
 export interface RateLimitRule {
   limit: number;
   windowMs: number;
@@ -37,6 +56,9 @@ export interface Config {
   databaseUrl: string;
   /** PostgreSQL connections per server process (KESTREL_DB_POOL). */
   dbPoolSize: number;
+  dbTimeouts: DatabaseTimeouts;
+  /** Bearer token of `GET /metrics`; the endpoint is off without it. */
+  metricsToken: string | null;
   apiKey: string;
   /** The server's public address, without a trailing slash, for picture and photo URLs. */
   publicBaseUrl: string;
@@ -114,6 +136,8 @@ export function loadConfig(env: Env): Config {
     host,
     databaseUrl: text(env, "DATABASE_URL") ?? "sqlite:data/kestrel.db",
     dbPoolSize: integerSetting(env, "KESTREL_DB_POOL", DEFAULT_POOL_SIZE, 1, 1000),
+    dbTimeouts: databaseTimeouts(env),
+    metricsToken: text(env, "KESTREL_METRICS_TOKEN"),
     apiKey: text(env, "KESTREL_API_KEY") ?? DEV_API_KEY,
     publicBaseUrl: publicBaseUrl(text(env, "PUBLIC_BASE_URL"), production, host, port),
     allowedOrigins: originList(env, "KESTREL_ALLOWED_ORIGINS") ?? DEFAULT_ALLOWED_ORIGINS,
@@ -170,6 +194,18 @@ export function loadConfig(env: Env): Config {
   };
   if (config.production) refuseUnsafeProduction(config);
   return config;
+}
+
+const HOUR_MS = 3_600_000;
+
+function databaseTimeouts(env: Env): DatabaseTimeouts {
+  const d = DEFAULT_DB_TIMEOUTS;
+  return {
+    connectMs: integerSetting(env, "KESTREL_DB_CONNECT_TIMEOUT_MS", d.connectMs, 0, HOUR_MS),
+    statementMs: integerSetting(env, "KESTREL_DB_STATEMENT_TIMEOUT_MS", d.statementMs, 0, HOUR_MS),
+    keepAliveMs: integerSetting(env, "KESTREL_DB_KEEPALIVE_MS", d.keepAliveMs, 0, HOUR_MS),
+    sqliteBusyMs: integerSetting(env, "KESTREL_SQLITE_BUSY_TIMEOUT_MS", d.sqliteBusyMs, 0, HOUR_MS),
+  };
 }
 
 function refuseUnsafeProduction(config: Config): void {

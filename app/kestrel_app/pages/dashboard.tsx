@@ -15,19 +15,18 @@ import type { AllGameModel } from "../models/all_game_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { useCurrentUserId } from "../utils/current_user";
 import { WHITE_COLOR } from "../utils/mycolors";
-import { DH, darkHeading, nextScreen } from "../utils/utils";
+import { openScreen } from "../utils/screen_table";
+import { DH, darkHeading } from "../utils/utils";
 import { GameTile } from "../widgets/game_tile";
 import { MyDrawer } from "../widgets/my_drawer";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
 import { TotalBalaceWidget } from "../widgets/total_balance_widget";
-import { AllNotification } from "./all_notification";
-import { PlayGame } from "./play_game";
 
 const FIRST_WALLET_LOAD_MS = 1000;
 
 function openGame(game: AllGameModel): void {
-  nextScreen(<PlayGame gameId={game.gameId} name={game.name} interval={game.gameInterval} />);
+  void openScreen("PlayGame", "push", game.gameId, game.name, game.gameInterval);
 }
 
 function GameArea(props: { state: AllGameState }) {
@@ -59,7 +58,7 @@ export function Dashboard() {
   }, [games, wallet, latestUserId]);
 
   const bell = (
-    <IonButton aria-label="Notifications" onClick={() => nextScreen(<AllNotification />)}>
+    <IonButton aria-label="Notifications" onClick={() => void openScreen("AllNotification")}>
       <IonIcon
         slot="icon-only"
         icon={notifications}

@@ -1,3 +1,4 @@
+import "../widgets/overlay_elements";
 import { IonButton, IonIcon, IonInput, IonModal } from "@ionic/react";
 import { calendar } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";

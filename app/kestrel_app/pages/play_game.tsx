@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { statsChart } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { GameResultBloc } from "../blocs/game_result_bloc/GameResultBloc";
@@ -29,6 +29,7 @@ import { PlaySession } from "../utils/play_session";
 import type { WinLossAnswer } from "../utils/result_popup";
 import { DH } from "../utils/utils";
 import { BettingCard } from "../widgets/betting_card";
+import { IonRefresher, IonRefresherContent } from "../widgets/later_toolkit";
 import { RealityCheckDialog } from "../widgets/reality_check_dialog";
 import { RecordsTabs } from "../widgets/records_tabs";
 import { ResultDialog } from "../widgets/result_dialog";

@@ -1,3 +1,4 @@
+import "./overlay_elements";
 import { IonModal } from "@ionic/react";
 import { useSyncExternalStore } from "react";
 import { WinLossBloc } from "../blocs/win_loss_bloc/WinLossBloc";

@@ -1,4 +1,4 @@
-import { type Migration, type MigrationProvider, Migrator } from "kysely";
+import { type Migration, type MigrationProvider, Migrator, sql } from "kysely";
 import type { DatabaseHandle, DialectName } from "../connection.js";
 import { accountsMigration } from "./0001_accounts.js";
 import { walletMigration } from "./0002_wallet.js";
@@ -38,4 +38,11 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
     const name = failed ? ` ${failed.migrationName}` : "";
     throw new Error(`Database migration${name} failed`, { cause: error });
   }
+}
+
+/** Migrations this build knows that the database has not run; read-only, so cheap to ask. */
+export async function pendingMigrations(handle: DatabaseHandle): Promise<string[]> {
+  const ran = await sql<{ name: string }>`select name from kysely_migration`.execute(handle.kysely);
+  const done = new Set(ran.rows.map((row) => row.name));
+  return Object.keys(migrations(handle.dialect)).filter((name) => !done.has(name));
 }
