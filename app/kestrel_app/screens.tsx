@@ -18,7 +18,8 @@ export const SCREENS: ScreenTable = {
   WithdrawAmount: () => import("./pages/withdraw_amount").then((m) => <m.WithdrawAmount />),
   WalletHistory: () => import("./pages/wallet_history").then((m) => <m.WalletHistory />),
   WithdrawHistory: () => import("./pages/withdraw_history").then((m) => <m.WithdrawHistory />),
-  EditProfile: () => import("./pages/edit_profile").then((m) => <m.EditProfile />),
+  EditProfile: (focus) =>
+    import("./pages/edit_profile").then((m) => <m.EditProfile focus={focus} />),
   ReferralCode: () => import("./pages/referral_code").then((m) => <m.ReferralCode />),
   MyReferrals: () => import("./pages/my_referrals").then((m) => <m.MyReferrals />),
   ChangePassword: () => import("./pages/change_password").then((m) => <m.ChangePassword />),

@@ -17,7 +17,8 @@ export interface ScreenArguments {
   WithdrawAmount: [];
   WalletHistory: [];
   WithdrawHistory: [];
-  EditProfile: [];
+  /** "payout" opens at the payout fields and returns once they are saved. */
+  EditProfile: [focus?: "payout"];
   ReferralCode: [];
   MyReferrals: [];
   ChangePassword: [];
