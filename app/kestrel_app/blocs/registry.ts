@@ -15,6 +15,7 @@ import { PlayGameBloc } from "./play_game_bloc/PlayGameBloc";
 import { PlayLimitsBloc } from "./play_limits_bloc/PlayLimitsBloc";
 import { RealityCheckBloc } from "./reality_check_bloc/RealityCheckBloc";
 import { ReceiptBloc } from "./receipt_bloc/ReceiptBloc";
+import { ReferralBonusBloc } from "./referral_bonus_bloc/ReferralBonusBloc";
 import { RegisterBloc } from "./register_bloc/RegisterBloc";
 import { RoundProofBloc } from "./round_proof_bloc/RoundProofBloc";
 import { SingleGameBloc } from "./single_game_bloc/SingleGameBloc";
@@ -54,4 +55,5 @@ export const HOLDERS: readonly HolderClass[] = [
   PlayLimitsBloc,
   ReceiptBloc,
   RealityCheckBloc,
+  ReferralBonusBloc,
 ];

@@ -2,6 +2,8 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { textField } from "../http/form.js";
 import { publicRoute, signedInRoute } from "../http/routes.js";
+import { formatRupees } from "../wallet/money.js";
+import { referralBonusPaise } from "../wallet/referral_bonus.js";
 import { notificationList } from "./notifications.js";
 import { myReferrals } from "./referrals.js";
 import { cityList, stateList } from "./states_cities.js";
@@ -17,6 +19,10 @@ export async function communityRoutes(app: FastifyInstance, ctx: AppContext): Pr
 
   signedInRoute(app, ctx, "/api/myreferal.php", async ({ session }) => ({
     data: await myReferrals(db, session.userId),
+  }));
+
+  publicRoute(app, "/api/referral_bonus.php", async () => ({
+    data: { referral_bonus: formatRupees(referralBonusPaise(ctx.config)) },
   }));
 
   publicRoute(app, "/api/game_notification_list.php", async () => ({

@@ -62,6 +62,7 @@ describe.each(testDatabases())("community on $dialect", (target) => {
         user_email: "",
         created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
         referrer_name: "Meera Iyer",
+        bonus_amount: "",
       },
       expect.objectContaining({ user_id: String(first.userId), referred_name: "ravi kumar" }),
     ]);

@@ -20,6 +20,7 @@ const ROUTES: Record<string, RouteAccess> = {
   "/api/getCity_list.php": "public",
   "/api/game_notification_list.php": "public",
   "/api/myreferal.php": "signed_in",
+  "/api/referral_bonus.php": "public",
   "/api/allGame.php": "public",
   "/api/game_result_report.php": "signed_in",
   "/api/playgame_report.php": "signed_in",

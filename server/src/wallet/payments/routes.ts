@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
 import { textField } from "../../http/form.js";
 import { signedInRoute } from "../../http/routes.js";
+import { referralBonusPaise } from "../referral_bonus.js";
 import { createGateway } from "./gateway.js";
 import { sandboxCheckoutRoutes } from "./sandbox_checkout.js";
 import { createPaymentService } from "./service.js";
@@ -13,6 +14,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     clock: ctx.clock,
     gateway,
     maxTopUpRupees: ctx.config.maxTopUpRupees,
+    referralBonusPaise: referralBonusPaise(ctx.config),
     log: app.log,
   });
 

@@ -18,6 +18,7 @@ export interface PaymentServiceDeps {
   clock: Clock;
   gateway: PaymentGateway;
   maxTopUpRupees: number;
+  referralBonusPaise: number;
   log: Pick<Logger, "warn">;
 }
 
@@ -124,7 +125,13 @@ export function createPaymentService(deps: PaymentServiceDeps) {
 
   async function settle(row: PaymentRow, gatewayPaymentId: string): Promise<string> {
     const payment = await fetchPayment(gatewayPaymentId);
-    const outcome = await creditPayment(deps.db, row, payment, deps.clock.now());
+    const outcome = await creditPayment(
+      deps.db,
+      row,
+      payment,
+      deps.clock.now(),
+      deps.referralBonusPaise,
+    );
     if (outcome.kind !== "mismatch") return addedMessage(outcome.amountPaise);
     if (!payment.captured) {
       throw new Refusal(
