@@ -2,6 +2,7 @@ import type { HolderClass } from "../platform/bloc_registry";
 import { AddWalletBloc } from "./add_wallet_bloc/AddWalletBloc";
 import { AddWithdrawalBloc } from "./add_withdrawal_bloc/AddWithdrawalBloc";
 import { AllGameBloc } from "./all_game_bloc/AllGameBloc";
+import { BirthDateBloc } from "./birth_date_bloc/BirthDateBloc";
 import { ChangePasswordBloc } from "./change_password_bloc/ChangePasswordBloc";
 import { CityListBloc } from "./city_list_bloc/CityListBloc";
 import { ForgotPasswordBloc } from "./forgot_password_bloc/ForgotPasswordBloc";
@@ -56,4 +57,5 @@ export const HOLDERS: readonly HolderClass[] = [
   ReceiptBloc,
   RealityCheckBloc,
   ReferralBonusBloc,
+  BirthDateBloc,
 ];

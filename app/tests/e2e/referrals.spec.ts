@@ -4,6 +4,7 @@ import {
   expectDashboard,
   openApp,
   openMenuEntry,
+  pickBirthDate,
   signIn,
   topPage,
   uniquePhone,
@@ -26,6 +27,7 @@ async function invitedFriend(friendPage: Page, code: string): Promise<void> {
   const form = topPage(friendPage);
   await form.getByPlaceholder("Full Name").fill("Invited Friend");
   await form.getByPlaceholder("Phone No.").fill(phone);
+  await pickBirthDate(friendPage);
   await form.getByPlaceholder("Password", { exact: true }).fill("secret1");
   await form.getByPlaceholder("Confirm Password").fill("secret1");
   await form.getByPlaceholder("Invitation Code").fill(code);
@@ -84,6 +86,7 @@ test.describe("with referral bonuses turned off", () => {
     const phone = uniquePhone();
     await form.getByPlaceholder("Full Name").fill("No Bonus");
     await form.getByPlaceholder("Phone No.").fill(phone);
+    await pickBirthDate(page);
     await form.getByPlaceholder("Password", { exact: true }).fill("secret1");
     await form.getByPlaceholder("Confirm Password").fill("secret1");
     await form.getByText("Create Account", { exact: true }).click();

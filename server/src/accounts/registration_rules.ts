@@ -1,4 +1,5 @@
 import { Refusal } from "../http/refusal.js";
+import { adultBirthDate } from "./birth_date.js";
 
 export const NAME_MAX = 100;
 export const EMAIL_MAX = 254;
@@ -11,6 +12,7 @@ export interface RegistrationFields {
   phone: string | undefined;
   password: string | undefined;
   referralCode: string | undefined;
+  dob: string | undefined;
 }
 
 export interface Registration {
@@ -19,6 +21,8 @@ export interface Registration {
   phone: string;
   password: string;
   referralCode: string | null;
+  /** ISO date; null when the form gave none, and the account is asked before its first top-up. */
+  birthDate: string | null;
 }
 
 const CONTROL = /\p{Cc}/u;
@@ -84,13 +88,22 @@ function referralCode(raw: string | undefined): string | null {
   return value;
 }
 
-/** Checks and normalises the registration form; throws a refusal the user can act on. */
-export function checkRegistration(fields: RegistrationFields): Registration {
+function birthDate(raw: string | undefined, today: string): string | null {
+  const value = (raw ?? "").trim();
+  return value === "" ? null : adultBirthDate(value, today);
+}
+
+/**
+ * Checks and normalises the registration form; throws a refusal the user can act on.
+ * `today` is the ISO date in India.
+ */
+export function checkRegistration(fields: RegistrationFields, today: string): Registration {
   return {
     name: name(fields.name),
     email: email(fields.email),
     phone: phone(fields.phone),
     password: password(fields.password),
     referralCode: referralCode(fields.referralCode),
+    birthDate: birthDate(fields.dob, today),
   };
 }

@@ -10,6 +10,7 @@ const ROUTES: Record<string, RouteAccess> = {
   "/api/razorpay_webhook.php": "signed_by_gateway",
   "/api/user-register.php": "public_or_signed_in",
   "/api/user-login.php": "public",
+  "/api/set_birth_date.php": "signed_in",
   "/api/user-logout.php": "public",
   "/api/forgot_password.php": "public",
   "/api/change-password.php": "signed_in",

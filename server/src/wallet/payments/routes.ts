@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { requireBirthDate } from "../../accounts/birth_date_gate.js";
 import type { AppContext } from "../../context.js";
 import { textField } from "../../http/form.js";
 import { signedInRoute } from "../../http/routes.js";
@@ -18,9 +19,10 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     log: app.log,
   });
 
-  signedInRoute(app, ctx, "/api/process_payment.php", async ({ form, session }) => ({
-    data: await payments.startTopUp(session.userId, textField(form, "amount")),
-  }));
+  signedInRoute(app, ctx, "/api/process_payment.php", async ({ form, session }) => {
+    await requireBirthDate(ctx.db.kysely, session.userId);
+    return { data: await payments.startTopUp(session.userId, textField(form, "amount")) };
+  });
 
   signedInRoute(app, ctx, "/api/verify_payment.php", async ({ form, session }) => {
     const message = await payments.verify(session.userId, {
