@@ -1,10 +1,12 @@
-// npm start: install what is missing, build the client and the server, run the server on SQLite
-// under data/ as compiled JavaScript (it starts faster and smaller than through a TypeScript loader).
+// npm start: install what is missing, build the client, the console and the server, run the server
+// on SQLite under data/ as compiled JavaScript (it starts faster and smaller than through a
+// TypeScript loader).
 import { join } from "node:path";
 import { ensureInstalled, mustRun, root, start } from "./lib/run.mjs";
 
 ensureInstalled();
 mustRun("npm", ["run", "build", "-w", "app"]);
+mustRun("npm", ["run", "build", "-w", "console"]);
 mustRun("npm", ["run", "build", "-w", "server"]);
 const env = {
   ...process.env,

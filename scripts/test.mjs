@@ -30,7 +30,8 @@ ensureInstalled();
 step("type-check", () => {
   mustRun("npx", ["tsc", "--noEmit", "-p", "app"]);
   mustRun("npx", ["tsc", "--noEmit", "-p", "server"]);
-  console.log("type-check: 2 projects clean");
+  mustRun("npx", ["tsc", "--noEmit", "-p", "console"]);
+  console.log("type-check: 3 projects clean");
 });
 
 step("lint", () => mustRun("npx", ["biome", "check", "."]));
@@ -48,6 +49,7 @@ step("server tests (SQLite and PostgreSQL)", () => {
 postgres.stop();
 
 step("client build", () => mustRun("npm", ["run", "build", "-w", "app"]));
+step("console build", () => mustRun("npm", ["run", "build", "-w", "console"]));
 
 const chromium = ensureChromium();
 const port = await freePort();

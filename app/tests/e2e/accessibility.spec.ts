@@ -84,7 +84,16 @@ test("every signed-in screen, the menu, the popup and the sheets pass axe", asyn
   await expect(play.getByTestId("count-down")).not.toHaveText("0 : 0");
   await expectAccessible(page, "Play");
   const left = secondsOf(await play.getByTestId("count-down").innerText());
+  // The popup's text is in the page before its modal starts to fade in, so a loaded machine
+  // could run axe mid-fade; it runs once the modal says it is presented.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener("ionModalDidPresent", () => resolve(), { once: true }),
+      ),
+  );
   await page.clock.runFor(left * 100 + 200);
   await expect(page.getByTestId("result-popup")).toContainText("Result Generating...");
+  await presented;
   await expectAccessible(page, "Result popup");
 });

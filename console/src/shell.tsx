@@ -1,0 +1,47 @@
+import type { ReactNode } from "react";
+import { NavLink } from "react-router-dom";
+import { IdleWatch } from "./idle";
+import type { Role } from "./records";
+import { may, useSession, useSessionHolder } from "./session";
+
+const SECTIONS: { to: string; label: string; least: Role }[] = [
+  { to: "/withdrawals", label: "Withdrawals", least: "viewer" },
+  { to: "/history", label: "History", least: "viewer" },
+  { to: "/players", label: "Players", least: "viewer" },
+  { to: "/games", label: "Games", least: "viewer" },
+  { to: "/notices", label: "Notices", least: "viewer" },
+  { to: "/health", label: "Health", least: "viewer" },
+  { to: "/log", label: "Action log", least: "viewer" },
+  { to: "/operators", label: "Operators", least: "admin" },
+];
+
+export function Shell({ children }: { children: ReactNode }) {
+  const session = useSession();
+  const { signOut } = useSessionHolder();
+  return (
+    <div className="shell">
+      <header className="sidebar">
+        <div className="brand">Kestrel console</div>
+        <nav aria-label="Sections">
+          {SECTIONS.filter((s) => may(session, s.least)).map((s) => (
+            <NavLink key={s.to} to={s.to}>
+              {s.label}
+            </NavLink>
+          ))}
+        </nav>
+        <div className="who">
+          <span>
+            {session.operator.name} ({session.operator.role})
+          </span>
+          <button type="button" className="secondary" onClick={() => void signOut("")}>
+            Sign out
+          </button>
+        </div>
+      </header>
+      <main>
+        <IdleWatch timeoutSeconds={session.idle_timeout_seconds} />
+        {children}
+      </main>
+    </div>
+  );
+}
