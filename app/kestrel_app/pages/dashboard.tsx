@@ -38,7 +38,7 @@ function GameArea(props: { state: AllGameState }) {
   }
   if (!(state instanceof SuccessAllGameState)) return null;
   return (
-    <div data-testid="game-grid" style={{ display: "grid", gridTemplateColumns: "1fr 1fr" }}>
+    <div data-testid="game-grid" className="game-grid">
       {state.list.map((game, index) => (
         <GameTile key={game.gameId ?? index} game={game} onOpen={() => openGame(game)} />
       ))}
