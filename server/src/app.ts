@@ -6,9 +6,10 @@ import { profileRoutes } from "./accounts/profile/routes.js";
 import { createRateLimiter } from "./accounts/rate_limit.js";
 import { accountRoutes } from "./accounts/routes.js";
 import { createSessionStore } from "./accounts/sessions.js";
-import type { Clock } from "./clock.js";
+import { type Clock, systemClock } from "./clock.js";
 import { communityRoutes } from "./community/routes.js";
 import type { Config } from "./config.js";
+import { registerConsole } from "./console/plugin.js";
 import type { AppContext } from "./context.js";
 import type { DatabaseHandle } from "./db/connection.js";
 import { createBetWriter } from "./games/bet_writer.js";
@@ -36,6 +37,8 @@ export interface AppDeps {
   config: Config;
   db: DatabaseHandle;
   clock: Clock;
+  /** Defaults to the system clock. */
+  wallClock?: Clock;
   logger?: FastifyBaseLogger;
   /** Defaults to scrypt at the configured cost. */
   passwords?: PasswordHasher;
@@ -58,12 +61,13 @@ const featureModules: FeatureModule[] = [
   receiptRoutes,
 ];
 
-function createContext({ config, db, clock, passwords }: AppDeps): AppContext {
+function createContext({ config, db, clock, wallClock, passwords }: AppDeps): AppContext {
   const sessions = createSessionStore(db.kysely, clock);
   return {
     config,
     db,
     clock,
+    wallClock: wallClock ?? systemClock,
     sessions,
     passwords: passwords ?? createPasswordHasher(config.scryptCost),
     rateLimiter: createRateLimiter(db.kysely, clock),
@@ -99,5 +103,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     api.addHook("preHandler", accessKeyCheck(deps.config.apiKey));
     for (const feature of featureModules) await feature(api, ctx);
   });
+  if (deps.config.console.enabled) await registerConsole(app, ctx);
   return app;
 }

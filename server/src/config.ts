@@ -2,6 +2,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const DEV_API_KEY = "kestrellocaldevaccesskey";
+/** Seals the operators' authenticator secrets; production refuses it when the console is on. */
+export const DEV_CONSOLE_KEY = "kestrellocaldevconsolekey";
 /** PostgreSQL connections per process unless KESTREL_DB_POOL says otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
 
@@ -61,6 +63,8 @@ export interface Config {
   clockRate: number;
   clockStart: number | null;
   staticDir: string;
+  /** The operator console under /console/ (KESTREL_CONSOLE=1); off by default. */
+  console: { enabled: boolean; dir: string; auditEveryMs: number; secretKey: string };
   /** Logs the event loop's delay this often; 0 leaves it off. */
   eventLoopLogMs: number;
   /** scrypt cost N; hashes record their own N, so a lower test value stays compatible. */
@@ -128,6 +132,12 @@ export function loadConfig(env: Env): Config {
     clockRate: clockRate(env),
     clockStart: clockStart(env),
     staticDir: path.resolve(serverRoot, text(env, "STATIC_DIR") ?? "../app/dist"),
+    console: {
+      enabled: env.KESTREL_CONSOLE === "1",
+      dir: path.resolve(serverRoot, text(env, "KESTREL_CONSOLE_DIR") ?? "../console/dist"),
+      auditEveryMs: integerSetting(env, "KESTREL_AUDIT_EVERY_MINUTES", 60, 1, 10_080) * 60_000,
+      secretKey: text(env, "KESTREL_CONSOLE_KEY") ?? DEV_CONSOLE_KEY,
+    },
     eventLoopLogMs: integerSetting(env, "KESTREL_EVENT_LOOP_LOG_MS", 0, 0, 3_600_000),
     scryptCost: 2 ** 17,
     httpTimeouts: { requestMs: 60_000, connectionMs: 30_000, keepAliveMs: 10_000 },
@@ -160,6 +170,11 @@ function refuseUnsafeProduction(config: Config): void {
   if (config.apiKey === DEV_API_KEY) {
     throw new ConfigError(
       "KESTREL_API_KEY is the development key; set a private key in production",
+    );
+  }
+  if (config.console.enabled && config.console.secretKey === DEV_CONSOLE_KEY) {
+    throw new ConfigError(
+      "KESTREL_CONSOLE_KEY is the development key; set a private key to run the console in production",
     );
   }
   if (config.clockRate !== 1 || config.clockStart !== null) {

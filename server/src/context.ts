@@ -12,6 +12,8 @@ export interface AppContext {
   config: Config;
   db: DatabaseHandle;
   clock: Clock;
+  /** Real time, whatever rate the game clock runs at: authenticator codes and idle timeouts. */
+  wallClock: Clock;
   passwords: PasswordHasher;
   sessions: SessionStore;
   rateLimiter: RateLimiter;

@@ -1,5 +1,6 @@
 import { ensureDemoAccount } from "./accounts/demo_account.js";
 import { buildApp } from "./app.js";
+import { systemClock } from "./clock.js";
 import {
   isClusterPrimary,
   isClusterWorker,
@@ -8,6 +9,7 @@ import {
   runPrimary,
 } from "./cluster.js";
 import { loadConfig } from "./config.js";
+import { createAuditSchedule } from "./console/audit_schedule.js";
 import { openDatabase } from "./db/connection.js";
 import { startEventLoopLog } from "./event_loop_log.js";
 import { createScheduler } from "./games/scheduler.js";
@@ -32,6 +34,14 @@ async function start(): Promise<void> {
     log: logger,
   });
   const reconciler = createReconciler({ config, db: db.kysely, clock, log: logger });
+  const audits = config.console.enabled
+    ? createAuditSchedule({
+        db: db.kysely,
+        clock: systemClock,
+        everyMs: config.console.auditEveryMs,
+        log: logger,
+      })
+    : null;
 
   let closing = false;
   const close = async (signal: string) => {
@@ -40,6 +50,7 @@ async function start(): Promise<void> {
     logger.info({ signal }, "Kestrel shutting down");
     await scheduler.stop();
     await reconciler.stop();
+    await audits?.stop();
     await app.close();
     await db.close();
     leaveCluster();
@@ -54,6 +65,7 @@ async function start(): Promise<void> {
   });
   scheduler.start();
   reconciler.start();
+  audits?.start();
   if (config.eventLoopLogMs > 0) startEventLoopLog(logger, config.eventLoopLogMs);
 }
 

@@ -103,6 +103,11 @@ describe("loadConfig", () => {
       text: /KESTREL_REAL_MONEY=1/,
     },
     {
+      case: "the console on its development key",
+      env: { ...production, KESTREL_CONSOLE: "1" },
+      text: /KESTREL_CONSOLE_KEY is the development key/,
+    },
+    {
       case: "no public address",
       env: { NODE_ENV: "production", KESTREL_API_KEY: "operatorsownprivatekeyabc" },
       text: /PUBLIC_BASE_URL must be set/,
@@ -115,6 +120,12 @@ describe("loadConfig", () => {
     const env = { ...production, RAZORPAY_KEY_ID: "rzp_live_abc", KESTREL_REAL_MONEY: "1" };
     expect(loadConfig(env).production).toBe(true);
     expect(loadConfig({ ...production, RAZORPAY_KEY_ID: "rzp_test_abc" }).realMoney).toBe(false);
+    const console = {
+      ...production,
+      KESTREL_CONSOLE: "1",
+      KESTREL_CONSOLE_KEY: "operators-own-key",
+    };
+    expect(loadConfig(console).console.enabled).toBe(true);
   });
 });
 

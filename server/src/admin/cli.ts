@@ -1,4 +1,4 @@
-import { clockFromSettings } from "../clock.js";
+import { clockFromSettings, systemClock } from "../clock.js";
 import { loadConfig } from "../config.js";
 import { openDatabase } from "../db/connection.js";
 import { migrateToLatest } from "../db/migrations/index.js";
@@ -17,6 +17,7 @@ async function main(argv: string[]): Promise<number> {
       db: handle.kysely,
       config,
       clock: clockFromSettings(config),
+      wallClock: systemClock,
       out: (line) => process.stdout.write(`${line}\n`),
       err: (line) => process.stderr.write(`${line}\n`),
     });

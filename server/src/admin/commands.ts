@@ -6,6 +6,7 @@ import { withdrawalCommands } from "../wallet/withdrawals/admin.js";
 import type { AdminIo, CommandTable } from "./command.js";
 import { fairnessCommands } from "./fairness_command.js";
 import { gameCommands } from "./game_commands.js";
+import { operatorCommands } from "./operator_commands.js";
 import { walletCommands } from "./wallet_commands.js";
 
 export type { AdminIo } from "./command.js";
@@ -95,6 +96,7 @@ const commands: CommandTable = {
   ...withdrawalCommands,
   ...communityCommands,
   ...playLimitCommands,
+  ...operatorCommands,
 };
 
 export function usage(): string {

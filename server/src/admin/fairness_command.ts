@@ -1,28 +1,21 @@
 import type { Game } from "../db/schema.js";
 import { findGame, listGames } from "../games/catalogue.js";
-import {
-  ALERT_P,
-  MIN_ROUNDS_FOR_TEST,
-  type NumberStats,
-  numberStats,
-  STATS_WINDOWS,
-} from "../games/number_stats.js";
+import { ALERT_P, MIN_ROUNDS_FOR_TEST, type NumberStats } from "../games/number_stats.js";
+import { type FairnessVerdict, fairnessReport } from "../operations/health.js";
 import { type AdminIo, type CommandTable, idArgument } from "./command.js";
 
 const HEADER = ["game", "window", "rounds", "chi_square", "p", "verdict", "name"];
 
-function verdictText(stats: NumberStats): string {
-  if (stats.pValue === null) return `too few rounds (under ${MIN_ROUNDS_FOR_TEST})`;
-  if (stats.pValue < ALERT_P) return "ALERT";
-  return stats.verdict;
+function verdictText(verdict: FairnessVerdict): string {
+  return verdict === "too_few" ? `too few rounds (under ${MIN_ROUNDS_FOR_TEST})` : verdict;
 }
 
-function line(game: Game, window: number, stats: NumberStats): string {
+function line(game: Game, window: number, stats: NumberStats, verdict: FairnessVerdict): string {
   const tested = stats.pValue !== null;
   const chiSquare = tested ? stats.chiSquare.toFixed(3) : "-";
   const p = stats.pValue === null ? "-" : stats.pValue.toPrecision(3);
   const fields = [game.id, window, stats.rounds, chiSquare, p];
-  return [...fields, verdictText(stats), game.name].join("\t");
+  return [...fields, verdictText(verdict), game.name].join("\t");
 }
 
 async function gamesNamed(io: AdminIo, idText: string | undefined): Promise<Game[] | null> {
@@ -41,11 +34,10 @@ async function fairnessCommand(io: AdminIo, [idText]: string[]): Promise<number>
   }
   io.out(HEADER.join("\t"));
   let alerts = 0;
-  for (const game of games) {
-    for (const window of STATS_WINDOWS) {
-      const stats = await numberStats(io.db, game.id, window);
-      if (stats.pValue !== null && stats.pValue < ALERT_P) alerts += 1;
-      io.out(line(game, window, stats));
+  for (const { game, windows } of await fairnessReport(io.db, games)) {
+    for (const { window, stats, verdict } of windows) {
+      if (verdict === "ALERT") alerts += 1;
+      io.out(line(game, window, stats, verdict));
     }
   }
   if (alerts > 0)

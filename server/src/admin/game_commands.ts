@@ -1,51 +1,36 @@
-import { formatClockTime, MINUTES_PER_DAY, parseClockTime } from "../games/calendar.js";
-import {
-  addGame,
-  DEFAULT_IMAGE,
-  GameRuleError,
-  IMAGE_PREFIX,
-  listGames,
-  setGameEnabled,
-} from "../games/catalogue.js";
+import { formatClockTime } from "../games/calendar.js";
+import { listGames } from "../games/catalogue.js";
 import { verifyDraw } from "../games/fair_draw.js";
 import { findRound } from "../games/rounds.js";
-import { type AdminIo, type Command, type CommandTable, idArgument } from "./command.js";
+import { addGameAs, setGameHoursAs, switchGameAs } from "../operations/games.js";
+import {
+  type AdminIo,
+  type Command,
+  type CommandTable,
+  commandLineActor,
+  idArgument,
+  orRefusal,
+} from "./command.js";
 
-function imagePath(text: string | undefined): string {
-  if (!text) return DEFAULT_IMAGE;
-  return text.startsWith("/") || /^https?:\/\//.test(text) ? text : `${IMAGE_PREFIX}${text}`;
-}
+const changeDeps = (io: AdminIo) => ({
+  db: io.db,
+  now: io.clock.now(),
+  loggedAt: io.wallClock.now(),
+});
 
-function clockTime(text: string | undefined, fallback: number): number {
-  if (text === undefined) return fallback;
-  const minute = parseClockTime(text);
-  if (minute === null) throw new GameRuleError(`"${text}" is not a time like 09:30`);
-  return minute;
-}
-
-async function addGameCommand(
-  io: AdminIo,
-  [name = "", minutes = "", open, close, image]: string[],
-) {
-  try {
-    const game = await addGame(
-      io.db,
-      {
-        name,
-        intervalMinutes: /^\d+$/.test(minutes) ? Number(minutes) : Number.NaN,
-        openMinute: clockTime(open, 0),
-        closeMinute: clockTime(close, MINUTES_PER_DAY),
-        image: imagePath(image),
-      },
-      io.clock.now(),
-    );
+function addGameCommand(io: AdminIo, [name = "", minutes = "", open, close, image]: string[]) {
+  return orRefusal(io, async () => {
+    const input = { name, minutes, open, close, image };
+    const game = await addGameAs(changeDeps(io), commandLineActor(), input);
     io.out(`Added game ${game.id} "${game.name}"`);
     return 0;
-  } catch (error) {
-    if (!(error instanceof GameRuleError)) throw error;
-    io.err(error.message);
-    return 1;
-  }
+  });
+}
+
+function gameId(io: AdminIo, idText: string): number | null {
+  const id = idArgument(idText);
+  if (id === null) io.err(`No game with id "${idText}"`);
+  return id;
 }
 
 function switchCommand(enabled: boolean): Command {
@@ -54,15 +39,25 @@ function switchCommand(enabled: boolean): Command {
     about: enabled ? "open a game for bets" : "close a game for bets",
     arity: 1,
     async run(io, [idText = ""]) {
-      const id = idArgument(idText);
-      if (id === null || !(await setGameEnabled(io.db, id, enabled))) {
-        io.err(`No game with id "${idText}"`);
-        return 1;
-      }
-      io.out(`Game ${id} ${enabled ? "enabled" : "disabled"}`);
-      return 0;
+      const id = gameId(io, idText);
+      if (id === null) return 1;
+      return orRefusal(io, async () => {
+        await switchGameAs(changeDeps(io), commandLineActor(), id, enabled);
+        io.out(`Game ${id} ${enabled ? "enabled" : "disabled"}`);
+        return 0;
+      });
     },
   };
+}
+
+async function hoursCommand(io: AdminIo, [idText = "", open = "", close = ""]: string[]) {
+  const id = gameId(io, idText);
+  if (id === null) return 1;
+  return orRefusal(io, async () => {
+    const game = await setGameHoursAs(changeDeps(io), commandLineActor(), id, open, close);
+    io.out(`Game ${id} open ${game.open} to ${game.close}`);
+    return 0;
+  });
 }
 
 async function verifyCommand(io: AdminIo, [gameText = "", period = ""]: string[]) {
@@ -107,6 +102,12 @@ export const gameCommands: CommandTable = {
   },
   "games enable": switchCommand(true),
   "games disable": switchCommand(false),
+  "games hours": {
+    args: "<game id> <open HH:MM> <close HH:MM>",
+    about: "change a game's open hours (IST)",
+    arity: 3,
+    run: hoursCommand,
+  },
   verify: {
     args: "<game id> <period>",
     about: "recompute a settled round's result from its seed",

@@ -1,41 +1,31 @@
-import { randomUUID } from "node:crypto";
-import { auditWallets } from "../wallet/audit.js";
-import { postLedgerEntry } from "../wallet/ledger.js";
-import { formatRupees, parseRupees } from "../wallet/money.js";
-import { isPlayMoney } from "../wallet/money_mode.js";
-import { type AdminIo, type CommandTable, idArgument } from "./command.js";
+import { runAuditAs } from "../operations/health.js";
+import { creditPlayer } from "../operations/players.js";
+import { formatRupees } from "../wallet/money.js";
+import {
+  type AdminIo,
+  type CommandTable,
+  commandLineActor,
+  idArgument,
+  orRefusal,
+} from "./command.js";
 
 async function creditCommand(io: AdminIo, [idText = "", rupees = ""]: string[]) {
-  if (!isPlayMoney(io.config)) {
-    io.err("Credits are for play money only; real balances change through payments");
-    return 1;
-  }
   const userId = idArgument(idText);
-  const paise = parseRupees(rupees);
-  if (userId === null || paise === null || paise === 0) {
+  if (userId === null) {
     io.err("Give a user id and a positive amount in rupees, e.g. 250 or 99.50");
     return 2;
   }
-  const user = await io.db
-    .selectFrom("users")
-    .select("id")
-    .where("id", "=", userId)
-    .executeTakeFirst();
-  if (!user) {
-    io.err(`No user with id ${userId}`);
-    return 1;
-  }
-  await io.db.transaction().execute((trx) =>
-    postLedgerEntry(trx, {
-      userId,
-      amountPaise: paise,
-      category: "Adjustment",
-      reference: `adjustment:${randomUUID()}`,
-      at: io.clock.now(),
-    }),
-  );
-  io.out(`Credited ₹${formatRupees(paise)} to user ${userId}`);
-  return 0;
+  return orRefusal(io, async () => {
+    const deps = {
+      db: io.db,
+      config: io.config,
+      now: io.clock.now(),
+      loggedAt: io.wallClock.now(),
+    };
+    const { paise } = await creditPlayer(deps, commandLineActor(), userId, rupees);
+    io.out(`Credited ₹${formatRupees(paise)} to user ${userId}`);
+    return 0;
+  });
 }
 
 export const walletCommands: CommandTable = {
@@ -44,9 +34,9 @@ export const walletCommands: CommandTable = {
     about: "check every balance against the ledger",
     arity: 0,
     async run(io) {
-      const breaches = await auditWallets(io.db);
-      for (const breach of breaches) io.err(`breach: ${breach}`);
-      if (breaches.length > 0) return 1;
+      const audit = await runAuditAs(io.db, commandLineActor(), io.wallClock.now());
+      for (const breach of audit.breaches) io.err(`breach: ${breach}`);
+      if (!audit.clean) return 1;
       io.out("Audit clean: balances match the ledger");
       return 0;
     },

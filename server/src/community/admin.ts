@@ -1,18 +1,17 @@
-import type { AdminIo, CommandTable } from "../admin/command.js";
+import { type AdminIo, type CommandTable, commandLineActor, orRefusal } from "../admin/command.js";
+import { publishNotice } from "../operations/notices.js";
 import { istTimestamp } from "../wallet/history/timestamps.js";
-import { addNotification } from "./notifications.js";
 import { outboxMessages } from "./outbox.js";
 
 const DEFAULT_OUTBOX_COUNT = 20;
 
-async function notify(io: AdminIo, [type = "", description = ""]: string[]) {
-  const added = await addNotification(io.db, type, description, io.clock.now());
-  if (typeof added === "string") {
-    io.err(added);
-    return 2;
-  }
-  io.out(`Notification ${added} added`);
-  return 0;
+function notify(io: AdminIo, [type = "", description = ""]: string[]) {
+  return orRefusal(io, async () => {
+    const deps = { db: io.db, now: io.clock.now(), loggedAt: io.wallClock.now() };
+    const notice = await publishNotice(deps, commandLineActor(), type, description);
+    io.out(`Notification ${notice.id} added`);
+    return 0;
+  });
 }
 
 async function printOutbox(io: AdminIo, [countText]: string[]) {

@@ -35,15 +35,19 @@ export function findGame(db: Kysely<Database>, id: number): Promise<Game | undef
   return db.selectFrom("games").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
+function checkHours(openMinute: number, closeMinute: number): void {
+  const inDay = (m: number) => Number.isInteger(m) && m >= 0 && m <= MINUTES_PER_DAY;
+  if (!inDay(openMinute) || !inDay(closeMinute)) {
+    throw new GameRuleError("Open and close times must lie within the day, 00:00 to 24:00");
+  }
+}
+
 function checkNewGame(game: NewGame): void {
   if (!game.name.trim()) throw new GameRuleError("A game needs a name");
   if (!isValidInterval(game.intervalMinutes)) {
     throw new GameRuleError("The interval must be whole minutes that divide 1440 (a day)");
   }
-  const inDay = (m: number) => Number.isInteger(m) && m >= 0 && m <= MINUTES_PER_DAY;
-  if (!inDay(game.openMinute) || !inDay(game.closeMinute)) {
-    throw new GameRuleError("Open and close times must lie within the day, 00:00 to 24:00");
-  }
+  checkHours(game.openMinute, game.closeMinute);
 }
 
 export async function addGame(db: Kysely<Database>, game: NewGame, at: number): Promise<Game> {
@@ -68,6 +72,22 @@ export async function setGameEnabled(db: Kysely<Database>, id: number, enabled: 
   const result = await db
     .updateTable("games")
     .set({ enabled: enabled ? 1 : 0 })
+    .where("id", "=", id)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Answers whether a game with that id existed. */
+export async function setGameHours(
+  db: Kysely<Database>,
+  id: number,
+  openMinute: number,
+  closeMinute: number,
+) {
+  checkHours(openMinute, closeMinute);
+  const result = await db
+    .updateTable("games")
+    .set({ open_minute: openMinute, close_minute: closeMinute })
     .where("id", "=", id)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;

@@ -39,7 +39,8 @@ function handleError(error: unknown, request: FastifyRequest, reply: FastifyRepl
 
 function isClientPage(request: FastifyRequest): boolean {
   const isRead = request.method === "GET" || request.method === "HEAD";
-  return isRead && !request.url.startsWith("/api/") && !isAssetPath(request.url);
+  const ownPath = !request.url.startsWith("/api/") && !request.url.startsWith("/console");
+  return isRead && ownPath && !isAssetPath(request.url);
 }
 
 /** With `serveClientIndex`, unknown page addresses get the client's index.html (client-side routes). */

@@ -1,6 +1,7 @@
 import type { FastifyReply } from "fastify";
 
-export type RefusalStatus = 400 | 401;
+/** 403, 404 and 409 serve the operator console; the phone API answers 400 and 401 only. */
+export type RefusalStatus = 400 | 401 | 403 | 404 | 409;
 
 export interface RefusalBody {
   error: string;

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest, RouteOptions } from "fastify";
 import type { ActiveSession } from "../accounts/sessions.js";
 import type { AppContext } from "../context.js";
+import type { Role } from "../operators/tables.js";
 import { type Form, readForm, userIdField } from "./form.js";
 
 /**
@@ -10,9 +11,13 @@ import { type Form, readForm, userIdField } from "./form.js";
  */
 export type RouteAccess = "public" | "signed_in" | "public_or_signed_in" | "signed_by_gateway";
 
+/** Who may call a console route: anyone (sign-in, set-up), any signed-in operator, or a role and up. */
+export type ConsoleAccess = "public" | "signed_in" | Role;
+
 declare module "fastify" {
   interface FastifyContextConfig {
     access?: RouteAccess;
+    consoleAccess?: ConsoleAccess;
   }
 }
 
@@ -25,25 +30,34 @@ export interface SignedInCall extends PublicCall {
   session: ActiveSession;
 }
 
-const declared = new WeakMap<FastifyInstance, Map<string, RouteAccess>>();
+const declared = new WeakMap<FastifyInstance, Map<string, RouteAccess | ConsoleAccess>>();
+
+function declaredFor(route: RouteOptions): RouteAccess | ConsoleAccess | null {
+  if (route.url.startsWith("/api/")) return route.config?.access ?? null;
+  if (route.url.startsWith("/console/api/")) return route.config?.consoleAccess ?? null;
+  return "public";
+}
 
 /**
- * Refuses to build an `/api` route that declares no access, and records what each declares.
- * Added on the root before any route, so every scope inherits it.
+ * Refuses to build an `/api` or `/console/api` route that declares no access, and records what
+ * each declares. Added on the root before any route, so every scope inherits it.
  */
 export function requireDeclaredAccess(app: FastifyInstance): void {
-  const table = new Map<string, RouteAccess>();
+  const table = new Map<string, RouteAccess | ConsoleAccess>();
   declared.set(app, table);
   app.addHook("onRoute", (route) => {
-    if (!route.url.startsWith("/api/")) return;
-    const access = route.config?.access;
-    if (access === undefined) throw new Error(`${route.url} declares no access`);
+    if (!route.url.startsWith("/api/") && !route.url.startsWith("/console/api/")) return;
+    if (route.method === "HEAD") return;
+    const access = declaredFor(route);
+    if (access === null) throw new Error(`${route.url} declares no access`);
     table.set(`${route.method} ${route.url}`, access);
   });
 }
 
-/** Each `/api` route as "METHOD /path" with the access it declared. */
-export function declaredAccess(app: FastifyInstance): ReadonlyMap<string, RouteAccess> {
+/** Each `/api` and `/console/api` route as "METHOD /path" with the access it declared. */
+export function declaredAccess(
+  app: FastifyInstance,
+): ReadonlyMap<string, RouteAccess | ConsoleAccess> {
   return declared.get(app) ?? new Map();
 }
 

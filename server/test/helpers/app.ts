@@ -71,10 +71,12 @@ export async function runAdminOn(
 ): Promise<AdminRun> {
   const out: string[] = [];
   const err: string[] = [];
+  const clock = io.clock ?? new ManualClock(START);
   const code = await runAdmin(argv, {
     db: db.kysely,
     config: io.config ?? testConfig(),
-    clock: io.clock ?? new ManualClock(START),
+    clock,
+    wallClock: clock,
     out: (line) => out.push(line),
     err: (line) => err.push(line),
   });

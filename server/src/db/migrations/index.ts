@@ -9,6 +9,7 @@ import { profileMigration } from "./0020_profile.js";
 import { communityMigration } from "./0021_community.js";
 import { playLimitsMigration } from "./0040_play_limits.js";
 import { betFunctionMigration } from "./0045_bet_function.js";
+import { operatorsMigration } from "./0060_operators.js";
 
 // Listed here rather than scanned from disk, so bundling or a changed cwd cannot lose one.
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -22,6 +23,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     "0021_community": communityMigration(dialect),
     "0040_play_limits": playLimitsMigration(dialect),
     "0045_bet_function": betFunctionMigration(dialect),
+    "0060_operators": operatorsMigration(dialect),
   };
 }
 

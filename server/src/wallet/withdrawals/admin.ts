@@ -1,7 +1,14 @@
-import { type AdminIo, type CommandTable, idArgument } from "../../admin/command.js";
+import {
+  type AdminIo,
+  type CommandTable,
+  commandLineActor,
+  idArgument,
+  orRefusal,
+} from "../../admin/command.js";
+import { decideWithdrawal, type Verdict } from "../../operations/withdrawals.js";
 import { istTimestamp } from "../history/timestamps.js";
 import { formatRupees } from "../money.js";
-import { approveWithdrawal, type Decision, rejectWithdrawal } from "./decisions.js";
+import type { Decision } from "./decisions.js";
 import { describePayout, type PayoutDetails } from "./payout_details.js";
 import { createPayoutSender } from "./payouts.js";
 import { withdrawalsDb } from "./tables.js";
@@ -46,6 +53,21 @@ function report(io: AdminIo, id: number, decision: Decision): number {
   }
 }
 
+async function decide(io: AdminIo, idText: string, verdict: Verdict) {
+  const id = withdrawalId(io, idText);
+  if (id === null) return 2;
+  return orRefusal(io, async () => {
+    const deps = {
+      db: io.db,
+      payouts: createPayoutSender(io.config),
+      now: io.clock.now(),
+      loggedAt: io.wallClock.now(),
+    };
+    const { decision } = await decideWithdrawal(deps, commandLineActor(), id, verdict);
+    return report(io, id, decision);
+  });
+}
+
 function withdrawalId(io: AdminIo, text: string): number | null {
   const id = idArgument(text);
   if (id === null) io.err(`"${text}" is not a withdrawal id`);
@@ -64,22 +86,12 @@ export const withdrawalCommands: CommandTable = {
     about: "pay out a pending withdrawal (reference: paid by hand)",
     arity: 1,
     optional: 1,
-    async run(io, [idText = "", reference]) {
-      const id = withdrawalId(io, idText);
-      if (id === null) return 2;
-      const payouts = createPayoutSender(io.config);
-      const decision = await approveWithdrawal(io.db, payouts, id, reference, io.clock.now());
-      return report(io, id, decision);
-    },
+    run: (io, [idText = "", reference]) => decide(io, idText, { kind: "approve", reference }),
   },
   "withdrawals reject": {
     args: "<id> <reason>",
     about: "reject a pending withdrawal and refund it",
     arity: 2,
-    async run(io, [idText = "", reason = ""]) {
-      const id = withdrawalId(io, idText);
-      if (id === null) return 2;
-      return report(io, id, await rejectWithdrawal(io.db, id, reason, io.clock.now()));
-    },
+    run: (io, [idText = "", reason = ""]) => decide(io, idText, { kind: "reject", reason }),
   },
 };

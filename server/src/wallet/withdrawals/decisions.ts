@@ -21,10 +21,10 @@ async function currentStatus(db: Kysely<Database>, id: number): Promise<Decision
 }
 
 /** Pending becomes processing for exactly one caller; a stuck processing row may be retried. */
-async function claimForPayout(db: Kysely<Database>, id: number, at: number) {
+async function claimForPayout(db: Kysely<Database>, id: number, at: number, by: string) {
   await withdrawalsDb(db)
     .updateTable("withdrawals")
-    .set({ status: "processing", approved_at: at })
+    .set({ status: "processing", approved_at: at, decided_by: by })
     .where("id", "=", id)
     .where("status", "=", "pending")
     .execute();
@@ -43,6 +43,7 @@ async function markPaid(
   reference: string,
   at: number,
   from: "pending" | "processing",
+  by: string,
 ) {
   const changed = await withdrawalsDb(db)
     .updateTable("withdrawals")
@@ -50,6 +51,7 @@ async function markPaid(
       status: "paid",
       payout_reference: reference,
       decided_at: at,
+      decided_by: by,
       approved_at: eb.fn.coalesce("approved_at", eb.val(at)),
     }))
     .where("id", "=", id)
@@ -59,7 +61,7 @@ async function markPaid(
 }
 
 /**
- * Pays a pending withdrawal once. With a reference the operator paid it by hand; without
+ * Pays a pending withdrawal once, recording who decided (`by`). With a reference the operator paid it by hand; without
  * one the payout sender pays it, keyed by the withdrawal so a retry cannot pay twice.
  */
 export async function approveWithdrawal(
@@ -68,13 +70,14 @@ export async function approveWithdrawal(
   id: number,
   reference: string | undefined,
   at: number,
+  by: string,
 ): Promise<Decision> {
   if (reference !== undefined) {
-    return (await markPaid(db, id, reference, at, "pending"))
+    return (await markPaid(db, id, reference, at, "pending", by))
       ? { kind: "paid", reference }
       : currentStatus(db, id);
   }
-  const claimed = await claimForPayout(db, id, at);
+  const claimed = await claimForPayout(db, id, at, by);
   if (!claimed) return currentStatus(db, id);
   const sent = await payouts.send({
     withdrawalId: id,
@@ -82,7 +85,7 @@ export async function approveWithdrawal(
     details: JSON.parse(claimed.payout_details) as PayoutDetails,
     userName: claimed.name,
   });
-  return (await markPaid(db, id, sent, at, "processing"))
+  return (await markPaid(db, id, sent, at, "processing", by))
     ? { kind: "paid", reference: sent }
     : currentStatus(db, id);
 }
@@ -93,11 +96,12 @@ export async function rejectWithdrawal(
   id: number,
   reason: string,
   at: number,
+  by: string,
 ): Promise<Decision> {
   const refunded = await db.transaction().execute(async (trx) => {
     const row = await withdrawalsTrx(trx)
       .updateTable("withdrawals")
-      .set({ status: "rejected", reject_reason: reason, decided_at: at })
+      .set({ status: "rejected", reject_reason: reason, decided_at: at, decided_by: by })
       .where("id", "=", id)
       .where("status", "=", "pending")
       .returning(["user_id", "amount_paise"])

@@ -17,6 +17,8 @@ export type WithdrawalsTable = {
   decided_at: number | null;
   /** When the operator approved it; the payout may still be on its way. */
   approved_at: number | null;
+  /** The operator (or "kestrel-admin (user)") who approved or rejected it. */
+  decided_by: string | null;
 };
 
 export type PayoutColumns = {
