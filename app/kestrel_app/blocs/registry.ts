@@ -11,6 +11,7 @@ import { LoginBloc } from "./login_bloc/LoginBloc";
 import { MyGameResultBloc } from "./my_game_result_bloc/MyGameResultBloc";
 import { MyReferralBloc } from "./my_referral_bloc/MyReferralBloc";
 import { NotificationBloc } from "./notification_bloc/NotificationBloc";
+import { NotificationCountBloc } from "./notification_count_bloc/NotificationCountBloc";
 import { NumberStatsBloc } from "./number_stats_bloc/NumberStatsBloc";
 import { PlayGameBloc } from "./play_game_bloc/PlayGameBloc";
 import { PlayLimitsBloc } from "./play_limits_bloc/PlayLimitsBloc";
@@ -58,4 +59,5 @@ export const HOLDERS: readonly HolderClass[] = [
   RealityCheckBloc,
   ReferralBonusBloc,
   BirthDateBloc,
+  NotificationCountBloc,
 ];

@@ -64,6 +64,8 @@ for (const size of SIZES) {
     await expect(tiles.first()).toBeVisible();
     const tile = await box(tiles.first());
     expect(tile.width).toBeLessThanOrEqual(TILE_CAP);
+    // Two games a row at the least, even on the smallest phone.
+    expect((await box(tiles.nth(1))).y).toBe(tile.y);
     expect(tile.x).toBeGreaterThanOrEqual(EDGE);
     // A whole game is in sight without scrolling, in either orientation.
     expect(tile.y + tile.height).toBeLessThanOrEqual(size.height);

@@ -64,7 +64,9 @@ describe("console routes given malformed input", () => {
             true,
           ]);
           expect(typeof reply.json().code === "string" || reply.statusCode === 200).toBe(true);
-          expect([route, payload.slice(0, 40), reply.json().code]).not.toContainEqual("session_expired");
+          expect([route, payload.slice(0, 40), reply.json().code]).not.toContainEqual(
+            "session_expired",
+          );
         }
       }
     }

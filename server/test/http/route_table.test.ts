@@ -20,6 +20,8 @@ const ROUTES: Record<string, RouteAccess> = {
   "/api/getState_list.php": "public",
   "/api/getCity_list.php": "public",
   "/api/game_notification_list.php": "public",
+  "/api/notification_unread.php": "signed_in",
+  "/api/notification_read.php": "signed_in",
   "/api/myreferal.php": "signed_in",
   "/api/referral_bonus.php": "public",
   "/api/allGame.php": "public",

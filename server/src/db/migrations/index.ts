@@ -10,6 +10,7 @@ import { communityMigration } from "./0021_community.js";
 import { playLimitsMigration } from "./0040_play_limits.js";
 import { betFunctionMigration } from "./0045_bet_function.js";
 import { operatorsMigration } from "./0060_operators.js";
+import { notificationReadsMigration } from "./0072_notification_reads.js";
 
 // Listed here rather than scanned from disk, so bundling or a changed cwd cannot lose one.
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -24,6 +25,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     "0040_play_limits": playLimitsMigration(dialect),
     "0045_bet_function": betFunctionMigration(dialect),
     "0060_operators": operatorsMigration(dialect),
+    "0072_notification_reads": notificationReadsMigration(),
   };
 }
 
