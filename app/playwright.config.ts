@@ -31,7 +31,8 @@ export default defineConfig({
   webServer: [
     {
       command: "node ../scripts/e2e_server.mjs",
-      url: `http://127.0.0.1:${port}/`,
+      // Ready once the database is prepared, not merely listening.
+      url: `http://127.0.0.1:${port}/readyz`,
       env: { E2E_ALLOWED_ORIGINS: origins.listed },
       reuseExistingServer: false,
       timeout: 60_000,

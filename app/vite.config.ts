@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { deferredElements } from "./build/deferred_elements";
 import { precompress } from "./build/precompress";
 
 // Ionic's packages declare no side-effect freedom; without this every component ships.
@@ -66,7 +67,7 @@ export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "./",
   publicDir: "public",
-  plugins: [react(), installableApp(), precompress()],
+  plugins: [deferredElements(), react(), installableApp(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -76,6 +77,9 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id) => !sideEffectFree.test(id),
+        // The toolkit's wrapper factories define their element as they run, and a few of its
+        // calls lack the pure mark, so wrappers the app never uses (tabs, nav) would ship.
+        manualPureFunctions: ["createReactComponent", "createForwardRef"],
       },
     },
   },

@@ -16,6 +16,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     browserName: "chromium",
+    screenshot: "only-on-failure",
     launchOptions: {
       executablePath: chromium,
       args: [
@@ -35,7 +36,7 @@ export default defineConfig({
   ],
   webServer: {
     command: "node ../scripts/e2e_server.mjs",
-    url: `http://127.0.0.1:${port}/console/`,
+    url: `http://127.0.0.1:${port}/console/setup`,
     env: { KESTREL_CONSOLE: "1" },
     reuseExistingServer: false,
     timeout: 60_000,

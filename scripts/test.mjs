@@ -37,6 +37,7 @@ step("type-check", () => {
 step("lint", () => mustRun("npx", ["biome", "check", "."]));
 
 step("app unit tests", () => mustRun("npx", ["vitest", "run", "--root", "app"]));
+step("console unit tests", () => mustRun("npx", ["vitest", "run", "--root", "console"]));
 
 const postgres = await startPostgres().catch((error) => {
   console.error(`Could not start the test PostgreSQL: ${error.message}`);
@@ -62,6 +63,19 @@ step("browser tests", () => {
     PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1",
   };
   mustRun("npx", ["playwright", "test", "-c", "app/playwright.config.ts"], { env });
+});
+
+// The console's own server and database, so its decisions never meet the app's journeys.
+const consolePort = await freePort();
+step("console browser tests", () => {
+  const env = {
+    ...process.env,
+    CHROMIUM_PATH: chromium,
+    E2E_PORT: String(consolePort),
+    E2E_DATA_DIR: tempDir("kestrel-console-e2e-"),
+    PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1",
+  };
+  mustRun("npx", ["playwright", "test", "-c", "console/playwright.config.ts"], { env });
 });
 
 console.log(`\n=== all checks passed ===\n${steps.join("\n")}`);

@@ -1,6 +1,7 @@
 // Lighthouse on the built client in Debian's Chromium: the installability checks, then the
 // performance, accessibility and best-practices scores of the login and dashboard screens.
-// Run with `npm run lighthouse` after `npm run build`; prints one line per screen.
+// Run with `npm run lighthouse` after `npm run build` (`-- --runs N`, 3 by default); prints one
+// line per screen: the median run by performance score, with its paint and blocking figures.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -13,6 +14,15 @@ const ROOT = join(import.meta.dirname, "..", "..");
 const CATEGORIES = ["performance", "accessibility", "best-practices"];
 // The splash shows for three seconds before either screen; the audits wait for it to go.
 const SETTINGS = { pauseAfterLoadMs: 4_000, onlyCategories: CATEGORIES };
+const METRICS = [
+  ["FCP", "first-contentful-paint"],
+  ["LCP", "largest-contentful-paint"],
+  ["TBT", "total-blocking-time"],
+  ["SI", "speed-index"],
+];
+const runsAt = process.argv.indexOf("--runs");
+const RUNS = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 3;
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error("--runs takes a whole number above 0");
 
 async function freePort() {
   const probe = createServer();
@@ -70,14 +80,30 @@ async function installabilityErrors(context, page, url) {
   return installabilityErrors.map((error) => error.errorId);
 }
 
-async function scores(port, url, keepStorage) {
+async function audit(port, url, keepStorage) {
   const result = await lighthouse(
     url,
     { port, output: "json", logLevel: "error", disableStorageReset: keepStorage },
     { extends: "lighthouse:default", settings: SETTINGS },
   );
-  const { categories } = result.lhr;
-  return CATEGORIES.map((name) => `${name} ${Math.round(categories[name].score * 100)}`);
+  return result.lhr;
+}
+
+function summary(lhr) {
+  const scores = CATEGORIES.map(
+    (name) => `${name} ${Math.round(lhr.categories[name].score * 100)}`,
+  );
+  const metrics = METRICS.map(([label, id]) => `${label} ${lhr.audits[id].displayValue}`);
+  return `${scores.join(", ")} (${metrics.join(", ")})`;
+}
+
+/** Scores move with the machine's load; the median of several runs moves less. */
+async function medianRun(port, url, keepStorage) {
+  const runs = [];
+  for (let run = 0; run < RUNS; run += 1) runs.push(await audit(port, url, keepStorage));
+  runs.sort((a, b) => a.categories.performance.score - b.categories.performance.score);
+  const all = runs.map((lhr) => Math.round(lhr.categories.performance.score * 100));
+  return `${summary(runs[Math.floor(runs.length / 2)])}; performance of each run: ${all.join(" ")}`;
 }
 
 async function main() {
@@ -100,9 +126,9 @@ async function main() {
     const page = context.pages()[0] ?? (await context.newPage());
     const errors = await installabilityErrors(context, page, url);
     console.log(`installable: ${errors.length === 0 ? "yes" : `no (${errors.join(", ")})`}`);
-    console.log(`login: ${(await scores(debugPort, url, false)).join(", ")}`);
+    console.log(`login: ${await medianRun(debugPort, url, false)}`);
     await registerAndSignIn(page, url);
-    console.log(`dashboard: ${(await scores(debugPort, url, true)).join(", ")}`);
+    console.log(`dashboard: ${await medianRun(debugPort, url, true)}`);
     if (errors.length > 0) process.exitCode = 1;
   } finally {
     await context.close();

@@ -5,7 +5,8 @@ import "@ionic/react/css/typography.css";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
-import { PostHttpOverrides } from "./platform/http";
+import { installProbe, probeOnWakeUps } from "./platform/connectivity";
+import { PostHttpOverrides, probeServer } from "./platform/http";
 import { apiBaseUrl, apiKey } from "./platform/settings";
 import { SCREENS } from "./screens";
 import { installBackButton } from "./utils/back_button";
@@ -14,6 +15,8 @@ import { applyTheme } from "./utils/theme";
 
 function main(): void {
   PostHttpOverrides.install(new PostHttpOverrides(apiBaseUrl(), apiKey()));
+  installProbe(probeServer);
+  probeOnWakeUps(window);
   // One back behaviour for the phone and the browser; the toolkit's own would act twice.
   setupIonicReact({ mode: "md", hardwareBackButton: false });
   applyTheme();

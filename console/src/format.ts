@@ -9,7 +9,7 @@ const dateTime = new Intl.DateTimeFormat("en-IN", {
   year: "numeric",
   hour: "2-digit",
   minute: "2-digit",
-  hour12: false,
+  hourCycle: "h23",
 });
 
 /** A rupee text from the server ("1250.50", "-120") as "₹1,250.50"; never through a float. */

@@ -39,24 +39,25 @@ export interface Withdrawal {
 }
 
 export interface Bet {
+  id: number;
   at: string;
   game_name: string;
   period: string;
   number: number | string;
   amount: string;
+  outcome: string | null;
+  win: string;
 }
 
-export interface Movement {
-  at: string;
+/** A play limit as the phone shows it: every value a text, "" where there is none. */
+export interface PhoneLimit {
+  limit_type: "daily" | "weekly" | "monthly" | "loss";
   amount: string;
-}
-
-export interface Limits {
-  daily: string | null;
-  weekly: string | null;
-  monthly: string | null;
-  loss: string | null;
-  pending: { limit_type: string; amount: string | null; applies_at: string }[];
+  used: string;
+  period_ends: string;
+  pending: "0" | "1";
+  pending_amount: string;
+  pending_at: string;
 }
 
 export interface Break {
@@ -69,12 +70,10 @@ export interface Break {
 export interface QueueItem extends Withdrawal {
   context: {
     balance: string;
-    deposits: Movement[];
+    deposits: Payment[];
     bets: Bet[];
-    wins: Movement[];
-    limits: Limits;
-    breaks: Break[];
-  };
+    wins: LedgerRow[];
+  } & LimitsAndBreaks;
 }
 
 export interface PlayerRow {
@@ -95,21 +94,28 @@ export interface LedgerRow {
 }
 
 export interface Payment {
+  id: number;
   order_id: string;
   payment_id: string | null;
   amount: string;
   status: string;
   created_at: string;
+  credited_at: string | null;
 }
 
-export interface PlayerDetail {
+export interface LimitsAndBreaks {
+  limits: PhoneLimit[];
+  /** The break in effect in words, "" when none. */
+  break_text: string;
+  breaks: Break[];
+}
+
+export interface PlayerDetail extends LimitsAndBreaks {
   player: PlayerRow;
   ledger: LedgerRow[];
   bets: Bet[];
   payments: Payment[];
   withdrawals: Withdrawal[];
-  limits: Limits;
-  breaks: Break[];
 }
 
 export interface Game {
@@ -136,7 +142,7 @@ export interface Audit {
   by: string;
 }
 
-export type Verdict = "ok" | "unusual" | "ALERT" | "too_few";
+export type Verdict = "consistent" | "unusual" | "ALERT" | "too_few";
 
 export interface FairnessWindow {
   window: number;
@@ -168,6 +174,8 @@ export interface LogEntry {
   id: number;
   at: string;
   operator: string | null;
+  /** The operator's name, or the command line with its system user. */
+  actor: string;
   address: string;
   action: string;
   target: string | null;

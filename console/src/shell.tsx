@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
-import { NavLink } from "react-router-dom";
+import { NavLink, useLocation } from "react-router-dom";
 import { IdleWatch } from "./idle";
 import type { Role } from "./records";
 import { may, useSession, useSessionHolder } from "./session";
+import { ScreenBoundary } from "./widgets/screen_boundary";
 
 const SECTIONS: { to: string; label: string; least: Role }[] = [
   { to: "/withdrawals", label: "Withdrawals", least: "viewer" },
@@ -18,6 +19,7 @@ const SECTIONS: { to: string; label: string; least: Role }[] = [
 export function Shell({ children }: { children: ReactNode }) {
   const session = useSession();
   const { signOut } = useSessionHolder();
+  const { pathname } = useLocation();
   return (
     <div className="shell">
       <header className="sidebar">
@@ -40,7 +42,8 @@ export function Shell({ children }: { children: ReactNode }) {
       </header>
       <main>
         <IdleWatch timeoutSeconds={session.idle_timeout_seconds} />
-        {children}
+        {/* A new address is a new screen: a broken one does not stay broken. */}
+        <ScreenBoundary key={pathname}>{children}</ScreenBoundary>
       </main>
     </div>
   );

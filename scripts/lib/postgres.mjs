@@ -62,7 +62,10 @@ export async function startPostgres() {
     "--no-sync",
   ]);
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
-  asOwner(join(bin, "pg_ctl"), ["-D", data, "-o", options, "-l", join(dir, "log"), "-w", "start"]);
+  const log = join(dir, "log");
+  const startServer = () =>
+    asOwner(join(bin, "pg_ctl"), ["-D", data, "-o", options, "-l", log, "-w", "start"]);
+  startServer();
   let stopped = false;
   const stop = () => {
     if (stopped) return;
@@ -75,5 +78,12 @@ export async function startPostgres() {
   };
   // A runner that exits early must not leave the server behind.
   process.on("exit", stop);
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop,
+    // For fault tests: the server goes away (pg_ctl's mode: fast, immediate) and comes back
+    // on the same port and data; start returns once it accepts connections.
+    halt: (mode = "fast") => asOwner(join(bin, "pg_ctl"), ["-D", data, "-m", mode, "-w", "stop"]),
+    resume: startServer,
+  };
 }

@@ -7,7 +7,16 @@ import { progress, type Row, verdict } from "./table.js";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const dist = path.join(repoRoot, "app/dist");
-const GOAL_KIB = 250;
+/** What a slow phone downloads before it can sign in: the splash and the login form. */
+const FIRST_SCREEN_GOAL_KIB = 150;
+const ALL_GOAL_KIB = 250;
+const LOGIN_SOURCE = "kestrel_app/pages/login.tsx";
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -17,11 +26,27 @@ function jsFiles(dir: string): string[] {
   });
 }
 
-/** The scripts index.html loads before anything runs: its module script and preloads. */
-function initialFiles(): string[] {
-  const html = readFileSync(path.join(dist, "index.html"), "utf8");
-  const references = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1] ?? "");
-  return references.map((ref) => path.join(dist, ref.replace(/^\//, "")));
+/** A chunk's file and those of every chunk it imports statically, which load with it. */
+function withStaticImports(
+  manifest: Record<string, ManifestChunk>,
+  key: string,
+  into: Set<string>,
+) {
+  const chunk = manifest[key];
+  if (!chunk || into.has(chunk.file)) return;
+  into.add(chunk.file);
+  for (const imported of chunk.imports ?? []) withStaticImports(manifest, imported, into);
+}
+
+/** The start-up download and the login screen's, with everything each imports statically. */
+function firstScreenFiles(): string[] {
+  const manifestFile = path.join(dist, ".vite", "manifest.json");
+  const manifest = JSON.parse(readFileSync(manifestFile, "utf8")) as Record<string, ManifestChunk>;
+  const files = new Set<string>();
+  const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
+  for (const key of [...entries, LOGIN_SOURCE]) withStaticImports(manifest, key, files);
+  if (!manifest[LOGIN_SOURCE]) throw new Error(`the build has no chunk for ${LOGIN_SOURCE}`);
+  return [...files].filter((file) => file.endsWith(".js")).map((file) => path.join(dist, file));
 }
 
 function gzippedKib(files: string[]): number {
@@ -39,23 +64,23 @@ function ensureBuilt(): void {
   if (build.status !== 0) throw new Error("the client build failed");
 }
 
-/** Gzipped JavaScript of the built client: everything, and what the first page load needs. */
+/** Gzipped JavaScript of the built client: everything, and what the first screen needs. */
 export function bundleBenchmark(): Row[] {
   ensureBuilt();
   const total = gzippedKib(jsFiles(dist));
-  const initial = gzippedKib(initialFiles());
+  const first = gzippedKib(firstScreenFiles());
   return [
     {
       section: "bundle",
-      measure: "initial JS, gzipped",
-      value: `${initial.toFixed(1)} KiB`,
-      goal: verdict(`<= ${GOAL_KIB} KiB`, initial <= GOAL_KIB),
+      measure: "first screen's JS (splash and login), gzipped",
+      value: `${first.toFixed(1)} KiB`,
+      goal: verdict(`<= ${FIRST_SCREEN_GOAL_KIB} KiB`, first <= FIRST_SCREEN_GOAL_KIB),
     },
     {
       section: "bundle",
       measure: "all JS, gzipped",
       value: `${total.toFixed(1)} KiB`,
-      goal: verdict(`<= ${GOAL_KIB} KiB`, total <= GOAL_KIB),
+      goal: verdict(`<= ${ALL_GOAL_KIB} KiB`, total <= ALL_GOAL_KIB),
     },
   ];
 }

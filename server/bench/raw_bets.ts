@@ -23,6 +23,7 @@ function bet(target: RawTarget, n: number) {
     number: n % 10,
     stakePaise: STAKE_PAISE,
     at: ROUND_START,
+    deadline: Date.now() + 60_000,
   };
 }
 

@@ -8,7 +8,7 @@ import { accountRoutes } from "./accounts/routes.js";
 import { createSessionStore } from "./accounts/sessions.js";
 import { type Clock, systemClock } from "./clock.js";
 import { communityRoutes } from "./community/routes.js";
-import type { Config } from "./config.js";
+import { type Config, longestWindowMs } from "./config.js";
 import { registerConsole } from "./console/plugin.js";
 import type { AppContext } from "./context.js";
 import type { DatabaseHandle } from "./db/connection.js";
@@ -22,9 +22,13 @@ import { registerClientFiles } from "./http/client_files.js";
 import { registerCors } from "./http/cors.js";
 import { registerErrorHandling } from "./http/errors.js";
 import { FORM_BODY_LIMIT, registerFormParsing } from "./http/form.js";
+import { type Readiness, registerHealthRoutes } from "./http/health.js";
+import { registerMetricsRoute } from "./http/metrics_route.js";
 import { requireDeclaredAccess } from "./http/routes.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
 import { createSessionGuard } from "./http/session_guard.js";
+import { sendUnavailable } from "./http/unavailable.js";
+import { countedBets, countFault, createMetrics, type Metrics } from "./metrics.js";
 import { playLimitRoutes } from "./play_limits/routes.js";
 import { receiptRoutes } from "./receipts/routes.js";
 import { walletHistoryRoutes } from "./wallet/history/routes.js";
@@ -42,6 +46,10 @@ export interface AppDeps {
   logger?: FastifyBaseLogger;
   /** Defaults to scrypt at the configured cost. */
   passwords?: PasswordHasher;
+  /** Until it is ready, every API request answers 503; ready when absent. */
+  readiness?: Readiness;
+  /** The process's figures; made here when the metrics token is set and none are given. */
+  metrics?: Metrics | null;
 }
 
 export type FeatureModule = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
@@ -61,8 +69,12 @@ const featureModules: FeatureModule[] = [
   receiptRoutes,
 ];
 
-function createContext({ config, db, clock, wallClock, passwords }: AppDeps): AppContext {
+function createContext(
+  { config, db, clock, wallClock, passwords }: AppDeps,
+  metrics: Metrics | null,
+): AppContext {
   const sessions = createSessionStore(db.kysely, clock);
+  const bets = createBetWriter(db);
   return {
     config,
     db,
@@ -70,24 +82,38 @@ function createContext({ config, db, clock, wallClock, passwords }: AppDeps): Ap
     wallClock: wallClock ?? systemClock,
     sessions,
     passwords: passwords ?? createPasswordHasher(config.scryptCost),
-    rateLimiter: createRateLimiter(db.kysely, clock),
+    rateLimiter: createRateLimiter(db.kysely, clock, longestWindowMs(config)),
     requireUser: createSessionGuard(sessions),
-    bets: createBetWriter(db),
+    bets: metrics ? countedBets(bets, metrics) : bets,
   };
+}
+
+/** A hop count trusts that many proxies from the socket out: the next address is the client's. */
+function proxyTrust(setting: Config["trustProxy"]) {
+  return typeof setting === "number" ? (_address: string, hop: number) => hop < setting : setting;
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: deps.logger,
     bodyLimit: FORM_BODY_LIMIT,
-    trustProxy: deps.config.trustProxy,
+    trustProxy: proxyTrust(deps.config.trustProxy),
     requestTimeout: deps.config.httpTimeouts.requestMs,
     connectionTimeout: deps.config.httpTimeouts.connectionMs,
     keepAliveTimeout: deps.config.httpTimeouts.keepAliveMs,
     logController: new AccessLog(),
   });
   requireDeclaredAccess(app);
-  const ctx = createContext(deps);
+  const metrics =
+    deps.metrics !== undefined
+      ? deps.metrics
+      : deps.config.metricsToken
+        ? createMetrics(deps.db)
+        : null;
+  if (metrics && deps.config.metricsToken) {
+    registerMetricsRoute(app, metrics, deps.config.metricsToken);
+  }
+  const ctx = createContext(deps, metrics);
   app.addHook("onClose", () => ctx.bets.close());
   await registerSecurityHeaders(app, deps.config);
   await registerCors(app, deps.config.allowedOrigins);
@@ -95,7 +121,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const servesClient = await registerClientFiles(app, deps.config.staticDir);
   await registerGameImages(app);
   await registerPhotoFiles(app, deps.config.uploadDir);
-  registerErrorHandling(app, servesClient);
+  registerErrorHandling(app, servesClient, (fault) => countFault(metrics, fault));
+  const readiness = deps.readiness ?? { ready: true };
+  registerHealthRoutes(app, deps.db, readiness);
+  app.addHook("onRequest", async (request, reply) => {
+    if (!readiness.ready && request.url.startsWith("/api/")) {
+      return sendUnavailable(reply, "unreachable");
+    }
+  });
   // Signed by the gateway instead of carrying the access key; JSON in a scope of its own.
   await app.register((webhooks) => razorpayWebhookRoutes(webhooks, ctx));
   // Every feature route sits in this scope, so none can skip the access key.

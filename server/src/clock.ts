@@ -65,3 +65,19 @@ export function resumedClockStart(
   if (settings.clockStart !== null || settings.clockRate === 1) return settings.clockStart;
   return Math.max(realNow, floor);
 }
+
+/** A clock whose source is known only later (once the database says where time resumes). */
+export interface LateClock extends Clock {
+  settle(source: Clock): void;
+}
+
+export function lateClock(initial: Clock): LateClock {
+  let source = initial;
+  return {
+    now: () => source.now(),
+    sleep: (ms) => sleepOn(source, ms),
+    settle(next) {
+      source = next;
+    },
+  };
+}

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -6,6 +7,25 @@ export const DEV_API_KEY = "kestrellocaldevaccesskey";
 export const DEV_CONSOLE_KEY = "kestrellocaldevconsolekey";
 /** PostgreSQL connections per process unless KESTREL_DB_POOL says otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
+
+/** Timeouts toward the database; each 0 turns its own off. */
+export interface DatabaseTimeouts {
+  /** Opening a PostgreSQL connection, or waiting for a free one of the pool. */
+  connectMs: number;
+  /** One statement on PostgreSQL (its statement_timeout). */
+  statementMs: number;
+  /** Idle time before TCP keepalive probes a PostgreSQL connection. */
+  keepAliveMs: number;
+  /** How long SQLite waits for the write lock (busy_timeout). */
+  sqliteBusyMs: number;
+}
+
+export const DEFAULT_DB_TIMEOUTS: DatabaseTimeouts = {
+  connectMs: 5_000,
+  statementMs: 5_000,
+  keepAliveMs: 10_000,
+  sqliteBusyMs: 5_000,
+};
 
 export interface RateLimitRule {
   limit: number;
@@ -36,6 +56,9 @@ export interface Config {
   databaseUrl: string;
   /** PostgreSQL connections per server process (KESTREL_DB_POOL). */
   dbPoolSize: number;
+  dbTimeouts: DatabaseTimeouts;
+  /** Bearer token of `GET /metrics`; the endpoint is off without it. */
+  metricsToken: string | null;
   apiKey: string;
   /** The server's public address, without a trailing slash, for picture and photo URLs. */
   publicBaseUrl: string;
@@ -57,8 +80,11 @@ export interface Config {
   mailFrom: string;
   uploadDir: string;
   workers: number;
-  /** Proxies whose X-Forwarded-For names the client: false, true, or their addresses. */
-  trustProxy: boolean | string;
+  /**
+   * Proxies whose X-Forwarded-For names the client: none, how many stand in front, or their
+   * addresses; `true` (every hop) only outside production.
+   */
+  trustProxy: boolean | number | string[];
   realMoney: boolean;
   clockRate: number;
   clockStart: number | null;
@@ -84,6 +110,11 @@ export interface Config {
   };
 }
 
+/** The longest window of any sign-in limit: the limiter keeps two of them. */
+export function longestWindowMs(config: Pick<Config, "rateLimits">): number {
+  return Math.max(...Object.values(config.rateLimits).map((rule) => rule.windowMs));
+}
+
 export type Env = Readonly<Record<string, string | undefined>>;
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -107,6 +138,8 @@ export function loadConfig(env: Env): Config {
     host,
     databaseUrl: text(env, "DATABASE_URL") ?? "sqlite:data/kestrel.db",
     dbPoolSize: integerSetting(env, "KESTREL_DB_POOL", DEFAULT_POOL_SIZE, 1, 1000),
+    dbTimeouts: databaseTimeouts(env),
+    metricsToken: text(env, "KESTREL_METRICS_TOKEN"),
     apiKey: text(env, "KESTREL_API_KEY") ?? DEV_API_KEY,
     publicBaseUrl: publicBaseUrl(text(env, "PUBLIC_BASE_URL"), production, host, port),
     allowedOrigins: originList(env, "KESTREL_ALLOWED_ORIGINS") ?? DEFAULT_ALLOWED_ORIGINS,
@@ -127,7 +160,7 @@ export function loadConfig(env: Env): Config {
     mailFrom: text(env, "MAIL_FROM") ?? "Kestrel <no-reply@kestrel.invalid>",
     uploadDir: path.resolve(text(env, "UPLOAD_DIR") ?? "data/uploads"),
     workers: integerSetting(env, "KESTREL_WORKERS", 1, 1, 256),
-    trustProxy: trustProxy(text(env, "TRUST_PROXY")),
+    trustProxy: trustProxy(text(env, "TRUST_PROXY"), production),
     realMoney: env.KESTREL_REAL_MONEY === "1",
     clockRate: clockRate(env),
     clockStart: clockStart(env),
@@ -166,6 +199,18 @@ export function loadConfig(env: Env): Config {
   return config;
 }
 
+const HOUR_MS = 3_600_000;
+
+function databaseTimeouts(env: Env): DatabaseTimeouts {
+  const d = DEFAULT_DB_TIMEOUTS;
+  return {
+    connectMs: integerSetting(env, "KESTREL_DB_CONNECT_TIMEOUT_MS", d.connectMs, 0, HOUR_MS),
+    statementMs: integerSetting(env, "KESTREL_DB_STATEMENT_TIMEOUT_MS", d.statementMs, 0, HOUR_MS),
+    keepAliveMs: integerSetting(env, "KESTREL_DB_KEEPALIVE_MS", d.keepAliveMs, 0, HOUR_MS),
+    sqliteBusyMs: integerSetting(env, "KESTREL_SQLITE_BUSY_TIMEOUT_MS", d.sqliteBusyMs, 0, HOUR_MS),
+  };
+}
+
 function refuseUnsafeProduction(config: Config): void {
   if (config.apiKey === DEV_API_KEY) {
     throw new ConfigError(
@@ -185,10 +230,44 @@ function refuseUnsafeProduction(config: Config): void {
   }
 }
 
+const PROXY_RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+/** An address, a CIDR range, or one of the range names the proxy check knows. */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address = "", bits, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
 // Rate limits key on the client address, which behind a reverse proxy only the proxy knows.
-function trustProxy(raw: string | null): boolean | string {
+// Trusting every hop would let a client behind an appending proxy name its own address.
+function trustProxy(raw: string | null, production: boolean): boolean | number | string[] {
   if (raw === null || raw === "false") return false;
-  return raw === "true" ? true : raw;
+  if (raw === "true") {
+    if (!production) return true;
+    throw new ConfigError(
+      "TRUST_PROXY=true trusts every X-Forwarded-For entry, so a client can pick its own address and escape the sign-in limits; set how many proxies stand in front (1) or their addresses (10.0.0.0/8,127.0.0.1)",
+    );
+  }
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops >= 1 && hops <= 16) return hops;
+    throw new ConfigError("TRUST_PROXY as a hop count must be from 1 to 16");
+  }
+  const entries = raw
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  const wrong = entries.find((entry) => !isProxyAddress(entry));
+  if (wrong !== undefined || entries.length === 0) {
+    throw new ConfigError(
+      `TRUST_PROXY lists "${wrong ?? raw}", which is neither a proxy address (10.0.0.1, 10.0.0.0/8) nor a hop count`,
+    );
+  }
+  return entries;
 }
 
 // Never the request's Host header: anyone can send one, and it would land in the URLs we hand out.
@@ -223,26 +302,40 @@ function originList(env: Env, name: string): string[] | null {
     .map((item) => item.trim().toLowerCase())
     .filter((item) => item !== "");
   for (const origin of origins) {
-    if (!isOrigin(origin)) {
-      throw new ConfigError(
-        `${name} lists "${origin}", which is not an origin (scheme://host[:port])`,
-      );
-    }
+    const problem = originProblem(origin);
+    if (problem !== null) throw new ConfigError(`${name} lists "${origin}", ${problem}`);
   }
   return origins;
 }
 
-// An origin as a browser sends it: scheme, host and port only, so a list entry matches exactly.
-function isOrigin(value: string): boolean {
+const HOST_NAME = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
+
+/**
+ * Why no browser's Origin header could ever equal this entry, or null when one can: an
+ * Origin is exactly scheme://host[:port], without a user, a path, a wildcard or a default port.
+ */
+function originProblem(value: string): string | null {
+  const shape = "which is not an origin (scheme://host[:port])";
+  let url: URL;
   try {
-    const url = new URL(value);
-    const hostOnly = url.pathname === "" || url.pathname === "/";
-    return (
-      hostOnly && !value.endsWith("/") && url.search === "" && url.hash === "" && url.host !== ""
-    );
+    url = new URL(value);
   } catch {
-    return false;
+    return shape;
   }
+  if (url.username !== "" || url.password !== "") {
+    return "which carries a user name or password; an Origin never does";
+  }
+  const host = url.hostname.replace(/^\[(.*)\]$/, "$1");
+  if (!HOST_NAME.test(host) && isIP(host) === 0) {
+    return "whose host is no name a browser sends (no wildcards or odd characters)";
+  }
+  const bare = `${url.protocol}//${url.host}`;
+  const hostOnly = url.pathname === "" || url.pathname === "/";
+  if (!hostOnly || url.search !== "" || url.hash !== "" || value.endsWith("/")) return shape;
+  if (bare !== value) {
+    return `which a browser sends as "${bare}" (it leaves out the scheme's default port)`;
+  }
+  return null;
 }
 
 function text(env: Env, name: string): string | null {

@@ -1,32 +1,41 @@
 import { ensureDemoAccount } from "./accounts/demo_account.js";
 import { buildApp } from "./app.js";
-import { systemClock } from "./clock.js";
+import { lateClock, systemClock } from "./clock.js";
 import {
   isClusterPrimary,
   isClusterWorker,
   leaveCluster,
+  preparedByPrimary,
   processClock,
   runPrimary,
 } from "./cluster.js";
-import { loadConfig } from "./config.js";
+import { type Config, loadConfig } from "./config.js";
 import { createAuditSchedule } from "./console/audit_schedule.js";
 import { openDatabase } from "./db/connection.js";
+import { whenReachable } from "./db/reachable.js";
 import { startEventLoopLog } from "./event_loop_log.js";
 import { createScheduler } from "./games/scheduler.js";
+import type { Readiness } from "./http/health.js";
 import { createLogger } from "./log.js";
-import { prepareDatabase } from "./prepare_database.js";
+import { createMetrics } from "./metrics.js";
+import { prepareWhenReachable } from "./prepare_database.js";
 import { createReconciler } from "./wallet/payments/reconciliation.js";
 
 async function start(): Promise<void> {
   const logger = createLogger();
   const config = loadConfig(process.env);
   if (isClusterPrimary(config)) return runPrimary(config, logger);
-  const db = openDatabase(config.databaseUrl, { poolSize: config.dbPoolSize });
-  const prepared = isClusterWorker() ? config : await prepareDatabase(db, config);
-  const clock = processClock(prepared);
-  const app = await buildApp({ config, db, clock, logger });
-  await ensureDemoAccount(app, db.kysely, config, (line) => process.stdout.write(`${line}\n`));
+  const db = openDatabase(config.databaseUrl, {
+    poolSize: config.dbPoolSize,
+    timeouts: config.dbTimeouts,
+  });
+  // Until the database is prepared, the API answers 503; the clock's start may come from it.
+  const readiness: Readiness = { ready: false };
+  const clock = lateClock(processClock(config));
+  const metrics = config.metricsToken ? createMetrics(db) : null;
+  const app = await buildApp({ config, db, clock, logger, readiness, metrics });
   const scheduler = createScheduler({
+    metrics,
     db: db.kysely,
     clock,
     payoutMultiplier: config.payoutMultiplier,
@@ -58,14 +67,29 @@ async function start(): Promise<void> {
   process.once("SIGINT", () => void close("SIGINT"));
   process.once("SIGTERM", () => void close("SIGTERM"));
 
+  // Listening comes first: a process whose database is away still answers, with 503.
   await app.listen({
     host: config.host,
     port: config.port,
     listenTextResolver: (address) => `Kestrel listening on ${address}`,
   });
+  const prepared: Config | null = isClusterWorker()
+    ? await preparedByPrimary(config)
+    : await prepareWhenReachable(config, logger, () => closing);
+  if (prepared === null || closing) return;
+  clock.settle(processClock(prepared));
+  readiness.ready = true;
+  const tell = (line: string) => process.stdout.write(`${line}\n`);
+  await whenReachable(
+    "demo account",
+    () => ensureDemoAccount(app, db.kysely, config, tell),
+    logger,
+  );
+  if (closing) return;
   scheduler.start();
   reconciler.start();
   audits?.start();
+  logger.info("Kestrel ready");
   if (config.eventLoopLogMs > 0) startEventLoopLog(logger, config.eventLoopLogMs);
 }
 

@@ -37,7 +37,7 @@ describe("loadConfig", () => {
     });
     expect(config).toMatchObject({
       port: 9000,
-      trustProxy: "10.0.0.0/8,127.0.0.1",
+      trustProxy: ["10.0.0.0/8", "127.0.0.1"],
       clockRate: 60,
       clockStart: Date.UTC(2025, 0, 6, 9),
       realMoney: true,
@@ -62,7 +62,31 @@ describe("loadConfig", () => {
   });
 
   it.each([
+    { raw: "2", trust: 2 },
+    { raw: " 10.0.0.0/8 , ::1, loopback", trust: ["10.0.0.0/8", "::1", "loopback"] },
+    { raw: "true", trust: true },
+    { raw: "false", trust: false },
+  ])("reads TRUST_PROXY=$raw outside production", ({ raw, trust }) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trust);
+  });
+
+  // Entries that no browser's Origin header can equal, so the setting would silently not work.
+  it.each([
+    { origin: "https://h.example:443", reason: 'a browser sends as "https://h.example"' },
+    { origin: "http://h.example:80", reason: 'a browser sends as "http://h.example"' },
+    { origin: "https://user:pw@h.example", reason: "user name or password" },
+    { origin: "https://*.example.in", reason: "no wildcards" },
+  ])("refuses the allowed origin $origin with its reason", ({ origin, reason }) => {
+    const env = { KESTREL_ALLOWED_ORIGINS: `https://ok.example,${origin}` };
+    expect(() => loadConfig(env)).toThrow(reason);
+  });
+
+  it.each([
     { PORT: "eighty" },
+    { TRUST_PROXY: "0" },
+    { TRUST_PROXY: "10.0.0.300" },
+    { TRUST_PROXY: "10.0.0.0/33" },
+    { TRUST_PROXY: "proxy.example.in" },
     { KESTREL_ALLOWED_ORIGINS: "*" },
     { KESTREL_ALLOWED_ORIGINS: "https://play.example.in/" },
     { KESTREL_ALLOWED_ORIGINS: "https://play.example.in/app" },
@@ -101,6 +125,11 @@ describe("loadConfig", () => {
       case: "live gateway keys without real-money mode",
       env: { ...production, RAZORPAY_KEY_ID: "rzp_live_abc", RAZORPAY_KEY_SECRET: "s" },
       text: /KESTREL_REAL_MONEY=1/,
+    },
+    {
+      case: "TRUST_PROXY=true",
+      env: { ...production, TRUST_PROXY: "true" },
+      text: /client can pick its own address/,
     },
     {
       case: "the console on its development key",

@@ -8,6 +8,8 @@ export class GameResultModel {
     readonly intervalEndTime: string | undefined,
     readonly intervalEndTimeMili: number | undefined,
     readonly timeLeftSecond: number | undefined,
+    /** Published before the round opens. */
+    readonly seedHash?: string,
   ) {}
 
   static fromJson(json: unknown): GameResultModel {
@@ -17,6 +19,7 @@ export class GameResultModel {
       optionalText(json, "interval_end_time"),
       optionalInt(json, "interval_end_time_mili"),
       optionalInt(json, "time_left_second"),
+      optionalText(json, "seed_hash"),
     );
   }
 
@@ -27,6 +30,7 @@ export class GameResultModel {
       interval_end_time: this.intervalEndTime ?? null,
       interval_end_time_mili: this.intervalEndTimeMili ?? null,
       time_left_second: this.timeLeftSecond ?? null,
+      seed_hash: this.seedHash ?? null,
     };
   }
 }

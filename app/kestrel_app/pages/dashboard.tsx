@@ -12,20 +12,19 @@ import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
 import type { AllGameModel } from "../models/all_game_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { useCurrentUserId } from "../utils/current_user";
-import { DH, darkHeading, nextScreen } from "../utils/utils";
+import { openScreen } from "../utils/screen_table";
+import { DH, darkHeading } from "../utils/utils";
 import { GameTile } from "../widgets/game_tile";
 import { MyDrawer } from "../widgets/my_drawer";
 import { NotificationBell } from "../widgets/notification_bell";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
 import { TotalBalaceWidget } from "../widgets/total_balance_widget";
-import { AllNotification } from "./all_notification";
-import { PlayGame } from "./play_game";
 
 const FIRST_WALLET_LOAD_MS = 1000;
 
 function openGame(game: AllGameModel): void {
-  nextScreen(<PlayGame gameId={game.gameId} name={game.name} interval={game.gameInterval} />);
+  void openScreen("PlayGame", "push", game.gameId, game.name, game.gameInterval);
 }
 
 function GameArea(props: { state: AllGameState }) {
@@ -57,7 +56,7 @@ export function Dashboard() {
   }, [games, wallet, latestUserId]);
 
   const bell = (
-    <NotificationBell userId={currentUserId} onOpen={() => nextScreen(<AllNotification />)} />
+    <NotificationBell userId={currentUserId} onOpen={() => void openScreen("AllNotification")} />
   );
   return (
     <TitlePage

@@ -1,5 +1,10 @@
 import { type ReactNode, useEffect } from "react";
-import type { CheckedDraw, DrawRound } from "../blocs/round_proof_bloc/draw_check";
+import {
+  type CheckedDraw,
+  type DrawRound,
+  SEEN_HASH_MATCHES,
+  SEEN_HASH_NONE,
+} from "../blocs/round_proof_bloc/draw_check";
 import { RoundProofBloc } from "../blocs/round_proof_bloc/RoundProofBloc";
 import { LoadRoundProofEvent } from "../blocs/round_proof_bloc/RoundProofEvent";
 import {
@@ -10,7 +15,7 @@ import {
 } from "../blocs/round_proof_bloc/RoundProofState";
 import type { RoundProofModel } from "../models/round_proof_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
-import { GREEN_COLOR, LIGHT_BLUE_COLOR, RED_COLOR } from "../utils/mycolors";
+import { DARK_GREY, GREEN_COLOR, LIGHT_BLUE_COLOR, RED_COLOR } from "../utils/mycolors";
 import { darkHeading, numberHeading, smallHeading } from "../utils/utils";
 import { CentredFailure } from "../widgets/centred_failure";
 import { CentredProgress } from "../widgets/progress";
@@ -40,6 +45,18 @@ function Rule(props: { round: DrawRound }) {
   );
 }
 
+/** The seed against the hash this phone kept; a mismatch is already among the failures. */
+function SeenLine(props: { check: CheckedDraw }) {
+  const { seen } = props.check;
+  if (seen === "differs") return null;
+  const matches = seen === "matches";
+  return (
+    <div data-testid="draw-seen" style={{ color: matches ? GREEN_COLOR : DARK_GREY, marginTop: 6 }}>
+      {matches ? SEEN_HASH_MATCHES : SEEN_HASH_NONE}
+    </div>
+  );
+}
+
 function Verdict(props: { check: CheckedDraw }) {
   const verified = props.check.failures.length === 0;
   return (
@@ -52,6 +69,7 @@ function Verdict(props: { check: CheckedDraw }) {
           {failure}
         </div>
       ))}
+      <SeenLine check={props.check} />
     </div>
   );
 }

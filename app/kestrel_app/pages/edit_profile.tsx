@@ -1,3 +1,4 @@
+import "../widgets/overlay_elements";
 import { IonButton, IonIcon, IonInput } from "@ionic/react";
 import { calendar } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
@@ -49,6 +50,7 @@ import {
   withPickedPhoto,
 } from "../utils/profile_form";
 import { useStoredUserId } from "../utils/stored_user_id";
+import { useCloseThisPage } from "../utils/this_page";
 import { DH, inputDecoration, showMessage } from "../utils/utils";
 import { BirthDatePicker } from "../widgets/birth_date_picker";
 import { RoundedButton } from "../widgets/button_widget";
@@ -209,6 +211,7 @@ function ProfileFields({ form, setForm, errors, onPickDate }: FormProps) {
       {DH("16")}
       <ProfileInput label="Address" value={t.address} onChange={edit("address")} />
       <ProfileInput label="PIN Code" value={t.pinCode} onChange={edit("pinCode")} />
+      <div data-testid="payout-fields" />
       <ProfileInput label="Bank Name" value={t.bankName} onChange={edit("bankName")} />
       <ProfileInput
         label="Account Holder Name"
@@ -245,7 +248,28 @@ function PhotoPick(props: { form: ProfileForm; setForm: SetForm; record: UserDet
   );
 }
 
-export function EditProfile() {
+/** Brings the payout fields into view, once the form is on screen. */
+function scrollToPayoutFields(): void {
+  document
+    .querySelector('.ion-page:not(.ion-page-hidden) [data-testid="payout-fields"]')
+    ?.scrollIntoView({ block: "start" });
+}
+
+/** Opened for payout details: shows them first, and goes back to the withdrawal once saved. */
+function usePayoutFocus(focus: "payout" | undefined, formShown: boolean) {
+  const closeThisPage = useCloseThisPage();
+  const [scrolled, setScrolled] = useState(false);
+  useEffect(() => {
+    if (focus !== "payout" || !formShown || scrolled) return;
+    setScrolled(true);
+    requestAnimationFrame(() => scrollToPayoutFields());
+  }, [focus, formShown, scrolled]);
+  return () => {
+    if (focus === "payout") closeThisPage();
+  };
+}
+
+export function EditProfile(props: { focus?: "payout" } = {}) {
   const details = useBloc(UserDetailsBloc);
   const states = useBloc(StateListBloc);
   const save = useBloc(UserDetailsSaveBloc);
@@ -256,9 +280,11 @@ export function EditProfile() {
     states.add(new LoadStateListEvent());
   }, [states]);
   const userId = useStoredUserId((id) => details.add(new LoadUserDetailsEvent(id)));
+  const savedPayout = usePayoutFocus(props.focus, shownRecord !== undefined);
   useBlocListener(save, (state) => {
     if (state instanceof SuccessUserDetailSaveState) {
       showMessage(state.message);
+      savedPayout();
       // The saved record decides what stays editable, such as an email given just now.
       if (userId !== undefined) details.add(new LoadUserDetailsEvent(userId));
     }

@@ -12,17 +12,15 @@ import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { obtain } from "../platform/preferences";
 import { checkLoginIdentifier, checkPassword, hasErrors, runChecks } from "../utils/field_checks";
 import { BLUE_COLOR, DARK_GREY } from "../utils/mycolors";
+import { openScreen } from "../utils/screen_table";
 import { useIsTopPage } from "../utils/this_page";
-import { DH, nextScreen, nextScreenAsRoot, showMessage } from "../utils/utils";
+import { DH, showMessage } from "../utils/utils";
 import { AccountField } from "../widgets/account_field";
 import { RoundedButton } from "../widgets/button_widget";
 import { FormHeader } from "../widgets/form_header";
 import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
-import { Dashboard } from "./dashboard";
-import { ForgotPassword } from "./forgot_password";
-import { Register } from "./register";
 
 type LoginField = "identifier" | "password";
 
@@ -31,7 +29,7 @@ const CHECKS = { identifier: checkLoginIdentifier, password: checkPassword };
 function useSignInGate(): void {
   useEffect(() => {
     void obtain().then((store) => {
-      if (isSignedIn(store)) nextScreenAsRoot(<Dashboard />);
+      if (isSignedIn(store)) void openScreen("Dashboard", "root");
     });
   }, []);
 }
@@ -49,7 +47,7 @@ export function Login() {
   useBlocListener(bloc, (state) => {
     if (state instanceof FailLoginState) showMessage(state.error);
     // A covered login form (the one registration left underneath) hears the same success.
-    if (state instanceof SuccessLoginState && isTopPage()) nextScreenAsRoot(<Dashboard />);
+    if (state instanceof SuccessLoginState && isTopPage()) void openScreen("Dashboard", "root");
   });
 
   const signIn = () => {
@@ -83,7 +81,7 @@ export function Login() {
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
         <button
           type="button"
-          onClick={() => nextScreen(<ForgotPassword />)}
+          onClick={() => void openScreen("ForgotPassword")}
           style={{
             border: "none",
             background: "none",
@@ -109,7 +107,7 @@ export function Login() {
         }
       />
       {DH("16")}
-      <Tap onTap={() => nextScreen(<Register />)}>{RoundedButton("Create New Account")}</Tap>
+      <Tap onTap={() => void openScreen("Register")}>{RoundedButton("Create New Account")}</Tap>
       {DH("16")}
       <div style={{ textAlign: "center", color: DARK_GREY }}>Powered By Tallyra</div>
     </TitlePage>

@@ -8,8 +8,8 @@ import {
 } from "../blocs/number_stats_bloc/NumberStatsState";
 import type { NumberStatsModel } from "../models/number_stats_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
-import { GREEN_COLOR, LIGHT_BLUE_COLOR, RED_COLOR } from "../utils/mycolors";
-import { INDEPENDENCE, verdictText } from "../utils/stats_text";
+import { LIGHT_BLUE_COLOR } from "../utils/mycolors";
+import { INDEPENDENCE, verdictColour, verdictText } from "../utils/stats_text";
 import { DH, darkHeading, smallHeading } from "../utils/utils";
 import { CentredFailure } from "../widgets/centred_failure";
 import { NumberBarChart } from "../widgets/number_bar_chart";
@@ -26,10 +26,9 @@ const CARD = { background: "#FFFFFF", borderRadius: 4, padding: 10 } as const;
 
 function Test(props: { stats: NumberStatsModel }) {
   const { stats } = props;
-  const colour = stats.verdict === "unusual" ? RED_COLOR : GREEN_COLOR;
   return (
     <>
-      <div data-testid="stats-verdict" style={{ ...darkHeading, color: colour }}>
+      <div data-testid="stats-verdict" style={{ ...darkHeading, color: verdictColour(stats) }}>
         {verdictText(stats)}
       </div>
       {DH("6")}

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { statsChart } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { GameResultBloc } from "../blocs/game_result_bloc/GameResultBloc";
@@ -6,6 +6,11 @@ import { LoadGameResultEvent } from "../blocs/game_result_bloc/GameResultEvent";
 import { SuccessGameResultState } from "../blocs/game_result_bloc/GameResultState";
 import { MyGameResultBloc } from "../blocs/my_game_result_bloc/MyGameResultBloc";
 import { LoadMyGameResultEvent } from "../blocs/my_game_result_bloc/MyGameResultEvent";
+import { PlayGameBloc } from "../blocs/play_game_bloc/PlayGameBloc";
+import { FailPlayGameState, SuccessPlayGameState } from "../blocs/play_game_bloc/PlayGameState";
+import { PlayLimitsBloc } from "../blocs/play_limits_bloc/PlayLimitsBloc";
+import { LoadPlayLimitsEvent } from "../blocs/play_limits_bloc/PlayLimitsEvent";
+import { SuccessPlayLimitsState } from "../blocs/play_limits_bloc/PlayLimitsState";
 import { SingleGameBloc } from "../blocs/single_game_bloc/SingleGameBloc";
 import { LoadSingleGameEvent } from "../blocs/single_game_bloc/SingleGameEvent";
 import { SuccessSingleGameState } from "../blocs/single_game_bloc/SingleGameState";
@@ -22,12 +27,15 @@ import {
 import { useBloc, useBlocListener } from "../platform/bloc_react";
 import { debugLog } from "../platform/debug_log";
 import { playParticleBurst } from "../platform/particle_burst";
+import { type BettingBlock, bettingBlock } from "../utils/betting_block";
 import { useCurrentUserId } from "../utils/current_user";
 import { openNumberStatistics } from "../utils/fairness_screens";
 import { LIGHT_BLUE_COLOR } from "../utils/mycolors";
 import { PlaySession } from "../utils/play_session";
 import type { WinLossAnswer } from "../utils/result_popup";
 import { BettingCard } from "../widgets/betting_card";
+import { AMOUNT_CHIPS } from "../widgets/game_amount_widget";
+import { IonRefresher, IonRefresherContent } from "../widgets/later_toolkit";
 import { RealityCheckDialog } from "../widgets/reality_check_dialog";
 import { RecordsTabs } from "../widgets/records_tabs";
 import { ResultDialog } from "../widgets/result_dialog";
@@ -47,6 +55,11 @@ function answerOf(state: WinLossState): WinLossAnswer {
   if (state instanceof WinState) return "win";
   if (state instanceof LossState) return "loss";
   return state instanceof PendingWinLossState ? "pending" : "other";
+}
+
+/** A win whose stakes outweigh it is no celebration; without figures a win counts as gain. */
+function gainedMoney(win: WinState): boolean {
+  return win.figures === undefined || win.figures.netPaise > 0;
 }
 
 /** The holders the play screen asks, bound to its game and the user id read by then. */
@@ -100,6 +113,35 @@ function StatisticsButton(props: { gameId: string | undefined; name: string | un
   );
 }
 
+const SMALLEST_STAKE_PAISE = Math.min(...AMOUNT_CHIPS.map((chip) => Number(chip.amount) * 100));
+
+/**
+ * The player's break and loss limit, as the Play Limits screen reads them: loaded with the
+ * screen and after every bet, and again with each round while they close betting, so a break
+ * that ended or a new day opens it again.
+ */
+function usePlayBlock(currentUserId: number, userId: () => string) {
+  const limits = useBloc(PlayLimitsBloc);
+  const [block, setBlock] = useState<BettingBlock | undefined>(undefined);
+  const load = () => limits.add(new LoadPlayLimitsEvent(userId()));
+  useBlocListener(limits, (state) => {
+    if (state instanceof SuccessPlayLimitsState)
+      setBlock(bettingBlock(state.limits, SMALLEST_STAKE_PAISE));
+  });
+  useBlocListener(useBloc(GameResultBloc), (state) => {
+    if (state instanceof SuccessGameResultState && block?.closed) load();
+  });
+  // A placed bet uses up room; a refused one may have met a limit set elsewhere.
+  useBlocListener(useBloc(PlayGameBloc), (state) => {
+    if (state instanceof SuccessPlayGameState || state instanceof FailPlayGameState) load();
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once the user is known
+  useEffect(() => {
+    if (currentUserId >= 1) load();
+  }, [currentUserId]);
+  return block;
+}
+
 export function PlayGame(props: PlayGameProps) {
   const [currentUserId, latestUserId] = useCurrentUserId();
   const userId = () => String(latestUserId.current);
@@ -107,6 +149,7 @@ export function PlayGame(props: PlayGameProps) {
   const [session] = useState(() => new PlaySession(props.gameId, props.interval, ports));
   const stopBurst = useRef<() => void>(undefined);
   useSessionLifetime(session, stopBurst);
+  const block = usePlayBlock(currentUserId, userId);
   useEffect(() => {
     if (currentUserId !== 0) debugLog("play screen user id:", currentUserId);
   }, [currentUserId]);
@@ -121,7 +164,7 @@ export function PlayGame(props: PlayGameProps) {
   });
   useBlocListener(useBloc(WinLossBloc), (state) => {
     session.reportWinLoss(answerOf(state));
-    if (state instanceof WinState && session.popup.view.open) {
+    if (state instanceof WinState && session.popup.view.open && gainedMoney(state)) {
       stopBurst.current?.();
       void playParticleBurst().then((stop) => {
         stopBurst.current = stop;
@@ -155,6 +198,7 @@ export function PlayGame(props: PlayGameProps) {
               ports.loadWallet();
               ports.loadMyHistory();
             }}
+            block={block}
           />
         </div>
         <div className="play-records" data-testid="records-tabs">

@@ -1,3 +1,4 @@
+import "../widgets/overlay_elements";
 import { IonAlert } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { PlayLimitsBloc } from "../blocs/play_limits_bloc/PlayLimitsBloc";

@@ -2,14 +2,16 @@ import { IonContent, IonPage } from "@ionic/react";
 import { useEffect } from "react";
 import { cssVars } from "../utils/css_vars";
 import { WHITE_COLOR } from "../utils/mycolors";
-import { openScreen } from "../utils/screen_table";
+import { prepareScreen } from "../utils/screen_table";
 
 const SPLASH_MS = 3000;
 
 export function Splash() {
   useEffect(() => {
-    // One-shot and never cancelled: the logo cannot be skipped.
-    setTimeout(() => void openScreen("Login", "replace"), SPLASH_MS);
+    // Login's code arrives while the logo shows. One-shot and never cancelled: the logo
+    // cannot be skipped.
+    const login = prepareScreen("Login");
+    setTimeout(() => void login.open("replace"), SPLASH_MS);
   }, []);
   return (
     <IonPage>

@@ -13,7 +13,7 @@ import { useFirstUserLoad } from "../utils/first_load";
 import { openScreen } from "../utils/screen_table";
 import { CentredFailure } from "../widgets/centred_failure";
 import { EmptyList } from "../widgets/empty_list";
-import { HistoryRow } from "../widgets/history_row";
+import { directionOf, HistoryRow, signedAmount } from "../widgets/history_row";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
 
@@ -26,12 +26,14 @@ function receiptOpener(paymentId: string | undefined, withdrawalId: string | und
 function TransactionRow(props: { transaction: WalletHistoryModel }) {
   const { userAmount, paymentStatus, paymentType, paymentCategory, createdAt } = props.transaction;
   const { paymentId, withdrawalId } = props.transaction;
+  const direction = directionOf(paymentType);
   return (
     <HistoryRow
       status={paymentStatus}
       title={`Amount ${paymentCategory ?? ""} in Wallet`}
       createdAt={createdAt}
-      amountLine={`${paymentType ?? ""} ${userAmount ?? ""}`}
+      amountLine={signedAmount(paymentType ?? "", userAmount, direction)}
+      direction={direction}
       detail={paymentId ? `Payment id ${paymentId}` : undefined}
       onTap={receiptOpener(paymentId, withdrawalId)}
     />

@@ -12,6 +12,7 @@ import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { checkWithdrawalAmount } from "../utils/amount_checks";
 import { useCurrentUserId } from "../utils/current_user";
+import { openScreen } from "../utils/screen_table";
 import { DH, darkHeading, showMessage, smallHeading } from "../utils/utils";
 import { AmountField } from "../widgets/amount_field";
 import { RoundedButton } from "../widgets/button_widget";
@@ -20,6 +21,9 @@ import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
 import { TotalBalaceWidget } from "../widgets/total_balance_widget";
 import { WalletCard } from "../widgets/wallet_card";
+
+const NO_PAYOUT_DETAILS = "no_payout_details";
+export const ADD_PAYOUT_DETAILS = "Edit Profile";
 
 export function WithdrawAmount() {
   const bloc = useBloc(AddWithdrawalBloc);
@@ -35,7 +39,17 @@ export function WithdrawAmount() {
   };
 
   useBlocListener(bloc, (state: AddWithdrawalState) => {
-    if (state instanceof FailAddWithdrawalState) showMessage(state.message);
+    if (state instanceof FailAddWithdrawalState) {
+      // Missing payout details are fixed on Edit Profile, which comes back here once saved.
+      const action =
+        state.code === NO_PAYOUT_DETAILS
+          ? {
+              label: ADD_PAYOUT_DETAILS,
+              run: () => void openScreen("EditProfile", "push", "payout"),
+            }
+          : undefined;
+      showMessage(state.message, { action });
+    }
     if (state instanceof SuccessAddWithdrawalState) {
       setAmount("");
       showMessage(state.message);

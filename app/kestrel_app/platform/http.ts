@@ -182,3 +182,8 @@ export function variantB(status: number, successCodes: readonly number[] = [200]
   if (successCodes.includes(status)) return "success";
   return status === 400 || status === 401 ? "failure" : "ignored";
 }
+
+/** The lightest public question, asked only to learn whether the server answers at all. */
+export function probeServer(): Promise<Answer> {
+  return postForm("api/allGame.php", []);
+}

@@ -77,6 +77,15 @@ export class PlaySession {
     if (won) this.clock.disarm();
   }
 
+  /**
+   * Leaving a popup that has no answer yet, when the server cannot be reached: the result is
+   * found later in My History, and the screen's reload, once it gets through, counts the next round.
+   */
+  leaveResult(): void {
+    this.popup.close();
+    this.ports.reloadGameData();
+  }
+
   /** Pull-to-refresh: the indicator stays 3 seconds, then everything reloads. */
   _refresh(hideIndicator: () => void): void {
     this.#after(REFRESH_WAIT_MS, () => {

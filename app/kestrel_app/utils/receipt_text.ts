@@ -1,7 +1,7 @@
 import type { ReceiptModel } from "../models/receipt_model";
 
 const STATUS_WORDS: Record<string, string> = {
-  pending: "Requested",
+  pending: "Pending",
   processing: "Approved, payout on its way",
   paid: "Paid",
   rejected: "Rejected",

@@ -8,11 +8,17 @@ import { showMessage } from "./utils";
  */
 export interface ScreenArguments {
   Login: [];
+  Register: [];
+  ForgotPassword: [];
+  Dashboard: [];
+  PlayGame: [gameId: string | undefined, name: string | undefined, interval: string | undefined];
+  AllNotification: [];
   AddAmount: [];
   WithdrawAmount: [];
   WalletHistory: [];
   WithdrawHistory: [];
-  EditProfile: [];
+  /** "payout" opens at the payout fields and returns once they are saved. */
+  EditProfile: [focus?: "payout"];
   ReferralCode: [];
   MyReferrals: [];
   ChangePassword: [];
@@ -44,20 +50,38 @@ export function provideScreens(screens: ScreenTable): void {
   table = screens;
 }
 
+/** A screen whose code is on its way, to be opened when the caller is ready for it. */
+export interface PreparedScreen {
+  open(placement?: Placement): Promise<void>;
+}
+
+/** Starts fetching the screen's code now; a fetch that failed is tried again on `open`. */
+export function prepareScreen<Name extends ScreenName>(
+  name: Name,
+  ...args: ScreenArguments[Name]
+): PreparedScreen {
+  if (!table) throw new Error("no screen table is provided");
+  const factory: (...given: ScreenArguments[Name]) => Promise<ReactElement> = table[name];
+  const early = factory(...args).catch(() => undefined);
+  return {
+    async open(placement = "push") {
+      let screen: ReactElement;
+      try {
+        screen = (await early) ?? (await factory(...args));
+      } catch {
+        showMessage("Could not open this screen. Check your connection and try again.");
+        return;
+      }
+      PLACE[placement](screen);
+    },
+  };
+}
+
 /** Fetches the screen's code if it is not loaded yet, then opens it. */
-export async function openScreen<Name extends ScreenName>(
+export function openScreen<Name extends ScreenName>(
   name: Name,
   placement: Placement = "push",
   ...args: ScreenArguments[Name]
 ): Promise<void> {
-  if (!table) throw new Error("no screen table is provided");
-  const factory: (...given: ScreenArguments[Name]) => Promise<ReactElement> = table[name];
-  let screen: ReactElement;
-  try {
-    screen = await factory(...args);
-  } catch {
-    showMessage("Could not open this screen. Check your connection and try again.");
-    return;
-  }
-  PLACE[placement](screen);
+  return prepareScreen(name, ...args).open(placement);
 }

@@ -1,4 +1,5 @@
 import type { NumberStatsModel } from "../models/number_stats_model";
+import { DARK_GREY, GREEN_COLOR, RED_COLOR } from "./mycolors";
 
 export const INDEPENDENCE = "Every round is independent: past results do not change the next one.";
 export const TOO_FEW = "Too few settled rounds for a test yet";
@@ -17,4 +18,10 @@ export function verdictText(stats: NumberStatsModel): string {
   return stats.verdict === "unusual"
     ? `Unusual (${p}): operators are alerted`
     : `Consistent with a fair draw (${p})`;
+}
+
+/** Green only for a test that passed: too few rounds is no result at all. */
+export function verdictColour(stats: NumberStatsModel): string {
+  if (stats.pValue === undefined) return DARK_GREY;
+  return stats.verdict === "unusual" ? RED_COLOR : GREEN_COLOR;
 }

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from "react";
 import { cssVars } from "./css_vars";
-import { MessageQueue } from "./message_queue";
+import { type MessageOptions, MessageQueue } from "./message_queue";
 import { BLACK_COLOR, BLUE_COLOR, DARK_GREY } from "./mycolors";
 
 export { closeScreen, nextScreen, nextScreenAsRoot, nextScreenReplacement } from "./page_stack";
@@ -34,6 +34,6 @@ export function DH(height: string): ReactElement {
 /** The frame's message bar reads from this queue, so messages outlive the screen that showed them. */
 export const messages = new MessageQueue();
 
-export function showMessage(text: string | null | undefined): void {
-  messages.show(text);
+export function showMessage(text: string | null | undefined, options?: MessageOptions): void {
+  messages.show(text, options);
 }

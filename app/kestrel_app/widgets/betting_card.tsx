@@ -9,9 +9,18 @@ import {
   UnansweredPlayGameState,
 } from "../blocs/play_game_bloc/PlayGameState";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
-import { BLUE_COLOR, GREEN_COLOR, RED_COLOR, WHITE_COLOR } from "../utils/mycolors";
+import type { BettingBlock } from "../utils/betting_block";
+import {
+  BLACK_COLOR,
+  BLUE_COLOR,
+  DARK_GREY,
+  GREEN_COLOR,
+  RED_COLOR,
+  WHITE_COLOR,
+} from "../utils/mycolors";
 import type { RoundClock } from "../utils/round_clock";
-import { DH, darkHeading, numberHeading, showMessage } from "../utils/utils";
+import { useScreenMessages } from "../utils/screen_messages";
+import { DH, darkHeading, numberHeading, smallHeading } from "../utils/utils";
 import { RoundedButton } from "./button_widget";
 import { AMOUNT_CHIPS, gameAmountCard } from "./game_amount_widget";
 import { CentredProgress } from "./progress";
@@ -21,6 +30,9 @@ import "./betting_card.css";
 export const MISSING_SELECTION = "Please Select Amount & Number for Play Game";
 export const BET_UNANSWERED =
   "Your bet may not have been placed. Please check My History before playing again.";
+
+/** A bet's answer makes any earlier bet's answer stale. */
+const BET_MESSAGE = "bet";
 
 const NUMBERS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 
@@ -85,15 +97,65 @@ function PlayNow(props: {
   );
 }
 
+/** The player's own limits over the Play area: why betting is closed, or how much room is left. */
+function BlockNotice(props: { block: BettingBlock }) {
+  const { closed, text } = props.block;
+  return (
+    <div
+      data-testid="betting-block"
+      role={closed ? "status" : undefined}
+      style={{
+        ...smallHeading,
+        color: BLACK_COLOR,
+        fontSize: 14,
+        background: WHITE_COLOR,
+        borderLeft: `4px solid ${closed ? RED_COLOR : DARK_GREY}`,
+        borderRadius: 4,
+        padding: "8px 10px",
+        marginBottom: 10,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/** "Play Now" while the player's limits close betting: seen, never tappable. */
+function ClosedPlayNow() {
+  return (
+    <button
+      type="button"
+      disabled
+      style={{
+        display: "block",
+        width: "100%",
+        border: "none",
+        borderRadius: 5,
+        padding: 12,
+        background: DARK_GREY,
+        color: WHITE_COLOR,
+        fontSize: 14,
+        fontWeight: 500,
+        opacity: 0.7,
+      }}
+    >
+      Play Now
+    </button>
+  );
+}
+
 /** Stake chips, number tiles and the Play area; a bet reloads the balance and "My History". */
 export function BettingCard(props: {
   clock: RoundClock;
   userId: () => string;
   gameId: string | undefined;
   afterBet: () => void;
+  /** What the player's limits say about betting; closed, it replaces "Play Now". */
+  block?: BettingBlock;
 }) {
   const { clock } = props;
   const bloc = useBloc(PlayGameBloc);
+  const say = useScreenMessages();
   const open = useSyncExternalStore(clock.changes.subscribe, () => clock.bettingOpen);
   const [picked, setPicked] = useState<Selection>(NOTHING_PICKED);
   const updateCurrentNumber = (selectedNumber: number) => setPicked({ ...picked, selectedNumber });
@@ -103,7 +165,7 @@ export function BettingCard(props: {
   const play = () => {
     const { selectedNumber, selectedAmount, selectedAmountIndex } = picked;
     if (selectedAmountIndex === 0 || selectedAmount === undefined || selectedNumber === undefined) {
-      showMessage(MISSING_SELECTION);
+      say(MISSING_SELECTION);
       return;
     }
     bloc.add(
@@ -118,12 +180,12 @@ export function BettingCard(props: {
 
   const onAnswer = (state: PlayGameState) => {
     if (state instanceof UnansweredPlayGameState) {
-      showMessage(BET_UNANSWERED);
+      say(BET_UNANSWERED, BET_MESSAGE);
       props.afterBet();
     }
-    if (state instanceof FailPlayGameState) showMessage(state.message);
+    if (state instanceof FailPlayGameState) say(state.message, BET_MESSAGE);
     if (state instanceof SuccessPlayGameState) {
-      showMessage(state.message);
+      say(state.message, BET_MESSAGE);
       setPicked(NOTHING_PICKED);
       props.afterBet();
     }
@@ -160,10 +222,13 @@ export function BettingCard(props: {
         ))}
       </div>
       {DH("10")}
-      {open ? (
-        <PlayNow bloc={bloc} onPlay={play} onAnswer={onAnswer} />
-      ) : (
+      {props.block && <BlockNotice block={props.block} />}
+      {!open ? (
         RoundedButton("Stop Bidding...")
+      ) : props.block?.closed ? (
+        <ClosedPlayNow />
+      ) : (
+        <PlayNow bloc={bloc} onPlay={play} onAnswer={onAnswer} />
       )}
     </div>
   );

@@ -1,3 +1,4 @@
+import "./overlay_elements";
 import { IonModal } from "@ionic/react";
 import { useState } from "react";
 import { birthDateRange, formatBirthDate, pickerDay } from "../utils/birth_date";

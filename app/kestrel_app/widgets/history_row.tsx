@@ -1,5 +1,5 @@
 import { IonIcon } from "@ionic/react";
-import { checkmark } from "ionicons/icons";
+import { arrowDown, arrowUp, checkmark } from "ionicons/icons";
 import { GREEN_COLOR, ORANGE_COLOR, RED_COLOR, WHITE_COLOR } from "../utils/mycolors";
 import { darkHeading, smallHeading } from "../utils/utils";
 import { Tap } from "./tap";
@@ -11,11 +11,62 @@ export function statusColor(status: string | undefined): string {
   return RED_COLOR;
 }
 
+export type MoneyDirection = "in" | "out";
+
+/** A debit leaves the wallet, a credit enters it; any other word gives no direction. */
+export function directionOf(paymentType: string | undefined): MoneyDirection | undefined {
+  if (paymentType === "Debit") return "out";
+  if (paymentType === "Credit") return "in";
+  return undefined;
+}
+
+/** The amount with its sign: "Debit −20", "Credit +180". */
+export function signedAmount(
+  word: string | undefined,
+  amount: string | undefined,
+  direction: MoneyDirection | undefined,
+): string {
+  const sign = direction === "out" ? "\u2212" : direction === "in" ? "+" : "";
+  return [word, `${sign}${amount ?? ""}`].filter((part) => part).join(" ");
+}
+
+const SPOKEN_DIRECTION: Record<MoneyDirection, string> = {
+  out: "money out of the wallet",
+  in: "money into the wallet",
+};
+
+const SCREEN_READER_ONLY = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+} as const;
+
+/** Outgoing points up and away, incoming down and in; both in the status colour. */
+function DirectionMark(props: { direction: MoneyDirection }) {
+  const out = props.direction === "out";
+  return (
+    <>
+      <IonIcon
+        data-testid={`money-${props.direction}`}
+        icon={out ? arrowUp : arrowDown}
+        aria-hidden="true"
+        style={{ fontSize: 18, verticalAlign: "-3px", marginRight: 4, transform: "rotate(45deg)" }}
+      />
+      <span style={SCREEN_READER_ONLY}>{`${SPOKEN_DIRECTION[props.direction]}: `}</span>
+    </>
+  );
+}
+
 export interface HistoryRowProps {
   status: string | undefined;
   title: string;
   createdAt: string | undefined;
   amountLine: string;
+  /** Whether the amount left the wallet or entered it. */
+  direction?: MoneyDirection;
   /** A reference line under the date, e.g. the gateway's payment id. */
   detail?: string;
   /** Opens the row's receipt. */
@@ -80,7 +131,10 @@ function RowFace(props: HistoryRowProps) {
         )}
       </div>
       <div style={{ textAlign: "right" }}>
-        <div style={{ ...darkHeading, color }}>{props.amountLine}</div>
+        <div data-testid="history-amount" style={{ ...darkHeading, color, whiteSpace: "nowrap" }}>
+          {props.direction && <DirectionMark direction={props.direction} />}
+          {props.amountLine}
+        </div>
         <div style={smallHeading}>{(props.status ?? "").toUpperCase()}</div>
       </div>
     </div>

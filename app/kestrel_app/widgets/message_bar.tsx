@@ -1,13 +1,13 @@
 import { useSyncExternalStore } from "react";
 import { messages } from "../utils/utils";
 
-/** The frame's message bar: plain text at the bottom, one message at a time. */
+/** The frame's message bar: plain text at the bottom, one message at a time, maybe a button. */
 export function MessageBar() {
-  const text = useSyncExternalStore(
+  const message = useSyncExternalStore(
     (onChange) => messages.subscribe(onChange),
     () => messages.current,
   );
-  if (text === undefined) return null;
+  if (message === undefined) return null;
   return (
     <div
       role="status"
@@ -17,6 +17,9 @@ export function MessageBar() {
         right: 0,
         bottom: 0,
         zIndex: 100000,
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
         padding: "14px 16px",
         background: "#333333",
         color: "#FFFFFF",
@@ -24,7 +27,25 @@ export function MessageBar() {
         boxShadow: "0 -2px 6px rgba(0, 0, 0, 0.3)",
       }}
     >
-      {text}
+      <span style={{ flex: 1 }}>{message.text}</span>
+      {message.action && (
+        <button
+          type="button"
+          onClick={() => messages.runAction()}
+          style={{
+            flexShrink: 0,
+            border: "1px solid #FFFFFF",
+            borderRadius: 5,
+            background: "none",
+            color: "#FFFFFF",
+            padding: "6px 12px",
+            fontSize: 14,
+            fontWeight: 500,
+          }}
+        >
+          {message.action.label}
+        </button>
+      )}
     </div>
   );
 }

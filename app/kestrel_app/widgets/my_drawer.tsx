@@ -1,4 +1,4 @@
-import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from "@ionic/react";
+import { IonContent, IonIcon } from "@ionic/react";
 import {
   book,
   keypad,
@@ -20,6 +20,7 @@ import { BLUE_COLOR, DARK_GREY, WHITE_COLOR } from "../utils/mycolors";
 import { useOverlay } from "../utils/overlays";
 import { openScreen, type ScreenName } from "../utils/screen_table";
 import { forgetSignIn } from "../utils/sign_out";
+import { IonAvatar, IonItem, IonLabel, IonList, IonMenu } from "./later_toolkit";
 
 /** A person's outline in the avatar's circle, for an account without a photo. */
 function PlaceholderAvatar() {

@@ -1,3 +1,4 @@
+import "./overlay_elements";
 import { IonModal } from "@ionic/react";
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { RealityCheckBloc } from "../blocs/reality_check_bloc/RealityCheckBloc";

@@ -1,3 +1,5 @@
+import { IonIcon } from "@ionic/react";
+import { shieldCheckmarkOutline } from "ionicons/icons";
 import { useState } from "react";
 import { GameResultBloc } from "../blocs/game_result_bloc/GameResultBloc";
 import { LoadGameResultEvent } from "../blocs/game_result_bloc/GameResultEvent";
@@ -19,13 +21,14 @@ import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { openDrawCheck } from "../utils/fairness_screens";
 import { DARK_GREY, GREEN_COLOR, ORANGE_COLOR, RED_COLOR } from "../utils/mycolors";
 import { useCloseThisPage } from "../utils/this_page";
-import { DH, darkHeading, showMessage } from "../utils/utils";
+import { DH, darkHeading, showMessage, smallHeading } from "../utils/utils";
 import { EmptyList } from "./empty_list";
 import { CentredProgress } from "./progress";
 import { TabButton } from "./tab_button";
 import { Tap } from "./tap";
 
 export const GAME_CLOSED = "Currently this game is closed";
+export const CHECK_HINT = "Tap a round to check its draw";
 
 const ROW = {
   display: "flex",
@@ -58,17 +61,31 @@ function GameRecords(props: { gameId: string | undefined }) {
         // Element 0 is the round in progress, which has no result yet.
         const finished = (state.game.last10result ?? []).slice(1);
         if (finished.length === 0) return <EmptyList text="No results yet" />;
-        return finished.map((round, index) => (
-          <Tap
-            key={round.intervalEndTime ?? index}
-            onTap={() => openDrawCheck(props.gameId, round.intervalEndTime)}
-          >
-            <div className="record-row" style={ROW}>
-              <span>{round.intervalEndTime}</span>
-              <span style={{ fontWeight: 500 }}>{round.result}</span>
+        return (
+          <>
+            <div data-testid="records-hint" style={{ ...smallHeading, marginTop: 6 }}>
+              {CHECK_HINT}
             </div>
-          </Tap>
-        ));
+            {finished.map((round, index) => (
+              <Tap
+                key={round.intervalEndTime ?? index}
+                onTap={() => openDrawCheck(props.gameId, round.intervalEndTime)}
+              >
+                <div className="record-row" style={ROW}>
+                  <span>{round.intervalEndTime}</span>
+                  <span style={{ fontWeight: 500, display: "flex", alignItems: "center", gap: 8 }}>
+                    {round.result}
+                    <IonIcon
+                      icon={shieldCheckmarkOutline}
+                      aria-hidden="true"
+                      style={{ color: GREEN_COLOR, fontSize: 18 }}
+                    />
+                  </span>
+                </div>
+              </Tap>
+            ))}
+          </>
+        );
       }}
     />
   );

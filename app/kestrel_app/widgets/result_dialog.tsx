@@ -1,3 +1,4 @@
+import "./overlay_elements";
 import { IonModal } from "@ionic/react";
 import { useSyncExternalStore } from "react";
 import { WinLossBloc } from "../blocs/win_loss_bloc/WinLossBloc";
@@ -8,7 +9,9 @@ import {
   type WinLossState,
   WinState,
 } from "../blocs/win_loss_bloc/WinLossState";
+import type { RoundFigures } from "../models/round_figures";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
+import { serverReachable, subscribeReachability } from "../platform/connectivity";
 import { cssVars } from "../utils/css_vars";
 import {
   BLACK_COLOR,
@@ -26,6 +29,8 @@ import { CentredProgress } from "./progress";
 import { Tap } from "./tap";
 
 export const RESULT_LATE = "The result is late; it will appear in My History";
+export const RESULT_OFFLINE =
+  "No connection. You can close this; the result will appear in My History.";
 
 const DIALOG = cssVars({
   "--width": "min(90vw, 380px)",
@@ -66,6 +71,19 @@ function RoundLine(props: { period: string | undefined; result: string | undefin
   );
 }
 
+/** The round's own money beneath the answer, so a win that lost money does not read as profit. */
+function FiguresLine(props: { figures: RoundFigures | undefined }) {
+  if (!props.figures) return null;
+  return (
+    <div
+      data-testid="popup-figures"
+      style={{ ...smallHeading, color: BLACK_COLOR, fontSize: 15, marginTop: 6 }}
+    >
+      {props.figures.line}
+    </div>
+  );
+}
+
 function AnswerArea(props: {
   state: WinLossState;
   view: PopupView;
@@ -91,6 +109,7 @@ function AnswerArea(props: {
         <RoundLine period={view.period} result={state.result} />
         <img src="assets/images/win-logo.png" alt="" style={{ width: 120, height: 120 }} />
         <div style={{ fontSize: 25, fontWeight: 700 }}>{`You Win ₹ ${state.winAmount}`}</div>
+        <FiguresLine figures={state.figures} />
         {DH("10")}
         <Tap onTap={() => props.close(true)}>{RoundedButton("Close")}</Tap>
       </>
@@ -101,6 +120,7 @@ function AnswerArea(props: {
       <>
         <RoundLine period={view.period} result={state.result} />
         <div style={{ fontSize: 20, fontWeight: 700 }}>{state.message}</div>
+        <FiguresLine figures={state.figures} />
         {DH("20")}
         <Tap onTap={() => props.close(false)}>{RoundedButton("Close")}</Tap>
       </>
@@ -114,12 +134,15 @@ export function ResultDialog(props: { session: PlaySession }) {
   const { session } = props;
   const winLoss = useBloc(WinLossBloc);
   const view = useSyncExternalStore(session.popup.changes.subscribe, () => session.popup.view);
-  // Back closes the popup as its "Close" does, once there is an answer to close; not before.
-  // Both read the popup as it is now, not as it was last drawn.
+  const reachable = useSyncExternalStore(subscribeReachability, serverReachable);
+  // Back closes the popup as its "Close" does, once there is an answer to close, or while the
+  // server cannot be reached, as the answer may be long in coming. Both read the popup and the
+  // connection as they are now, not as they were last drawn.
   useToolkitOverlay(
     () => session.popup.view.open,
     () => {
       if (!session.popup.view.showCountdown) session.closeResult(winLoss.state instanceof WinState);
+      else if (!serverReachable()) session.leaveResult();
     },
   );
   return (
@@ -161,6 +184,16 @@ export function ResultDialog(props: { session: PlaySession }) {
             <AnswerArea state={state} view={view} close={(won) => session.closeResult(won)} />
           )}
         />
+        {view.showCountdown && !reachable && (
+          <>
+            {DH("16")}
+            <div data-testid="popup-offline" style={{ fontSize: 15, color: BLACK_COLOR }}>
+              {RESULT_OFFLINE}
+            </div>
+            {DH("12")}
+            <Tap onTap={() => session.leaveResult()}>{RoundedButton("Close")}</Tap>
+          </>
+        )}
       </div>
     </IonModal>
   );

@@ -1,3 +1,4 @@
+import "./overlay_elements";
 import { useIonModal } from "@ionic/react";
 import { type RefObject, useMemo, useRef, useState } from "react";
 import {

@@ -3,6 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { drawSteps, hmacWithSeed, seedHash } from "../../../scripts/lib/fair_draw.mjs";
 import { admin, sqlOnTestDatabase } from "./admin";
 import { expectDashboard, openApp, register, signIn, topPage, uniquePhone } from "./journey";
+import { openFreshRound, playScreen, SERVER_CLOCK_RATE } from "./play_screen";
 
 const GREEN = "rgb(39, 174, 97)";
 const RED = "rgb(250, 76, 78)";
@@ -73,7 +74,11 @@ test("a settled round checks out on the phone, and an altered seed does not", as
   const check = topPage(page);
   await expect(check.locator("ion-title", { hasText: "Check this draw" })).toBeVisible();
   const verdict = check.getByTestId("draw-verdict");
-  await expect(verdict).toHaveText("Verified");
+  await expect(verdict).toContainText("Verified");
+  // Drawn before this phone ever opened the game.
+  await expect(verdict.getByTestId("draw-seen")).toHaveText(
+    "This phone did not see this round before it was drawn",
+  );
   await expect(verdict.getByText("Verified", { exact: true })).toHaveCSS("color", GREEN);
   await expect(check.getByText(period, { exact: true })).toBeVisible();
   await page.screenshot({
@@ -94,6 +99,47 @@ test("a settled round checks out on the phone, and an altered seed does not", as
     path: testInfo.outputPath("draw_check_mismatch.png"),
     animations: "disabled",
   });
+});
+
+test("a draw is held to the hash this phone saw while the round was open", async ({ page }) => {
+  test.setTimeout(120_000);
+  // A game of its own: no other test's round is changed under it.
+  const { id: gameId, tile } = addGame("Seen Five", "5");
+  await newPlayer(page);
+  const secondsLeft = await openFreshRound(page, tile);
+  const play = playScreen(page);
+  const period = await play.getByTestId("period").innerText();
+  const popup = page.getByTestId("result-popup");
+  await expect(popup).toBeVisible({ timeout: (secondsLeft * 1000) / SERVER_CLOCK_RATE + 5_000 });
+  await expect(popup).toContainText("You did not place a bet in this period", { timeout: 35_000 });
+  await popup.getByText("Close", { exact: true }).click();
+
+  const row = play.locator(".record-row", { hasText: period });
+  await row.click();
+  const verdict = topPage(page).getByTestId("draw-verdict");
+  await expect(verdict).toContainText("Verified");
+  await expect(verdict.getByTestId("draw-seen")).toHaveText(
+    "Matches the hash this phone saw before the round",
+  );
+  await expect(verdict.getByTestId("draw-seen")).toHaveCSS("color", GREEN);
+
+  // Seed, hash and result swapped together after the round: the published hash agrees with the
+  // new seed, and only the hash this phone kept gives it away.
+  const seed = "cd".repeat(32);
+  const result = drawSteps(hmacWithSeed(seed), gameId, period).at(-1)?.digit ?? 0;
+  sqlOnTestDatabase(
+    "UPDATE rounds SET seed = ?, seed_hash = ?, result = ? WHERE game_id = ? AND period = ?",
+    [[seed, seedHash(seed), result, gameId, period]],
+  );
+  await page.goBack();
+  await row.click();
+  const again = topPage(page).getByTestId("draw-verdict");
+  await expect(again).toContainText("Does not match");
+  const failure = again.getByText(
+    "The seed does not match the hash this phone saw before the round",
+  );
+  await expect(failure).toHaveCSS("color", RED);
+  await expect(again).not.toContainText("the hash published before the round");
 });
 
 test("a bet's round that is still open shows only its seed hash", async ({ page }) => {

@@ -57,7 +57,9 @@ test("a daily deposit limit refuses a larger top-up with the amount still allowe
   await expect(page.getByTestId("sandbox-checkout")).toHaveCount(0);
 });
 
-test("a time-out makes the play screen refuse a bet", async ({ page }) => {
+test("a time-out shows on the play screen with its end, and closes betting there", async ({
+  page,
+}) => {
   await newPlayer(page);
   const limits = await openPlayLimits(page);
   await limits.getByRole("button", { name: "24 hours" }).click();
@@ -68,16 +70,48 @@ test("a time-out makes the play screen refuse a bet", async ({ page }) => {
 
   await page.goBack();
   await closeMenuByBackdrop(page);
+  const bets: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("playgame_report")) bets.push(request.url());
+  });
   // A long round, so the opening is rarely near its cut-off.
   await openFreshRound(page, "Half Hour");
   const play = playScreen(page);
+  await expect(play.getByTestId("betting-block")).toContainText(
+    /You are on a time-out until \d{1,2} \w{3} \d{4}/,
+  );
   await play.getByText("₹ 20", { exact: true }).click();
   await play.getByRole("button", { name: "Number 4", exact: true }).click();
-  const answer = page.waitForResponse((response) => response.url().includes("playgame_report"));
-  await play.getByText("Play Now").click();
-  expect((await (await answer).json()).code).toBe("time_out");
-  await expect(page.getByRole("status")).toContainText("You are on a time-out until");
+  await expect(play.getByRole("button", { name: "Play Now" })).toBeDisabled();
+  expect(bets).toEqual([]);
   await expect(play.getByTestId("balance-card")).toContainText("Rs. 1000");
+});
+
+test("a daily loss limit shows its room on the play screen and closes betting once too little is left", async ({
+  page,
+}) => {
+  await newPlayer(page);
+  const limits = await openPlayLimits(page);
+  await limits.getByLabel("New daily loss limit").fill("50");
+  await limits.getByTestId("limit-loss").getByRole("button", { name: "Save" }).click();
+  await expect(page.getByRole("status")).toContainText("Your daily loss limit is now ₹50");
+
+  await page.goBack();
+  await closeMenuByBackdrop(page);
+  await openFreshRound(page, "Half Hour");
+  const play = playScreen(page);
+  const block = play.getByTestId("betting-block");
+  await expect(block).toHaveText("Daily loss limit ₹50: ₹50 left today");
+  for (const left of ["₹30", "₹10"]) {
+    await play.getByText("₹ 20", { exact: true }).click();
+    await play.getByRole("button", { name: "Number 4", exact: true }).click();
+    await play.getByRole("button", { name: "Play Now" }).click();
+    await expect(block).toContainText(`${left} left today`);
+  }
+  await expect(block).toContainText("You have reached your daily loss limit of ₹50");
+  await expect(block).toContainText("Betting opens again on");
+  await expect(play.getByRole("button", { name: "Play Now" })).toBeDisabled();
+  await expect(play.getByTestId("balance-card")).toContainText("Rs. 960");
 });
 
 test("a reality check shows the session's time and net result on a fast clock", async ({
@@ -108,25 +142,45 @@ test("a reality check shows the session's time and net result on a fast clock", 
   await expectDashboard(page);
 });
 
-test("a withdrawal receipt shows its payout reference and the masked UPI id", async ({ page }) => {
+test("a withdrawal refused for missing payout details leads to them and back; its receipt shows the payout", async ({
+  page,
+}) => {
   const phone = await newPlayer(page);
-  // The side menu and the profile screen each load the profile, and each load refills the
-  // form, so the UPI id is typed only after both have arrived.
-  const loads = responses(page, "get-user-list", 2);
-  await openMenuEntry(page, "Edit Profile");
-  const edit = topPage(page);
-  await loads;
-  await expect(edit.getByLabel("Full Name")).toHaveValue("Player One");
-  await edit.getByLabel("UPI ID").fill("kiran.das@okicici");
-  await edit.getByText("Update Profile", { exact: true }).click();
-  await expect(page.getByRole("status")).toContainText("Profile updated");
-  await page.goBack();
-  await closeMenuByBackdrop(page);
   await topPage(page).getByText("Withdrawal", { exact: true }).click();
   const withdraw = topPage(page);
   await withdraw.getByPlaceholder("Enter Amount").fill("100");
   await withdraw.getByRole("button", { name: "Add Withdrawal" }).click();
+  const refusal = page.getByRole("status");
+  await expect(refusal).toContainText("Add your bank account");
+  // The form fills in from the profile load, so the UPI id is typed only after it arrived.
+  const loaded = responses(page, "get-user-list", 1);
+  await refusal.getByRole("button", { name: "Edit Profile" }).click();
+  await loaded;
+
+  // Edit Profile opens at the payout fields, and goes back to the withdrawal once saved.
+  const edit = topPage(page);
+  await expect(edit.locator("ion-title", { hasText: "Edit Profile" })).toBeVisible();
+  await expect(edit.getByLabel("Full Name")).toHaveValue("Player One");
+  await expect(edit.getByLabel("UPI ID")).toBeInViewport();
+  await expect(edit.getByLabel("Full Name")).not.toBeInViewport();
+  await edit.getByLabel("UPI ID").fill("kiran.das@okicici");
+  await edit.getByText("Update Profile", { exact: true }).click();
+  await expect(page.getByRole("status")).toContainText("Profile updated");
+  await expect(topPage(page).locator("ion-title", { hasText: "Withdraw Amount" })).toBeVisible();
+  await expect(withdraw.getByPlaceholder("Enter Amount")).toHaveValue("100");
+  await withdraw.getByRole("button", { name: "Add Withdrawal" }).click();
   await expect(page.getByRole("status")).toContainText("Withdrawal request of ₹100 received");
+
+  // Money out: a minus and an outgoing arrow in Wallet History.
+  await page.goBack();
+  await openMenuEntry(page, "Wallet History");
+  const debit = topPage(page).getByTestId("history-row").first();
+  await expect(debit.getByTestId("history-amount")).toHaveText(
+    "money out of the wallet: Debit \u2212100",
+  );
+  await expect(debit.getByTestId("money-out")).toBeVisible();
+  await page.goBack();
+  await closeMenuByBackdrop(page);
 
   const userId = admin("users", "show", phone).split("\n")[1]?.split("\t")[0] ?? "";
   const row = admin("withdrawals", "list")
@@ -135,7 +189,6 @@ test("a withdrawal receipt shows its payout reference and the masked UPI id", as
   const withdrawalId = row?.split("\t")[0] ?? "";
   expect(admin("withdrawals", "approve", withdrawalId, "UTR509912345678")).toContain("paid");
 
-  await page.goBack();
   await openMenuEntry(page, "Withdraw History");
   await page.clock.runFor(1_100);
   await topPage(page).getByTestId("history-row").first().click();

@@ -24,9 +24,8 @@ test("a new user bets on a round, sees the result and the next round counting", 
     await play.getByText("Play Now").click();
     expect((await answer).status()).toBe(200);
   }
-  // The message bar shows its queue four seconds a message, so which bet's text is up depends
-  // on how long the ten took.
-  await expect(page.getByRole("status")).toContainText(/Bet placed on \d for ₹20/);
+  // Each bet's answer replaces the one before, so the bar says the latest, not a backlog.
+  await expect(page.getByRole("status")).toHaveText("Bet placed on 9 for ₹20");
   await expect(play.getByTestId("balance-card")).toContainText("Rs. 800");
   await play.getByRole("tab", { name: "My History" }).click();
   await expect(play.locator(".history-row")).toHaveCount(10);
@@ -38,11 +37,17 @@ test("a new user bets on a round, sees the result and the next round counting", 
   // The server settles on its own timer, later on a busy machine; the popup asks again every
   // 2 s for 30 s before it calls the result late, and the test waits as long as the popup does.
   await expect(popup).toContainText("You Win ₹ 180", { timeout: 35_000 });
+  // A win that staked more than it paid says so, and is no celebration.
+  await expect(popup.getByTestId("popup-figures")).toHaveText(
+    "Staked ₹200 · Won ₹180 · Net \u2212₹20",
+  );
+  await expect(page.getByRole("status")).toHaveCount(0);
   await expect(popup.getByTestId("popup-round")).toContainText(`Period ${period}`);
   const drawn = await popup.getByTestId("popup-result").innerText();
   expect(drawn).toMatch(/^\d$/);
   // The balance card follows the answer by itself: 1000 - 200 staked + 180 won.
   await expect(play.getByTestId("balance-card")).toContainText("Rs. 980");
+  await expect(page.getByTestId("particle-burst")).toHaveCount(0);
 
   const nextPeriod = play.getByTestId("period");
   await expect(nextPeriod).not.toHaveText(period);

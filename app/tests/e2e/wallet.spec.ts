@@ -39,7 +39,13 @@ test("a top-up through the sandbox sheet raises the balance", async ({ page }) =
 
   await page.goBack();
   await openMenuEntry(page, "Wallet History");
-  await expect(topPage(page).getByTestId("history-row").first()).toContainText("Deposit");
+  const deposit = topPage(page).getByTestId("history-row").first();
+  await expect(deposit).toContainText("Deposit");
+  // Money in: a plus, an incoming arrow, and words for a screen reader.
+  await expect(deposit.getByTestId("history-amount")).toHaveText(
+    "money into the wallet: Credit +250",
+  );
+  await expect(deposit.getByTestId("money-in")).toBeVisible();
 });
 
 test("a failed sandbox payment shows the gateway's message and asks the server nothing", async ({

@@ -6,6 +6,7 @@ import {
   OTHER_ROUND,
   RESULT_DIFFERS,
   SEED_NOT_HEX,
+  SEEN_HASH_DIFFERS,
 } from "../../kestrel_app/blocs/round_proof_bloc/draw_check";
 import {
   drawWith,
@@ -115,9 +116,29 @@ describe("checking a published round", () => {
       hash: draw.seed_hash,
       drawn: draw.result,
       failures: [],
+      seen: "unseen",
     });
     expect(await checkDraw(round, proof({ status: "open", seed: "", result: "" }))).toEqual({
       kind: "open",
     });
+  });
+
+  it.each([
+    ["the hash seen before matches", draw.seed_hash, "matches", []],
+    ["never seen", undefined, "unseen", []],
+    ["the hash seen before differs", "11".repeat(32), "differs", [SEEN_HASH_DIFFERS]],
+  ] as const)("%s", async (_label, seenHash, seen, failures) => {
+    expect(await checkDraw(round, proof(), seenHash)).toMatchObject({ seen, failures });
+  });
+
+  it("catches a seed and hash swapped together after the round, which the published hash misses", async () => {
+    const seed = seedBytes(otherSeed);
+    if (!seed) throw new Error("bad fixture");
+    const swapped = proof({ seed: otherSeed, seed_hash: await sha256Hex(seed) });
+    const check = await checkDraw(round, swapped, draw.seed_hash);
+    expect(check).toMatchObject({ kind: "checked", seen: "differs" });
+    const failures = (check as { failures: string[] }).failures;
+    expect(failures).toContain(SEEN_HASH_DIFFERS);
+    expect(failures).not.toContain(HASH_DIFFERS);
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { MyResultModel } from "../../kestrel_app/models/my_result_model";
 import { WithdrawalModel } from "../../kestrel_app/models/withdrawal_model";
 import { GREEN_COLOR, ORANGE_COLOR, RED_COLOR } from "../../kestrel_app/utils/mycolors";
-import { statusColor } from "../../kestrel_app/widgets/history_row";
+import { directionOf, signedAmount, statusColor } from "../../kestrel_app/widgets/history_row";
 import { outcomeOf } from "../../kestrel_app/widgets/records_tabs";
 import { withdrawalLook } from "../../kestrel_app/widgets/withdrawal_row";
 
@@ -47,5 +47,17 @@ describe("My History outcome", () => {
     [undefined, "", { text: "/undefined", color: RED_COLOR }],
   ])("%s", (isWin, amount, outcome) => {
     expect(outcomeOf(bet(isWin, amount))).toEqual(outcome);
+  });
+});
+
+describe("wallet amount direction", () => {
+  it.each([
+    ["Debit", "20", "out", "Debit \u221220"],
+    ["Credit", "180", "in", "Credit +180"],
+    ["debit", "5", undefined, "debit 5"],
+    [undefined, "7", undefined, "7"],
+  ])("%s %s", (word, amount, direction, line) => {
+    expect(directionOf(word)).toBe(direction);
+    expect(signedAmount(word, amount, directionOf(word))).toBe(line);
   });
 });

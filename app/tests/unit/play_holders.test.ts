@@ -17,6 +17,7 @@ import {
   type WinLossState,
   WinState,
 } from "../../kestrel_app/blocs/win_loss_bloc/WinLossState";
+import type { RoundFigures } from "../../kestrel_app/models/round_figures";
 import { shortName, statesAfter } from "./support/holder_run";
 import { TEST_KEY, withScriptedServer } from "./support/http_setup";
 import {
@@ -35,9 +36,14 @@ const play = (state: PlayGameState) => {
   return shortName(state, "PlayGameState");
 };
 const drawn = (result: string | undefined) => (result === undefined ? "" : `, drew ${result}`);
+const figures = (round: RoundFigures | undefined) => (round ? `; ${round.line}` : "");
 const winLoss = (state: WinLossState) => {
-  if (state instanceof WinState) return `Win(${state.winAmount}${drawn(state.result)})`;
-  if (state instanceof LossState) return `Loss(${state.message}${drawn(state.result)})`;
+  if (state instanceof WinState) {
+    return `Win(${state.winAmount}${drawn(state.result)}${figures(state.figures)})`;
+  }
+  if (state instanceof LossState) {
+    return `Loss(${state.message}${drawn(state.result)}${figures(state.figures)})`;
+  }
   return shortName(state, "WinLossState");
 };
 
@@ -143,6 +149,26 @@ describe("WinLossBloc", () => {
       "win naming the number drawn",
       json(200, { isWin: true, WinAmount: "180", message: "Won", result: "7" }),
       ["Loading", "Win(180, drew 7)"],
+    ],
+    [
+      "win that staked more than it won",
+      json(200, { isWin: true, WinAmount: "180", message: "Won", staked: "200", won: "180" }),
+      ["Loading", "Win(180; Staked ₹200 · Won ₹180 · Net \u2212₹20)"],
+    ],
+    [
+      "win with paise",
+      json(200, { isWin: true, WinAmount: "95.50", message: "Won", staked: "10", won: "95.50" }),
+      ["Loading", "Win(95.50; Staked ₹10 · Won ₹95.50 · Net +₹85.50)"],
+    ],
+    [
+      "loss with its stake",
+      json(200, { isWin: false, message: "Better luck", staked: "50", won: "0" }),
+      ["Loading", "Loss(Better luck; Staked ₹50 · Won ₹0 · Net \u2212₹50)"],
+    ],
+    [
+      "figures mistyped or half given are left out, the answer kept",
+      json(200, { isWin: true, WinAmount: "90", message: "Won", staked: 10, won: "90" }),
+      ["Loading", "Win(90)"],
     ],
     [
       "win with numeric amount",

@@ -30,6 +30,7 @@ import {
 import { WithdrawalHistoryBloc } from "../../kestrel_app/blocs/withdrawal_history_bloc/WithdrawalHistoryBloc";
 import { LoadWithdrawalHistoryEvent } from "../../kestrel_app/blocs/withdrawal_history_bloc/WithdrawalHistoryEvent";
 import { SuccessWithdrawalHistoryState } from "../../kestrel_app/blocs/withdrawal_history_bloc/WithdrawalHistoryState";
+import { RoundFigures } from "../../kestrel_app/models/round_figures";
 import { isSignedIn } from "../../kestrel_app/models/sign_in_record";
 import { obtain } from "../../kestrel_app/platform/preferences";
 import { signedInOnDevice, withRealServer } from "./support/real_server";
@@ -111,7 +112,9 @@ describe("holders against the real server", () => {
     expect(await stateAfter(winLoss, ask)).toBeInstanceOf(PendingWinLossState);
     clock.advance(round.ends_at - clock.now());
     await settleDueRounds(db.kysely, 9, clock.now());
-    expect(await stateAfter(winLoss, ask)).toEqual(new WinState("900", String(drawn)));
+    expect(await stateAfter(winLoss, ask)).toEqual(
+      new WinState("900", String(drawn), new RoundFigures(10_000, 90_000)),
+    );
     const after = await stateAfter(wallet, new LoadUserWalletEvent(user.userId));
     expect((after as SuccessUserWalletState).wallet.userAmount).toBe("1800");
 

@@ -7,9 +7,12 @@ import { ActionResult } from "../widgets/action_result";
 import { type Column, DataTable } from "../widgets/data_table";
 import { Await, useGet } from "../widgets/load";
 
+function isAllDay(game: Game): boolean {
+  return game.open === game.close || (game.open === "00:00" && game.close === "24:00");
+}
+
 function hours(game: Game): string {
-  const allDay = game.open === game.close || (game.open === "00:00" && game.close === "24:00");
-  return allDay ? "all day" : `${game.open} to ${game.close}`;
+  return isAllDay(game) ? "all day" : `${game.open} to ${game.close}`;
 }
 
 const READ_COLUMNS: Column<Game>[] = [
@@ -95,8 +98,9 @@ function HoursForm({
   game: Game;
   onSave: (open: string, close: string) => void;
 }) {
-  const [open, setOpen] = useState(game.open);
-  const [close, setClose] = useState(game.close);
+  // Empty fields mean all day, as when adding a game; a time field cannot show 24:00.
+  const [open, setOpen] = useState(isAllDay(game) ? "" : game.open);
+  const [close, setClose] = useState(isAllDay(game) ? "" : game.close);
   return (
     <form
       className="row"
@@ -129,7 +133,12 @@ function AddGame({ onAdded }: { onAdded: () => void }) {
   async function add(event: FormEvent) {
     event.preventDefault();
     const outcome = await action.run(
-      () => post<{ game: Game }>("games", { ...form, minutes: Number(form.minutes) }),
+      () =>
+        post<{ game: Game }>("games", {
+          ...form,
+          name: form.name.trim(),
+          minutes: form.minutes.trim(),
+        }),
       ({ game }) => `${game.name} added as game ${game.id}.`,
     );
     if (outcome.ok) {

@@ -13,18 +13,22 @@ const DailyChart = lazy(() =>
 );
 
 const VERDICT_CLASS: Record<Verdict, string> = {
-  ok: "badge ok",
+  consistent: "badge ok",
   unusual: "badge warn",
   ALERT: "badge alert",
   too_few: "badge",
 };
 
 const VERDICT_TEXT: Record<Verdict, string> = {
-  ok: "ok",
+  consistent: "consistent",
   unusual: "unusual",
   ALERT: "ALERT",
   too_few: "too few rounds",
 };
+
+function pText(p: number): string {
+  return p < 0.001 ? p.toExponential(1) : p.toFixed(3);
+}
 
 function WindowVerdict({ w }: { w: FairnessWindow | undefined }) {
   if (!w) return <span className="muted">no rounds</span>;
@@ -32,7 +36,7 @@ function WindowVerdict({ w }: { w: FairnessWindow | undefined }) {
     <span>
       <span className={VERDICT_CLASS[w.verdict]}>{VERDICT_TEXT[w.verdict]}</span>{" "}
       <span className="muted">
-        {w.rounds} rounds{w.p_value === null ? "" : `, p = ${w.p_value.toPrecision(3)}`}
+        {w.rounds} rounds{w.p_value === null ? "" : `, p = ${pText(w.p_value)}`}
       </span>
     </span>
   );

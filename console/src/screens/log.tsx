@@ -33,7 +33,7 @@ function values(record: Record<string, unknown> | null): string {
 
 const COLUMNS: Column<LogEntry>[] = [
   { header: "When", cell: (e) => when(e.at) },
-  { header: "Operator", cell: (e) => e.operator ?? "kestrel-admin" },
+  { header: "Operator", cell: (e) => e.actor },
   { header: "Address", cell: (e) => e.address },
   { header: "Action", cell: (e) => e.action.replace(/_/g, " ") },
   { header: "On", cell: (e) => e.target ?? "" },

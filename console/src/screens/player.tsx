@@ -2,30 +2,15 @@ import { type FormEvent, useState } from "react";
 import { useParams } from "react-router-dom";
 import { post } from "../api";
 import { rupees, when } from "../format";
-import type { LedgerRow, Payment, PlayerDetail } from "../records";
+import type { PlayerDetail } from "../records";
 import { may, useSession } from "../session";
 import { useAction } from "../widgets/action";
 import { ActionResult } from "../widgets/action_result";
-import { type Column, DataTable } from "../widgets/data_table";
+import { DataTable } from "../widgets/data_table";
 import { LimitsView } from "../widgets/limits_view";
 import { Await, useGet } from "../widgets/load";
-import { BetTable } from "../widgets/movements";
+import { BetTable, LedgerTable, PaymentTable } from "../widgets/movements";
 import { WITHDRAWAL_COLUMNS } from "./history";
-
-const LEDGER_COLUMNS: Column<LedgerRow>[] = [
-  { header: "When", cell: (l) => when(l.at) },
-  { header: "Kind", cell: (l) => l.category },
-  { header: "Amount", cell: (l) => rupees(l.amount), numeric: true },
-  { header: "Reference", cell: (l) => l.reference ?? "" },
-];
-
-const PAYMENT_COLUMNS: Column<Payment>[] = [
-  { header: "Order", cell: (p) => p.order_id },
-  { header: "Payment", cell: (p) => p.payment_id ?? "" },
-  { header: "Amount", cell: (p) => rupees(p.amount), numeric: true },
-  { header: "Status", cell: (p) => p.status },
-  { header: "Created", cell: (p) => when(p.created_at) },
-];
 
 /** One player, read-only, apart from play money an admin may add in play-money mode. */
 export function PlayerScreen() {
@@ -61,27 +46,19 @@ export function PlayerScreen() {
               <h2 id="limits-heading" style={{ marginTop: 0 }}>
                 Limits and breaks
               </h2>
-              <LimitsView limits={detail.limits} breaks={detail.breaks} />
+              <LimitsView {...detail} />
             </section>
           </div>
           <h2>Ledger</h2>
-          <DataTable
+          <LedgerTable
             caption="Ledger, newest first"
-            columns={LEDGER_COLUMNS}
             rows={detail.ledger}
-            rowKey={(l) => l.id}
             empty="No ledger rows."
           />
           <h2>Bets</h2>
-          <BetTable caption="Bets, newest first" rows={detail.bets} />
+          <BetTable caption="Bets, newest first" rows={detail.bets} empty="No bets." />
           <h2>Payments</h2>
-          <DataTable
-            caption="Payments"
-            columns={PAYMENT_COLUMNS}
-            rows={detail.payments}
-            rowKey={(p) => p.order_id}
-            empty="No payments."
-          />
+          <PaymentTable caption="Payments" rows={detail.payments} empty="No payments." />
           <h2>Withdrawals</h2>
           <DataTable
             caption="Withdrawals"

@@ -8,22 +8,30 @@ import { useAction } from "../widgets/action";
 import { ActionResult } from "../widgets/action_result";
 import { LimitsView } from "../widgets/limits_view";
 import { Await, useGet } from "../widgets/load";
-import { BetTable, MovementTable } from "../widgets/movements";
+import { BetTable, LedgerTable, PaymentTable } from "../widgets/movements";
 import { Done, Problem } from "../widgets/problem";
 
 export function payoutLine(w: Withdrawal): string {
   return `${w.payout_method === "upi" ? "UPI" : "Bank"} ${w.payout_to}`;
 }
 
+interface Result {
+  /** Whether this operator decided it, or someone else first. */
+  ours: boolean;
+  text: string;
+}
+
 /** Pending withdrawals, oldest first, each with what a cashier weighs before paying. */
 export function QueueScreen() {
   const { state, reload } = useGet<{ withdrawals: QueueItem[] }>("withdrawals/pending");
-  const [decided, setDecided] = useState<string[]>([]);
+  const [results, setResults] = useState<Result[]>([]);
   const [gone, setGone] = useState<number[]>([]);
 
-  function onDecided(item: QueueItem, text: string) {
-    setDecided((list) => [text, ...list]);
+  function settle(item: QueueItem, result: Result) {
+    setResults((list) => [result, ...list]);
     setGone((ids) => [...ids, item.id]);
+    // Someone else decided it: the queue may have moved on in other ways too.
+    if (!result.ours) void reload();
   }
 
   return (
@@ -34,15 +42,15 @@ export function QueueScreen() {
           Refresh
         </button>
       </div>
-      {decided.map((text) => (
-        <Done key={text} message={text} />
-      ))}
+      {results.map((r) =>
+        r.ours ? <Done key={r.text} message={r.text} /> : <Problem key={r.text} message={r.text} />,
+      )}
       <Await state={state} retry={reload}>
         {({ withdrawals }) => {
           const waiting = withdrawals.filter((w) => !gone.includes(w.id));
           if (waiting.length === 0) return <p className="muted">No withdrawal is waiting.</p>;
           return waiting.map((item) => (
-            <QueueCard key={item.id} item={item} onDecided={(text) => onDecided(item, text)} />
+            <QueueCard key={item.id} item={item} onSettled={(result) => settle(item, result)} />
           ));
         }}
       </Await>
@@ -50,7 +58,7 @@ export function QueueScreen() {
   );
 }
 
-function QueueCard({ item, onDecided }: { item: QueueItem; onDecided: (text: string) => void }) {
+function QueueCard({ item, onSettled }: { item: QueueItem; onSettled: (result: Result) => void }) {
   const session = useSession();
   const title = `Withdrawal ${item.id}: ${rupees(item.amount)} to ${item.player.name}`;
   return (
@@ -79,16 +87,16 @@ function QueueCard({ item, onDecided }: { item: QueueItem; onDecided: (text: str
       <details>
         <summary>Recent deposits, bets and wins; limits and breaks</summary>
         <h3>Deposits</h3>
-        <MovementTable caption="Recent deposits" rows={item.context.deposits} empty="None." />
+        <PaymentTable caption="Recent deposits" rows={item.context.deposits} empty="None." />
         <h3>Bets</h3>
-        <BetTable caption="Recent bets" rows={item.context.bets} />
+        <BetTable caption="Recent bets" rows={item.context.bets} empty="None." />
         <h3>Wins</h3>
-        <MovementTable caption="Recent wins" rows={item.context.wins} empty="None." />
+        <LedgerTable caption="Recent wins" rows={item.context.wins} empty="None." />
         <h3>Limits and breaks</h3>
-        <LimitsView limits={item.context.limits} breaks={item.context.breaks} />
+        <LimitsView {...item.context} />
       </details>
       {may(session, "cashier") ? (
-        <Decide item={item} onDecided={onDecided} />
+        <Decide item={item} onSettled={onSettled} />
       ) : (
         <p className="muted">A cashier or an admin decides withdrawals; your role reads them.</p>
       )}
@@ -96,11 +104,10 @@ function QueueCard({ item, onDecided }: { item: QueueItem; onDecided: (text: str
   );
 }
 
-function Decide({ item, onDecided }: { item: QueueItem; onDecided: (text: string) => void }) {
+function Decide({ item, onSettled }: { item: QueueItem; onSettled: (result: Result) => void }) {
   const [reference, setReference] = useState("");
   const [reason, setReason] = useState("");
   const action = useAction();
-  const [lostTo, setLostTo] = useState("");
 
   async function decide(event: FormEvent, verb: "approve" | "reject") {
     event.preventDefault();
@@ -109,20 +116,10 @@ function Decide({ item, onDecided }: { item: QueueItem; onDecided: (text: string
       () => post<{ withdrawal: Withdrawal }>(`withdrawals/${item.id}/${verb}`, body),
       ({ withdrawal }) => decidedText(withdrawal),
     );
-    if (outcome.ok) onDecided(decidedText(outcome.value.withdrawal));
-    else if (outcome.code === "already_decided")
-      setLostTo(String(outcome.body.status ?? "decided"));
-  }
-
-  if (lostTo) {
-    return (
-      <Problem message={`${action.state.kind === "failed" ? action.state.message : ""}`}>
-        <p style={{ margin: "0.5rem 0 0" }}>
-          Another operator decided this request first; it is now {lostTo}. Refresh the queue to see
-          the rest.
-        </p>
-      </Problem>
-    );
+    if (outcome.ok) onSettled({ ours: true, text: decidedText(outcome.value.withdrawal) });
+    else if (outcome.code === "already_decided") {
+      onSettled({ ours: false, text: `Another operator decided first: ${outcome.message}` });
+    }
   }
 
   return (

@@ -7,6 +7,12 @@ import type { DayFigures } from "../records";
 
 const HEIGHT = 260;
 
+const dayLabel = new Intl.DateTimeFormat("en-IN", {
+  day: "numeric",
+  month: "short",
+  timeZone: "UTC",
+});
+
 /** A day's India-time date as seconds at its UTC midnight, drawn back in UTC: no zone shift. */
 function daySeconds(date: string): number {
   return Date.parse(`${date}T00:00:00Z`) / 1000;
@@ -26,7 +32,7 @@ function options(width: number): uPlot.Options {
     cursor: { drag: { x: false, y: false } },
     scales: { x: { time: true } },
     axes: [
-      { stroke: BLACK_COLOR },
+      { stroke: BLACK_COLOR, values: (_, ticks) => ticks.map((t) => dayLabel.format(t * 1000)) },
       { stroke: BLACK_COLOR, size: 70, values: (u, ticks) => ticks.map((t) => money(u, t)) },
     ],
     series: [

@@ -1,47 +1,58 @@
 import { rupees, when } from "../format";
-import type { Break, Limits } from "../records";
+import type { Break, LimitsAndBreaks, PhoneLimit } from "../records";
+
+const LIMIT_NAMES: Record<PhoneLimit["limit_type"], string> = {
+  daily: "Daily deposits",
+  weekly: "Weekly deposits",
+  monthly: "Monthly deposits",
+  loss: "Daily losses",
+};
 
 const BREAK_NAMES: Record<string, string> = {
   time_out: "Time-out",
   self_exclusion: "Self-exclusion",
 };
 
-function breakName(type: string): string {
-  return BREAK_NAMES[type] ?? type.replace(/_/g, " ");
+function breakName(b: Break): string {
+  return BREAK_NAMES[b.break_type] ?? b.break_type.replace(/_/g, " ");
+}
+
+function limitText(limit: PhoneLimit): string {
+  if (limit.amount === "") return "no limit";
+  return `${rupees(limit.amount)}, ${rupees(limit.used)} used until ${limit.period_ends}`;
+}
+
+function pendingText(limit: PhoneLimit): string {
+  const to = limit.pending_amount === "" ? "no limit" : rupees(limit.pending_amount);
+  return `${LIMIT_NAMES[limit.limit_type]} becomes ${to} on ${limit.pending_at}.`;
 }
 
 /** A player's limits and breaks, read-only: no break can be lifted from the console. */
-export function LimitsView({ limits, breaks }: { limits: Limits; breaks: readonly Break[] }) {
-  const inEffect = breaks.filter((b) => b.in_effect);
+export function LimitsView({ limits, break_text, breaks }: LimitsAndBreaks) {
+  const earlier = breaks.filter((b) => !b.in_effect);
   return (
     <div className="stack">
-      {inEffect.map((b) => (
-        <div key={b.started_at} className="notice warn">
-          {breakName(b.break_type)} in effect since {when(b.started_at)},{" "}
-          {b.ends_at ? `until ${when(b.ends_at)}` : "with no end"}.
-        </div>
-      ))}
+      {break_text && <div className="notice warn">In effect: {break_text}</div>}
       <dl className="facts">
-        <dt>Daily deposits</dt>
-        <dd>{rupees(limits.daily)}</dd>
-        <dt>Weekly deposits</dt>
-        <dd>{rupees(limits.weekly)}</dd>
-        <dt>Monthly deposits</dt>
-        <dd>{rupees(limits.monthly)}</dd>
-        <dt>Losses</dt>
-        <dd>{rupees(limits.loss)}</dd>
+        {limits.map((limit) => (
+          <div key={limit.limit_type} style={{ display: "contents" }}>
+            <dt>{LIMIT_NAMES[limit.limit_type] ?? limit.limit_type}</dt>
+            <dd>{limitText(limit)}</dd>
+          </div>
+        ))}
       </dl>
-      {limits.pending.map((p) => (
-        <p key={`${p.limit_type}-${p.applies_at}`} className="muted">
-          Waiting: {p.limit_type} becomes {rupees(p.amount)} on {when(p.applies_at)}.
-        </p>
-      ))}
-      {breaks.length > inEffect.length && (
+      {limits
+        .filter((limit) => limit.pending === "1")
+        .map((limit) => (
+          <p key={limit.limit_type} className="muted">
+            Waiting: {pendingText(limit)}
+          </p>
+        ))}
+      {earlier.length > 0 && (
         <p className="muted">
           Earlier breaks:{" "}
-          {breaks
-            .filter((b) => !b.in_effect)
-            .map((b) => `${breakName(b.break_type)} from ${when(b.started_at)}`)
+          {earlier
+            .map((b) => `${breakName(b)} from ${when(b.started_at)} to ${when(b.ends_at)}`)
             .join("; ")}
         </p>
       )}

@@ -163,9 +163,9 @@ test("two operators decide one withdrawal: one wins, the other is told; a demote
   await expect(other.getByRole("status").filter({ hasText: contested.name })).toBeVisible();
   await card(page, contested.name).getByLabel("Reason for rejecting").fill("Too late");
   await card(page, contested.name).getByRole("button", { name: "Reject and refund" }).click();
-  await expect(card(page, contested.name).getByRole("alert")).toContainText(
-    /decided this request first; it is now (paid|processing)/,
-  );
+  await expect(page.getByRole("alert")).toContainText(`Another operator decided first: Withdrawal`);
+  await expect(page.getByRole("alert")).toContainText(`by ${admin.name}`);
+  await expect(card(page, contested.name)).toHaveCount(0);
 
   await openSection(other, "Operators");
   await other.getByLabel(`Role of ${cashier.name}`).selectOption("viewer");

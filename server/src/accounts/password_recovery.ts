@@ -147,10 +147,10 @@ export function createPasswordRecovery(deps: RecoveryDeps) {
     await limiter.hit(`recovery:address:${address}`, limits.recoveryPerAddress);
     const user = await deps.findByIdentifier(identifier);
     const { account, pair } = attemptBuckets("recovery", user?.id ?? identifier, address);
+    const clean = await limiter.isClear(pair, limits.recoveryPerAccountAndAddress);
     await limiter.hit(pair, limits.recoveryPerAccountAndAddress);
     // Requests from elsewhere slow the account's recovery down but never shut its owner out.
-    await limiter.slowDown(account, limits.recoveryPerAccount);
-    await limiter.record(account, limits.recoveryPerAccount);
+    await limiter.takeTurn(account, limits.recoveryPerAccount, clean);
     if (!user) {
       // The same scrypt work as issuing one, so timing does not tell accounts apart.
       await deps.passwords.verifyNothing(identifier);

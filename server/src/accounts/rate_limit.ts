@@ -4,9 +4,7 @@ import { type Clock, sleepOn } from "../clock.js";
 import type { RateLimitRule, SlowdownRule } from "../config.js";
 import type { Database } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
-
-const SWEEP_EVERY_MS = 60 * 60 * 1000;
-const KEEP_WINDOWS_MS = 24 * 60 * 60 * 1000;
+import { claimTurn, type LoginTurnTables, sweepTurns } from "./login_turns.js";
 
 /**
  * Counters over a sliding window: the hits of the current fixed window plus the previous
@@ -19,9 +17,20 @@ export interface RateLimiter {
   check(bucket: string, rule: RateLimitRule): Promise<void>;
   /** Counts one hit, never refusing. */
   record(bucket: string, rule: Pick<RateLimitRule, "windowMs">): Promise<void>;
-  /** Waits longer the more hits the last window holds beyond the free ones; never refuses. */
-  slowDown(bucket: string, rule: SlowdownRule): Promise<void>;
+  /** Refuses ("rate_limited") when the last window holds more than the limit; counts nothing. */
+  refuseOver(bucket: string, rule: RateLimitRule): Promise<void>;
+  /** True when the last window holds no hit. */
+  isClear(bucket: string, rule: Pick<RateLimitRule, "windowMs">): Promise<boolean>;
+  /**
+   * Counts one attempt as it starts. Past the free ones, the bucket's attempts take turns, one
+   * at a time on every process, each waiting the delay its count earns. An attempt that would
+   * wait behind another is refused, unless `clean` (its address has nothing against it), which
+   * may wait up to the longest delay; so no attacker's queue holds the owner back for long.
+   */
+  takeTurn(bucket: string, rule: SlowdownRule, clean: boolean): Promise<void>;
   reset(bucket: string): Promise<void>;
+  /** Clears the bucket and every bucket named after it plus ":" (an account's per-address ones). */
+  resetFamily(bucket: string): Promise<void>;
 }
 
 interface Window {
@@ -70,17 +79,24 @@ export function attemptBuckets(action: string, account: number | string, address
   return { account: `${action}:account:${digest}`, pair: `${action}:account:${digest}:${address}` };
 }
 
-// Counters live in the database so that every server process shares them.
-export function createRateLimiter(db: Kysely<Database>, clock: Clock): RateLimiter {
+/**
+ * Counters live in the database so that every server process shares them. A window's counts
+ * matter only while it is the current or the previous one, so rows older than two of the
+ * longest window are swept, as often as that window turns over.
+ */
+export function createRateLimiter(
+  db: Kysely<Database>,
+  clock: Clock,
+  longestWindowMs: number,
+): RateLimiter {
   let lastSweep = Number.NEGATIVE_INFINITY;
 
   async function sweep(now: number) {
-    if (now - lastSweep < SWEEP_EVERY_MS) return;
+    if (now - lastSweep < longestWindowMs) return;
     lastSweep = now;
-    await db
-      .deleteFrom("rate_limits")
-      .where("window_start", "<", now - KEEP_WINDOWS_MS)
-      .execute();
+    const before = now - (now % longestWindowMs) - longestWindowMs;
+    await db.deleteFrom("rate_limits").where("window_start", "<", before).execute();
+    await sweepTurns(db, before);
   }
 
   async function record(bucket: string, { windowMs }: Pick<RateLimitRule, "windowMs">) {
@@ -132,13 +148,42 @@ export function createRateLimiter(db: Kysely<Database>, clock: Clock): RateLimit
 
     record,
 
-    async slowDown(bucket, rule) {
-      const delay = slowdownDelay(estimate(await lastWindow(bucket, rule.windowMs)), rule);
-      if (delay > 0) await sleepOn(clock, delay);
+    refuseOver: (bucket, rule) => refuseFrom(bucket, rule, (hits) => hits > rule.limit),
+
+    async isClear(bucket, { windowMs }) {
+      return estimate(await lastWindow(bucket, windowMs)) === 0;
+    },
+
+    async takeTurn(bucket, rule, clean) {
+      await record(bucket, rule);
+      // Read after counting, so attempts in flight on any process count for each other.
+      const delay = slowdownDelay(estimate(await lastWindow(bucket, rule.windowMs)) - 1, rule);
+      if (delay === 0) return;
+      const now = clock.now();
+      const turn = clean
+        ? { earliest: now + delay, gap: rule.firstDelayMs, latestBefore: now + rule.maxDelayMs }
+        : { earliest: now + delay, gap: delay, latestBefore: now };
+      const startsAt = await claimTurn(db, bucket, turn);
+      if (startsAt === null) {
+        throw new Refusal(401, "rate_limited", tryAgainText(rule.maxDelayMs));
+      }
+      await sleepOn(clock, Math.max(0, startsAt - clock.now()));
     },
 
     async reset(bucket) {
       await db.deleteFrom("rate_limits").where("bucket", "=", bucket).execute();
+    },
+
+    async resetFamily(bucket) {
+      await db
+        .deleteFrom("rate_limits")
+        .where((eb) => eb.or([eb("bucket", "=", bucket), eb("bucket", "like", `${bucket}:%`)]))
+        .execute();
+      await db
+        .withTables<LoginTurnTables>()
+        .deleteFrom("login_turns")
+        .where("bucket", "=", bucket)
+        .execute();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { Refusal } from "../http/refusal.js";
+import { CONTROL_OR_FORMAT } from "../text_rules.js";
 import { adultBirthDate } from "./birth_date.js";
 
 export const NAME_MAX = 100;
@@ -26,8 +27,9 @@ export interface Registration {
 }
 
 const CONTROL = /\p{Cc}/u;
-// Bidi controls and zero-width characters (format characters) make a name show other than it reads.
-export const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
+
+export { CONTROL_OR_FORMAT };
+
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u;
 
 function invalid(code: string, text: string): never {

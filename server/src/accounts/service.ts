@@ -112,21 +112,28 @@ export function createAccountService(deps: Deps) {
   async function login(rawIdentifier: string, password: string, address: string): Promise<SignIn> {
     const identifier = normalIdentifier(rawIdentifier);
     const limiter = deps.rateLimiter;
-    await limiter.hit(`login:address:${address}`, limits.loginPerAddress);
+    const addressBucket = `login:address:${address}`;
+    await limiter.record(addressBucket, limits.loginPerAddress);
     const user = await findByIdentifier(identifier);
     const { account, pair } = attemptBuckets("login", user?.id ?? identifier, address);
     await limiter.check(pair, limits.loginPerAccountAndAddress);
+    // A shared address (a carrier's) past its limit still lets in an account it never failed.
+    // A ceiling still stops one address from trying one password on every account.
+    const clean = await limiter.isClear(pair, limits.loginPerAccountAndAddress);
+    const perAddress = limits.loginPerAddress;
+    await limiter.refuseOver(addressBucket, { ...perAddress, limit: perAddress.limit * 10 });
+    if (!clean) await limiter.refuseOver(addressBucket, perAddress);
+    // Attempts count as they start, so ones still in flight count too.
+    await limiter.record(pair, limits.loginPerAccountAndAddress);
     // Failures from elsewhere slow the account down but never shut its owner out.
-    await limiter.slowDown(account, limits.loginPerAccount);
+    await limiter.takeTurn(account, limits.loginPerAccount, clean);
     const { valid, temporary } = await checkPassword(user, password);
     if (!user || !(valid || temporary)) {
-      await limiter.record(pair, limits.loginPerAccountAndAddress);
-      await limiter.record(account, limits.loginPerAccount);
+      await limiter.refuseOver(addressBucket, perAddress);
       throw new Refusal(401, "bad_credentials", BAD_CREDENTIALS);
     }
-    // A correct password ends the runs of failures for this account.
-    await limiter.reset(pair);
-    await limiter.reset(account);
+    // A correct password ends the runs of failures for this account, from every address.
+    await limiter.resetFamily(account);
     const { token, sessionId } = await deps.sessions.create(user.id);
     if (temporary) await temporaryPasswords.bindSession(user.id, sessionId);
     return { user, token };

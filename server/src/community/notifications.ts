@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
+import { CONTROL_OR_FORMAT, CONTROL_OR_FORMAT_BUT_NEWLINE } from "../text_rules.js";
 import { istTimestamp } from "../wallet/history/timestamps.js";
 import { communityDb } from "./tables.js";
 
@@ -35,6 +36,11 @@ export async function addNotification(
   if (!kind || [...kind].length > TYPE_MAX) return `The type needs 1 to ${TYPE_MAX} characters`;
   if (!text || [...text].length > DESCRIPTION_MAX) {
     return `The description needs 1 to ${DESCRIPTION_MAX} characters`;
+  }
+  // Served to every player, who is refused the same characters in their own texts.
+  if (CONTROL_OR_FORMAT.test(kind)) return "The type contains control or format characters";
+  if (CONTROL_OR_FORMAT_BUT_NEWLINE.test(text)) {
+    return "The description contains control or format characters (line breaks are fine)";
   }
   const row = await communityDb(db)
     .insertInto("notifications")

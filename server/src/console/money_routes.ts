@@ -4,6 +4,7 @@ import { creditPlayer, playerDetail, searchPlayers } from "../operations/players
 import {
   decideWithdrawal,
   decisionRefusal,
+  pendingCount,
   pendingQueue,
   type Verdict,
   withdrawalHistory,
@@ -39,6 +40,7 @@ export function moneyRoutes(api: FastifyInstance, cc: ConsoleContext): void {
 
   consoleGet(api, "/withdrawals/pending", "viewer", async () => ({
     withdrawals: await pendingQueue(cc.db, cc.now()),
+    waiting: await pendingCount(cc.db),
   }));
 
   const decide = async (request: FastifyRequest, verdict: Verdict) => {

@@ -12,9 +12,21 @@ export interface BetRow {
   stakePaise: number;
   /** The process clock's reading when the bet arrived. */
   at: number;
+  /**
+   * Real epoch milliseconds after which the bet is no longer written: its player's phone has
+   * stopped waiting for the answer by then.
+   */
+  deadline: number;
 }
 
-export type BetRefusalReason = "insufficient_balance" | "round_closed";
+/**
+ * How long after its arrival a bet may still be written. The client gives up on a bet's
+ * answer after 15 s; a bet stuck behind a lock or a partition past this is refused, never
+ * placed once its player was told it failed.
+ */
+export const BET_DEADLINE_MS = 10_000;
+
+export type BetRefusalReason = "insufficient_balance" | "round_closed" | "too_late";
 
 export type BetVerdict =
   | { placed: true; betId: number }

@@ -16,6 +16,6 @@ export interface BetWriter {
 
 export function createBetWriter(db: DatabaseHandle): BetWriter {
   return db.native.dialect === "sqlite"
-    ? sqliteBetWriter(db.native.sqlite.name)
+    ? sqliteBetWriter({ file: db.native.sqlite.name, busyMs: db.native.busyMs })
     : postgresBetWriter(db.native.pool);
 }

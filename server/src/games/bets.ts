@@ -1,9 +1,10 @@
 import type { AppContext } from "../context.js";
+import { DatabaseFaultError } from "../db/faults.js";
 import type { Game } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 import type { Logger } from "../log.js";
 import { formatRupees, parseRupees } from "../wallet/money.js";
-import { BET_CUTOFF_MS, type BetVerdict } from "./bet_verdicts.js";
+import { BET_CUTOFF_MS, BET_DEADLINE_MS, type BetVerdict } from "./bet_verdicts.js";
 import { isGameOpen } from "./catalogue.js";
 import { newestSettledEnd } from "./clock_guard.js";
 import { findGameOrRefuse } from "./lookup.js";
@@ -49,7 +50,13 @@ export function betPlacedText(bet: PlacedBet): string {
 
 const CLOCK_BEHIND_TEXT = "The server's clock is behind, please try again shortly";
 
-function refusalFor(verdict: Exclude<BetVerdict, { placed: true }>): Refusal {
+function refusalFor(verdict: Exclude<BetVerdict, { placed: true }>): Error {
+  if (verdict.reason === "too_late") {
+    return new DatabaseFaultError(
+      "the bet could not be written before its deadline",
+      "unreachable",
+    );
+  }
   if (verdict.reason === "play_limit") {
     return new Refusal(400, verdict.refusal.code, verdict.refusal.text);
   }
@@ -85,6 +92,7 @@ export async function placeBet(
   request: BetRequest,
   log: BetLog,
 ): Promise<PlacedBet> {
+  const deadline = Date.now() + BET_DEADLINE_MS;
   const number = chosenNumber(request.number);
   const stakePaise = stake(request.amount);
   const db = ctx.db.kysely;
@@ -102,6 +110,7 @@ export async function placeBet(
     number,
     stakePaise,
     at: now,
+    deadline,
   });
   if (!verdict.placed) throw refusalFor(verdict);
   return { number, stakePaise };

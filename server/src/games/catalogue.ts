@@ -1,6 +1,8 @@
 import type { Kysely } from "kysely";
 import type { Database, Game } from "../db/schema.js";
+import { CONTROL_OR_FORMAT } from "../text_rules.js";
 import { istMinuteOfDay, isValidInterval, MINUTES_PER_DAY } from "./calendar.js";
+import { imageNameProblem } from "./image_names.js";
 
 export const IMAGE_PREFIX = "/assets/games/";
 export const DEFAULT_IMAGE = `${IMAGE_PREFIX}number.svg`;
@@ -44,6 +46,13 @@ function checkHours(openMinute: number, closeMinute: number): void {
 
 function checkNewGame(game: NewGame): void {
   if (!game.name.trim()) throw new GameRuleError("A game needs a name");
+  if (CONTROL_OR_FORMAT.test(game.name)) {
+    throw new GameRuleError("The name contains control or format characters");
+  }
+  const imageProblem = game.image.startsWith(IMAGE_PREFIX)
+    ? imageNameProblem(game.image.slice(IMAGE_PREFIX.length))
+    : `"${game.image}" is not a picture of the images folder`;
+  if (imageProblem !== null) throw new GameRuleError(imageProblem);
   if (!isValidInterval(game.intervalMinutes)) {
     throw new GameRuleError("The interval must be whole minutes that divide 1440 (a day)");
   }

@@ -67,9 +67,16 @@ export async function userHistory(db: Kysely<Database>, userId: number, gameId: 
   return rows.map(historyRecord);
 }
 
+/** The player's own stakes and winnings in the round, in rupee text; only when they bet. */
+interface RoundFigures {
+  staked: string;
+  won: string;
+}
+
 /** `result`, the number drawn, is there whenever the round is settled. */
 export type WinLossAnswer =
-  | { isWin: true; WinAmount: string; message: string; result: string }
+  | ({ isWin: true; WinAmount: string; message: string; result: string } & RoundFigures)
+  | ({ isWin: false; message: string; result: string } & RoundFigures)
   | { isWin: false; message: string; result?: string };
 
 const NO_BET: WinLossAnswer = { isWin: false, message: "You did not place a bet in this period" };
@@ -100,6 +107,7 @@ export async function winLoss(
     .select((eb) => [
       eb.fn.countAll<string | number>().as("bets"),
       eb.fn.sum<string | number | null>("win_paise").as("won"),
+      eb.fn.sum<string | number | null>("stake_paise").as("staked"),
     ])
     .where("round_id", "=", round.id)
     .where("user_id", "=", userId)
@@ -107,8 +115,10 @@ export async function winLoss(
   const result = String(round.result);
   if (Number(totals.bets) === 0) return { ...NO_BET, result };
   const won = Number(totals.won ?? 0);
-  if (won === 0)
-    return { isWin: false, message: `Result ${result}. Better luck next time`, result };
+  const figures = { staked: formatRupees(Number(totals.staked ?? 0)), won: formatRupees(won) };
+  if (won === 0) {
+    return { isWin: false, message: `Result ${result}. Better luck next time`, result, ...figures };
+  }
   const amount = formatRupees(won);
-  return { isWin: true, WinAmount: amount, message: `You won ₹${amount}`, result };
+  return { isWin: true, WinAmount: amount, message: `You won ₹${amount}`, result, ...figures };
 }

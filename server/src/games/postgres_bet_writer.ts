@@ -11,10 +11,14 @@ import type { BetWriter } from "./bet_writer.js";
 /**
  * One bet, one call of the stored function (migration 0045), one round trip. The function
  * holds the round, the balance, break and loss-limit checks, the debit and the ledger row.
+ * It is called only while the bet's deadline ($9, real epoch ms) has not passed on the
+ * database's clock: a statement delivered late (a partition that healed) answers no row.
  */
 const PLACE_BET = `
 SELECT bet_id, round_open, break_kind, break_starts, break_ends, loss_limit, lost
-FROM kestrel_place_bet($1, $2, $3, $4, $5, $6, $7, $8)`;
+FROM (SELECT $1::bigint AS user_id
+      WHERE extract(epoch FROM clock_timestamp()) * 1000 <= $9::bigint) AS in_time,
+  LATERAL kestrel_place_bet(in_time.user_id, $2, $3, $4, $5, $6, $7, $8)`;
 
 interface PlaceBetRow extends PgLimitColumns {
   bet_id: number | null;
@@ -34,10 +38,11 @@ async function placeOne(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
       bet.at,
       BET_CUTOFF_MS,
       betDayStart(bet.at),
+      bet.deadline,
     ],
   });
   const row = result.rows[0];
-  if (!row) throw new Error("the bet statement answered no row");
+  if (!row) return { placed: false, reason: "too_late" };
   if (row.bet_id !== null) return { placed: true, betId: row.bet_id };
   if (!row.round_open) return { placed: false, reason: "round_closed" };
   const refusal = betLimitRefusal(pgLimitFacts(row), bet.stakePaise, bet.at);

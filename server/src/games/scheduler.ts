@@ -1,7 +1,9 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../clock.js";
+import { databaseFault } from "../db/faults.js";
 import type { Database } from "../db/schema.js";
 import type { Logger } from "../log.js";
+import type { Metrics } from "../metrics.js";
 import { nextRoundAt, roundAt } from "./calendar.js";
 import { clockBehindBy } from "./clock_guard.js";
 import { ensureRound } from "./rounds.js";
@@ -13,7 +15,9 @@ export interface SchedulerDeps {
   payoutMultiplier: number;
   /** How many clock milliseconds pass per real millisecond (KESTREL_CLOCK_RATE). */
   clockRate: number;
-  log: Pick<Logger, "error" | "warn">;
+  log: Pick<Logger, "error" | "warn" | "info">;
+  /** Counts settled rounds and database faults when given. */
+  metrics?: Pick<Metrics, "settlements" | "databaseErrors"> | null;
 }
 
 export interface Scheduler {
@@ -41,6 +45,26 @@ export function createScheduler(deps: SchedulerDeps): Scheduler {
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> | null = null;
   let behind = false;
+  let waitingForDatabase = false;
+
+  // An outage is logged once, and its end once; each pass keeps trying meanwhile.
+  function failed(error: unknown): void {
+    const fault = databaseFault(error);
+    if (fault !== null) deps.metrics?.databaseErrors.inc({ fault });
+    if (fault === null) {
+      deps.log.error({ err: error }, "round scheduler pass failed");
+      return;
+    }
+    if (!waitingForDatabase) {
+      deps.log.warn({ err: error }, "round scheduler is waiting for the database");
+    }
+    waitingForDatabase = true;
+  }
+
+  function succeeded(): void {
+    if (waitingForDatabase) deps.log.info("round scheduler reached the database again");
+    waitingForDatabase = false;
+  }
 
   async function tick(): Promise<void> {
     const at = deps.clock.now();
@@ -56,14 +80,15 @@ export function createScheduler(deps: SchedulerDeps): Scheduler {
     behind = behindMs > 0;
     if (behind) return;
     await prepareRounds(deps.db, at);
-    await settleDueRounds(deps.db, deps.payoutMultiplier, at);
+    const settled = await settleDueRounds(deps.db, deps.payoutMultiplier, at);
+    if (settled > 0) deps.metrics?.settlements.inc(settled);
   }
 
   // A slow pass is never overlapped by the next one.
   function pass(): void {
     if (running) return;
     running = tick()
-      .catch((error: unknown) => deps.log.error({ err: error }, "round scheduler pass failed"))
+      .then(succeeded, failed)
       .finally(() => {
         running = null;
       });

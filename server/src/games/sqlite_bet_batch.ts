@@ -37,6 +37,7 @@ type Statements = ReturnType<typeof prepareStatements> & {
  * come before the debit, so bets earlier in the batch already count against them.
  */
 function writeOne(s: Statements, bet: BetRow): BetVerdict {
+  if (Date.now() > bet.deadline) return { placed: false, reason: "too_late" };
   const open = s.roundOpen.get(bet.roundId, bet.at, BET_CUTOFF_MS) === 1;
   if (!open) return { placed: false, reason: "round_closed" };
   const refusal = s.playLimits(bet);

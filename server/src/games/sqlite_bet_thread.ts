@@ -2,6 +2,7 @@
 // checkpoint it triggers block this thread, not the one answering requests.
 import { parentPort, workerData } from "node:worker_threads";
 import { openSqliteFile } from "../db/connection.js";
+import { type DatabaseFault, databaseFault } from "../db/faults.js";
 import type { BetRow, BetVerdict } from "./bet_verdicts.js";
 import { batchCommitter } from "./sqlite_bet_batch.js";
 
@@ -10,18 +11,27 @@ export interface BatchRequest {
   bets: BetRow[];
 }
 
-export type BatchAnswer = { id: number; verdicts: BetVerdict[] } | { id: number; error: string };
+export interface ThreadSettings {
+  file: string;
+  busyMs: number;
+}
+
+export type BatchAnswer =
+  | { id: number; verdicts: BetVerdict[] }
+  | { id: number; error: string; fault: DatabaseFault | null };
 
 const port = parentPort;
 if (port) {
-  const sqlite = openSqliteFile((workerData as { file: string }).file);
+  const settings = workerData as ThreadSettings;
+  const sqlite = openSqliteFile(settings.file, settings.busyMs);
   const commit = batchCommitter(sqlite);
   port.on("message", ({ id, bets }: BatchRequest) => {
     let answer: BatchAnswer;
     try {
       answer = { id, verdicts: commit(bets) };
     } catch (error) {
-      answer = { id, error: error instanceof Error ? error.message : String(error) };
+      const text = error instanceof Error ? error.message : String(error);
+      answer = { id, error: text, fault: databaseFault(error) };
     }
     port.postMessage(answer);
   });

@@ -1,8 +1,9 @@
 import type { Worker } from "node:worker_threads";
+import { DatabaseFaultError } from "../db/faults.js";
 import { siblingModule, startThread } from "../threads.js";
 import type { BetRow, BetVerdict } from "./bet_verdicts.js";
 import type { BetWriter } from "./bet_writer.js";
-import type { BatchAnswer, BatchRequest } from "./sqlite_bet_thread.js";
+import type { BatchAnswer, BatchRequest, ThreadSettings } from "./sqlite_bet_thread.js";
 
 /** Most bets one commit carries; the rest wait for the next. */
 export const MAX_BATCH = 256;
@@ -27,7 +28,7 @@ class BatchFailed extends Error {
  * order. Nothing is answered before its batch has committed; a batch that fails is
  * refused as a whole.
  */
-export function sqliteBetWriter(file: string): BetWriter {
+export function sqliteBetWriter(settings: ThreadSettings): BetWriter {
   let thread: Worker | null = null;
   let queue: Queued[] = [];
   let inFlight: { id: number; batch: Queued[] } | null = null;
@@ -38,7 +39,10 @@ export function sqliteBetWriter(file: string): BetWriter {
     if (!current || current.id !== answer.id) return;
     inFlight = null;
     if ("error" in answer) {
-      for (const q of current.batch) q.reject(new BatchFailed(answer.error));
+      const error = answer.fault
+        ? new DatabaseFaultError(`The bet batch was not written: ${answer.error}`, answer.fault)
+        : new BatchFailed(answer.error);
+      for (const q of current.batch) q.reject(error);
     } else {
       for (const [i, q] of current.batch.entries()) q.resolve(answer.verdicts[i] as BetVerdict);
     }
@@ -47,12 +51,12 @@ export function sqliteBetWriter(file: string): BetWriter {
 
   const lost = (which: Worker, reason: string) => {
     if (thread === which) thread = null;
-    if (inFlight) settle({ id: inFlight.id, error: reason });
+    if (inFlight) settle({ id: inFlight.id, error: reason, fault: null });
   };
 
   const writerThread = (): Worker => {
     if (thread) return thread;
-    const started = startThread(siblingModule(import.meta.url, "sqlite_bet_thread"), { file });
+    const started = startThread(siblingModule(import.meta.url, "sqlite_bet_thread"), settings);
     started.on("message", settle);
     started.on("error", (error) => lost(started, error.message));
     started.on("exit", (code) => lost(started, `the writer thread exited (${code})`));
@@ -71,6 +75,8 @@ export function sqliteBetWriter(file: string): BetWriter {
     writerThread().postMessage(request);
   }
 
+  // Started now, so the first bet does not wait for the thread to load (and pass its deadline).
+  writerThread();
   return {
     write(bet) {
       return new Promise((resolve, reject) => {

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type DatabaseFault, databaseFault } from "../db/faults.js";
 import { isAssetPath } from "./client_files.js";
 import { Refusal, refusalBody } from "./refusal.js";
+import { faultLogger, sendUnavailable } from "./unavailable.js";
 
 const INTERNAL_TEXT = "Something went wrong, please try again";
 
@@ -22,7 +24,22 @@ function clientErrorStatus(error: FastifyError): number | null {
   return status >= 400 && status < 500 ? status : null;
 }
 
-function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+const logFault = faultLogger();
+
+type FaultCounter = (fault: DatabaseFault) => void;
+
+function handleError(
+  error: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  countFault: FaultCounter,
+) {
+  const fault = databaseFault(error);
+  if (fault !== null) {
+    countFault(fault);
+    logFault(request.log, fault, error);
+    return sendUnavailable(reply, fault);
+  }
   if (error instanceof Refusal) {
     return reply.code(error.status).send(refusalBody(error.code, error.message));
   }
@@ -44,8 +61,12 @@ function isClientPage(request: FastifyRequest): boolean {
 }
 
 /** With `serveClientIndex`, unknown page addresses get the client's index.html (client-side routes). */
-export function registerErrorHandling(app: FastifyInstance, serveClientIndex: boolean): void {
-  app.setErrorHandler(handleError);
+export function registerErrorHandling(
+  app: FastifyInstance,
+  serveClientIndex: boolean,
+  countFault: FaultCounter = () => {},
+): void {
+  app.setErrorHandler((error, request, reply) => handleError(error, request, reply, countFault));
   app.setNotFoundHandler((request, reply) => {
     if (serveClientIndex && isClientPage(request)) return reply.sendFile("index.html");
     return reply.code(404).send(refusalBody("not_found", "There is nothing at this address"));

@@ -27,7 +27,7 @@ export interface GameInput {
   /** "HH:MM" India time; absent or "" for the whole day. */
   open?: string;
   close?: string;
-  /** A file under the game pictures, a path on this server or an absolute URL; "" for the default. */
+  /** The plain file name of a picture in the images folder; absent or "" for the default. */
   image?: string;
 }
 
@@ -43,9 +43,9 @@ export function gameRecord(game: Game) {
   };
 }
 
+/** The catalogue checks that the name is a plain file of the images folder. */
 function imagePath(text: string | undefined): string {
-  if (!text) return DEFAULT_IMAGE;
-  return text.startsWith("/") || /^https?:\/\//.test(text) ? text : `${IMAGE_PREFIX}${text}`;
+  return text ? `${IMAGE_PREFIX}${text}` : DEFAULT_IMAGE;
 }
 
 function clockTime(text: string | undefined, fallback: number): number {

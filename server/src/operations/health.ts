@@ -139,21 +139,25 @@ async function paymentsWaiting(db: Kysely<Database>, now: number, reconcileAfter
   };
 }
 
-/** Bets, stakes, wins and revenue (stakes minus wins) per India-time day, by the bet's day. */
+/**
+ * Bets, stakes, wins and revenue (stakes minus wins) per India-time day of the round, read
+ * through the rounds of those days and the bets' round index, never a scan of every bet.
+ */
 async function dailyFigures(db: Kysely<Database>, now: number) {
   const todayStart = istDayStart(istDate(now));
   const since = todayStart - (CHART_DAYS - 1) * DAY_MS;
   // Literals, not parameters: SQLite would divide a bound number as a real.
-  const day = sql<number>`(created_at + ${sql.lit(IST_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`;
+  const day = sql<number>`(r.starts_at + ${sql.lit(IST_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`;
   const rows = await db
-    .selectFrom("bets")
+    .selectFrom("rounds as r")
+    .innerJoin("bets as b", "b.round_id", "r.id")
     .select([
       day.as("day"),
       sql<number>`count(*)`.as("bets"),
-      sql<number>`cast(coalesce(sum(stake_paise), 0) as bigint)`.as("stakes"),
-      sql<number>`cast(coalesce(sum(win_paise), 0) as bigint)`.as("wins"),
+      sql<number>`cast(coalesce(sum(b.stake_paise), 0) as bigint)`.as("stakes"),
+      sql<number>`cast(coalesce(sum(b.win_paise), 0) as bigint)`.as("wins"),
     ])
-    .where("created_at", ">=", since)
+    .where("r.starts_at", ">=", since)
     .groupBy(day)
     .execute();
   const byDay = new Map(rows.map((row) => [Number(row.day), row]));

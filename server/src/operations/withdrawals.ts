@@ -23,6 +23,8 @@ import {
 } from "./player_activity.js";
 
 const CONTEXT_ITEMS = 5;
+/** As many as a cashier works through before reloading; each carries its own context. */
+export const QUEUE_PAGE = 50;
 export const HISTORY_PAGE = 50;
 const REASON_MAX = 200;
 const REFERENCE_MAX = 100;
@@ -62,6 +64,15 @@ async function findWithdrawal(db: Kysely<Database>, id: number) {
   return row ? withdrawalRecord(row) : null;
 }
 
+export async function pendingCount(db: Kysely<Database>): Promise<number> {
+  const row = await withdrawalsDb(db)
+    .selectFrom("withdrawals")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where("status", "=", "pending")
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 export async function playerWithdrawals(db: Kysely<Database>, userId: number, limit: number) {
   const rows = await withdrawalRows(db)
     .where("w.user_id", "=", userId)
@@ -71,9 +82,13 @@ export async function playerWithdrawals(db: Kysely<Database>, userId: number, li
   return rows.map(withdrawalRecord);
 }
 
-/** Pending requests oldest first, each with what a cashier weighs before paying. */
+/** The oldest pending requests, each with what a cashier weighs before paying. */
 export async function pendingQueue(db: Kysely<Database>, now: number) {
-  const rows = await withdrawalRows(db).where("w.status", "=", "pending").orderBy("w.id").execute();
+  const rows = await withdrawalRows(db)
+    .where("w.status", "=", "pending")
+    .orderBy("w.id")
+    .limit(QUEUE_PAGE)
+    .execute();
   return Promise.all(
     rows.map(async (row) => {
       const player = await findPlayer(db, row.user_id);

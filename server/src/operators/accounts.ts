@@ -237,10 +237,11 @@ export function createOperatorSignIn(deps: SignInDeps, accounts: OperatorAccount
     const operator = NAME_PATTERN.test(name) ? await accounts.byName(name) : undefined;
     const { account, pair } = attemptBuckets("console_login", operator?.id ?? name, address);
     await limiter.check(pair, limits.loginPerAccountAndAddress);
-    await limiter.slowDown(account, limits.loginPerAccount);
+    const clean = await limiter.isClear(pair, limits.loginPerAccountAndAddress);
+    // Attempts count as they start; past the free ones, an operator's attempts take turns.
+    await limiter.record(pair, limits.loginPerAccountAndAddress);
+    await limiter.takeTurn(account, limits.loginPerAccount, clean);
     const fail = async (refusal: Refusal) => {
-      await limiter.record(pair, limits.loginPerAccountAndAddress);
-      await limiter.record(account, limits.loginPerAccount);
       if (operator) {
         const entry = {
           action: "sign_in_failed",
@@ -269,8 +270,7 @@ export function createOperatorSignIn(deps: SignInDeps, accounts: OperatorAccount
         new Refusal(401, "code_used", "This code was used already; wait for the next one"),
       );
     }
-    await limiter.reset(pair);
-    await limiter.reset(account);
+    await limiter.resetFamily(account);
     const token = await deps.sessions.create(operator.id);
     const entry = {
       action: "sign_in",

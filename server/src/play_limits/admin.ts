@@ -1,4 +1,6 @@
 import type { AdminIo, CommandTable } from "../admin/command.js";
+import { formatRupees } from "../wallet/money.js";
+import { flaggedPayments } from "../wallet/payments/flagged.js";
 import { activeBreak, breakEndText } from "./breaks.js";
 import { playLimitsOverview } from "./overview.js";
 import { istText } from "./periods.js";
@@ -40,6 +42,13 @@ async function showLimits(io: AdminIo, [needle = ""]: string[]) {
   for (const row of breaks) {
     const ends = row.ends_at === null ? "permanent" : istText(row.ends_at);
     io.out(`${row.kind}\tfrom ${istText(row.starts_at)}\tto ${ends}`);
+  }
+  for (const payment of await flaggedPayments(io.db, user.id)) {
+    const credited =
+      payment.creditedAt === null ? "not credited" : `credited ${istText(payment.creditedAt)}`;
+    io.out(
+      `flagged top-up ${payment.id}\t₹${formatRupees(payment.amountPaise)} ${credited}\t${payment.flag}`,
+    );
   }
   return 0;
 }

@@ -66,7 +66,7 @@ export async function activeBreak(
   return last ? { kind: last.kind, startsAt: last.starts_at, endsAt: last.ends_at } : null;
 }
 
-/** Starts a break now; a self-exclusion also cancels the orders still waiting for payment. */
+/** Starts a break now and cancels the orders still waiting for payment. */
 export async function startBreak(
   db: Kysely<Database>,
   userId: number,
@@ -92,19 +92,19 @@ export async function startBreak(
         email: user.email,
       })
       .execute();
-    if (kind === "self_exclusion") await cancelWaitingOrders(trx, userId);
+    await cancelWaitingOrders(trx, userId);
   });
   return (await activeBreak(db, userId, now)) ?? { kind, startsAt: now, endsAt };
 }
 
-// A payment that still arrives for a cancelled order is credited all the same, so the
-// player's money is never lost; it can be withdrawn like any balance.
+// Our checkout refuses a cancelled order; a payment that still arrives for one (a live
+// gateway, or paid just before) is credited and flagged, so the player's money is never lost.
 async function cancelWaitingOrders(trx: Transaction<Database>, userId: number): Promise<void> {
   await paymentsTrx(trx)
     .updateTable("payments")
     .set({ status: "cancelled" })
     .where("user_id", "=", userId)
-    .where("status", "=", "created")
+    .where("status", "in", ["created", "expired"])
     .execute();
 }
 

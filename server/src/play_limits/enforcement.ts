@@ -6,6 +6,7 @@ import { paymentsDb } from "../wallet/payments/tables.js";
 import { type ActiveBreak, activeBreak } from "./breaks.js";
 import { limitStates } from "./limits.js";
 import { istText, type PeriodName, periodAt } from "./periods.js";
+import { lockPlayer } from "./player_lock.js";
 import type { LimitKind } from "./tables.js";
 
 const DEPOSIT_PERIODS: readonly { kind: LimitKind; period: PeriodName; name: string }[] = [
@@ -13,18 +14,6 @@ const DEPOSIT_PERIODS: readonly { kind: LimitKind; period: PeriodName; name: str
   { kind: "deposit_week", period: "week", name: "weekly" },
   { kind: "deposit_month", period: "month", name: "monthly" },
 ];
-
-/**
- * Takes the player's row lock (a write on PostgreSQL, the write lock on SQLite) before the
- * checks read anything, so concurrent requests of one player are judged one after another.
- */
-async function lockPlayer(trx: Transaction<Database>, userId: number): Promise<void> {
-  await trx
-    .updateTable("users")
-    .set((eb) => ({ balance_paise: eb.ref("balance_paise") }))
-    .where("id", "=", userId)
-    .execute();
-}
 
 export function breakText(active: ActiveBreak): string {
   if (active.kind === "time_out") {
@@ -60,10 +49,7 @@ function roomText(verb: string, roomPaise: number, until: number): string {
     : `You can ${verb} more after ${istText(until)}`;
 }
 
-/** How long an order waiting for payment holds its amount against the limits. */
-const WAITING_ORDER_HOLD_MS = 30 * 60 * 1000;
-
-/** Credited top-ups ordered since `since`, plus orders still waiting from the last half hour. */
+/** Credited top-ups ordered since `since`, plus every order of that time that can still be paid. */
 export async function toppedUpSince(
   db: Kysely<Database>,
   userId: number,
@@ -78,8 +64,11 @@ export async function toppedUpSince(
     .where((eb) =>
       eb.or([
         eb("status", "=", "credited"),
-        // Waiting orders count, or parallel orders could together pass the limit.
-        eb.and([eb("status", "=", "created"), eb("created_at", ">", now - WAITING_ORDER_HOLD_MS)]),
+        // An order counts for as long as it can be paid, or paying old orders would pass the limit.
+        eb.and([
+          eb("status", "in", ["created", "expired", "cancelled"]),
+          eb.or([eb("payable_until", "is", null), eb("payable_until", ">", now)]),
+        ]),
       ]),
     )
     .executeTakeFirstOrThrow();

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
+import { lockPlayer } from "./player_lock.js";
 import { LIMIT_KINDS, type LimitKind, playLimitsDb, playLimitsTrx } from "./tables.js";
 
 /** A raised or removed limit waits this long; a lowered one applies at once. */
@@ -64,6 +65,8 @@ export async function changeLimit(
   now: number,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    // Without the lock, a parallel request's waiting raise could be read as the one in effect.
+    await lockPlayer(trx, userId);
     const pdb = playLimitsTrx(trx);
     await pdb
       .deleteFrom("play_limit_changes")

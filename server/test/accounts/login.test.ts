@@ -86,6 +86,42 @@ describe.each(testDatabases())("login on $dialect", (target) => {
     expect((await loginFrom(freshAddress(), account.phone, account.password)).statusCode).toBe(200);
   });
 
+  it("lets a correct password through a shared address past its limit, for an account it never failed", async () => {
+    const shared = freshAddress();
+    for (let i = 0; i < 30; i++) await loginFrom(shared, newAccount().phone, "wrong-pass");
+    const owner = newAccount();
+    await register(app, owner);
+    const guess = await loginFrom(shared, owner.phone, "wrong-pass");
+    expect(guess.json().code).toBe("rate_limited");
+    const other = newAccount();
+    await register(app, other);
+    expect((await loginFrom(shared, other.phone, other.password)).statusCode).toBe(200);
+    // The owner now has a failure from there, so the address limit applies to it again.
+    expect((await loginFrom(shared, owner.phone, owner.password)).json().code).toBe("rate_limited");
+  });
+
+  it("still refuses every account from an address past ten times its limit", async () => {
+    const sprayer = freshAddress();
+    for (let i = 0; i < 300; i++) await loginFrom(sprayer, newAccount().phone, "wrong-pass");
+    const owner = newAccount();
+    await register(app, owner);
+    expect((await loginFrom(sprayer, owner.phone, owner.password)).json().code).toBe(
+      "rate_limited",
+    );
+  });
+
+  it("clears an account's failures on every address once it signs in anywhere", async () => {
+    const account = newAccount();
+    await register(app, account);
+    const shared = freshAddress();
+    for (let i = 0; i < 5; i++) await loginFrom(shared, account.phone, "wrong-pass");
+    expect((await loginFrom(shared, account.phone, account.password)).json().code).toBe(
+      "rate_limited",
+    );
+    expect((await loginFrom(freshAddress(), account.phone, account.password)).statusCode).toBe(200);
+    expect((await loginFrom(shared, account.phone, account.password)).statusCode).toBe(200);
+  });
+
   it("keeps counting failures across the edge of a window", async () => {
     const account = newAccount();
     await register(app, account);

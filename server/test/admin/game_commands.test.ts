@@ -21,11 +21,11 @@ describe.each(testDatabases())("kestrel-admin games and wallets on $dialect", (t
 
   it("adds, lists, disables and enables games", async () => {
     expect(
-      await run("games", "add", "Morning", "20", "06:00", "11:30", "morning.png"),
+      await run("games", "add", "Morning", "20", "06:00", "11:30", "quick-five.svg"),
     ).toMatchObject({ code: 0, out: 'Added game 1 "Morning"' });
     expect((await run("games", "disable", "1")).code).toBe(0);
     expect((await run("games", "list")).out).toContain(
-      "1\t20\t06:00\t11:30\tno\t/assets/games/morning.png\tMorning",
+      "1\t20\t06:00\t11:30\tno\t/assets/games/quick-five.svg\tMorning",
     );
     expect((await run("games", "enable", "1")).code).toBe(0);
     expect((await run("games", "list")).out).toContain("\tyes\t");
@@ -36,6 +36,14 @@ describe.each(testDatabases())("kestrel-admin games and wallets on $dialect", (t
     [["games", "add", "Late", "10", "25:00"], 1, /not a time/],
     [["games", "add", "Blank", "x"], 1, /divide 1440/],
     [["games", "enable", "99"], 1, /No game/],
+    // Pictures are files of the images folder, named plainly; names are shown to every player.
+    [["games", "add", "Up", "10", "00:00", "24:00", "../../../etc/passwd"], 1, /plain picture/],
+    [["games", "add", "Js", "10", "00:00", "24:00", "javascript:alert(1)"], 1, /plain picture/],
+    [["games", "add", "Abs", "10", "00:00", "24:00", "/etc/passwd"], 1, /plain picture/],
+    [["games", "add", "Web", "10", "00:00", "24:00", "https://x.example/a.png"], 1, /plain/],
+    [["games", "add", "Gone", "10", "00:00", "24:00", "missing.svg"], 1, /no picture/],
+    [["games", "add", "Bell\u0007", "10"], 1, /control or format/],
+    [["games", "add", "Rtl\u202e", "10"], 1, /control or format/],
     [["verify", "1", "202501060001"], 1, /No settled round/],
     [["users", "credit", String(1), "-5"], 2, /positive amount/],
     [["users", "credit", "999", "5"], 1, /No user/],

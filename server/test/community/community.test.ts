@@ -73,11 +73,22 @@ describe.each(testDatabases())("community on $dialect", (target) => {
     clock.advance(1000);
     expect((await admin(["notify", "New game", "Lucky 7 opens today"])).code).toBe(0);
     expect((await admin(["notify", " ", "empty type"])).code).toBe(2);
+    for (const [type, description] of [
+      ["Esc\u001b[2J", "clears a terminal"],
+      ["Bell", "rings\u0007"],
+      ["Start", "\u0001heading"],
+      ["Bidi", "reads \u202ebackwards"],
+      ["Zero", "zero\u200bwidth"],
+    ]) {
+      const refused = await admin(["notify", type ?? "", description ?? ""]);
+      expect([refused.code, refused.err]).toEqual([2, expect.stringMatching(/control or format/)]);
+    }
+    expect((await admin(["notify", "Lines", "First line\nsecond line"])).code).toBe(0);
 
     const data = (await post(app, "game_notification_list", {})).json().data;
 
-    expect(data.map((n: { type: string }) => n.type)).toEqual(["New game", "Maintenance"]);
-    expect(data[0]).toEqual({
+    expect(data.map((n: { type: string }) => n.type)).toEqual(["Lines", "New game", "Maintenance"]);
+    expect(data[1]).toEqual({
       id: expect.any(String),
       type: "New game",
       description: "Lucky 7 opens today",

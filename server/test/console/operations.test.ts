@@ -139,8 +139,9 @@ describe.each(testDatabases())("console operations on $dialect", (target) => {
     });
 
     it("queues pending requests oldest first with what a cashier weighs", async () => {
-      const { withdrawals } = (await get("withdrawals/pending", viewer)).json();
+      const { withdrawals, waiting } = (await get("withdrawals/pending", viewer)).json();
       expect(withdrawals.map((w: { id: number }) => w.id)).toEqual([first.id, second.id]);
+      expect(waiting).toBe(2);
       const [oldest] = withdrawals;
       expect(oldest).toMatchObject({
         player: { id: first.player.userId, phone: first.player.account.phone },

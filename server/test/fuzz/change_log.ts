@@ -10,6 +10,7 @@ const CHANGES = "fuzz_changes";
 // Login and recovery attempts count here by design.
 const SKIPPED_TABLES = new Set([
   "rate_limits",
+  "login_turns",
   "kysely_migration",
   "kysely_migration_lock",
   CHANGES,

@@ -70,6 +70,7 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
         number: result,
         stakePaise: 100_00,
         at: START,
+        deadline: Date.now() + 60_000,
       });
       await betWaitingOnALock(db);
       await recordOutcomes(trx, round, result, 9);
@@ -135,6 +136,7 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
         log: {
           error: (...args: unknown[]) => expect.fail(String(args)),
           warn: (fields: unknown) => warnings.push(fields),
+          info: () => undefined,
         },
       });
       await scheduler.tick();

@@ -34,6 +34,7 @@ describe.each(testDatabases())("bets written together on $dialect", (target) => 
     number: 5,
     stakePaise,
     at,
+    deadline: Date.now() + 60_000,
   });
 
   /** Every bet handed over in one turn of the event loop, so they share a batch. */
@@ -96,6 +97,16 @@ describe.each(testDatabases())("bets written together on $dialect", (target) => 
       "placed",
       "round_closed",
     ]);
+  });
+
+  it("writes no bet whose deadline passed before the database reached it", async () => {
+    const { round } = await freshRound();
+    const player = await signedInPlayer(app);
+    const late = { ...row(round, player, 20_00), deadline: Date.now() - 1 };
+    const verdicts = await together([late, row(round, player, 50_00)]);
+    expect(verdicts.map((v) => (v.placed ? "placed" : v.reason))).toEqual(["too_late", "placed"]);
+    expect(await betsOf(player)).toEqual([{ stake_paise: 50_00 }]);
+    expect(await auditWallets(db.kysely)).toEqual([]);
   });
 
   it("refuses every bet when the database refuses their writes, losing and doubling none", async () => {

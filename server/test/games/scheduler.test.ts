@@ -23,7 +23,7 @@ describe.each(testDatabases())("round scheduler on $dialect", (target) => {
     const off = await testGame(db, { intervalMinutes: 10 });
     await setGameEnabled(db.kysely, off.id, false);
     const fail = (...args: unknown[]) => expect.fail(String(args));
-    const log = { error: fail, warn: fail };
+    const log = { error: fail, warn: fail, info: fail };
     const scheduler = createScheduler({
       db: db.kysely,
       clock,

@@ -111,9 +111,20 @@ describe.each(testDatabases())("settlement on $dialect", (target) => {
   });
 
   it.each([
-    ["winner", { isWin: true, WinAmount: "900", message: "You won ₹900" }],
-    ["mixed", { isWin: true, WinAmount: "180" }],
-    ["loser", { isWin: false, message: expect.stringMatching(/Better luck next time/) }],
+    [
+      "winner",
+      { isWin: true, WinAmount: "900", message: "You won ₹900", staked: "100", won: "900" },
+    ],
+    ["mixed", { isWin: true, WinAmount: "180", staked: "40", won: "180" }],
+    [
+      "loser",
+      {
+        isWin: false,
+        message: expect.stringMatching(/Better luck next time/),
+        staked: "50",
+        won: "0",
+      },
+    ],
     ["idle", { isWin: false, message: "You did not place a bet in this period" }],
   ] as const)("answers the %s's win/loss question", async (who, answer) => {
     const player = players[who];

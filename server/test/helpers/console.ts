@@ -1,4 +1,4 @@
-import type { FastifyInstance, InjectOptions } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance, InjectOptions } from "fastify";
 import { buildApp } from "../../src/app.js";
 import { ManualClock } from "../../src/clock.js";
 import type { Config } from "../../src/config.js";
@@ -28,9 +28,10 @@ export function consoleConfig(overrides: Partial<Config> = {}): Config {
 export async function consoleApp(
   db: DatabaseHandle,
   config = consoleConfig(),
+  logger?: FastifyBaseLogger,
 ): Promise<ConsoleApp> {
   const clock = new ManualClock(START);
-  const app = await buildApp({ config, db, clock, wallClock: clock });
+  const app = await buildApp({ config, db, clock, wallClock: clock, logger });
   return { app, clock, config };
 }
 

@@ -17,6 +17,8 @@ export interface ServerOptions {
   keep?: string[];
   /** Runs `dist/main.js` (built by `npm run build -w server`) instead of the source through tsx. */
   compiled?: boolean;
+  /** Resolve once every process listens, before its database is ready (default: ready). */
+  untilListening?: boolean;
 }
 
 export interface LogEntry {
@@ -111,7 +113,8 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
         workerPids.delete(entry.worker_pid);
         deaths += 1;
       }
-      if (entry.msg?.startsWith("Kestrel listening") && ++listening === workers) {
+      const awaited = options.untilListening ? "Kestrel listening" : "Kestrel ready";
+      if (entry.msg?.startsWith(awaited) && ++listening === workers) {
         clearTimeout(timer);
         resolve();
       }

@@ -95,34 +95,40 @@ describe.each(testDatabases())("time-outs and self-exclusion on $dialect", (targ
     expect((await bet(later)).statusCode).toBe(rule.over ? 200 : 400);
   });
 
-  it("cancels a self-excluded player's waiting orders, not a timed-out player's", async () => {
-    at(START);
-    const excluded = await signedInPlayer(app);
-    const paused = await signedInPlayer(app);
-    for (const player of [excluded, paused]) await order(app, player, "300");
-    await takeBreak(app, excluded, "exclusion_1y");
-    await takeBreak(app, paused, "time_out_30d");
-    const statuses = await paymentsDb(db.kysely)
-      .selectFrom("payments")
-      .select(["user_id", "status"])
-      .where("user_id", "in", [excluded.userId, paused.userId])
-      .orderBy("user_id")
-      .execute();
-    expect(statuses).toEqual([
-      { user_id: excluded.userId, status: "cancelled" },
-      { user_id: paused.userId, status: "created" },
-    ]);
-  });
+  it.each(["time_out_24h", "exclusion_1y"])(
+    "%s cancels waiting orders, and the checkout then takes no money for them",
+    async (choice) => {
+      at(START);
+      const player = await signedInPlayer(app);
+      const placed = await order(app, player, "300");
+      await takeBreak(app, player, choice);
+      const reply = await post(app, "sandbox_checkout", {
+        order_id: placed.body.data.razorpay_order_id,
+        outcome: "pay",
+      });
+      expect([reply.statusCode, reply.json().code]).toEqual([400, "order_closed"]);
+      const row = await paymentsDb(db.kysely)
+        .selectFrom("payments")
+        .select("status")
+        .where("user_id", "=", player.userId)
+        .executeTakeFirstOrThrow();
+      expect(row.status).toBe("cancelled");
+    },
+  );
 
-  it("still credits a payment that arrives for a cancelled order, so no money is lost", async () => {
+  it("credits a payment that still arrives during a break and flags it for the operator", async () => {
     at(START);
     const player = await signedInPlayer(app);
-    const placed = await order(app, player, "300");
-    await takeBreak(app, player, "exclusion_permanent");
+    const placed = await order(app, player, "700");
     const paid = await payInSandbox(app, placed.body.data);
+    await takeBreak(app, player, "time_out_24h");
     const reply = await verify(app, player, placed.body.data, paid);
-    expect([reply.statusCode, reply.json().message]).toEqual([200, "₹300 added to your wallet"]);
-    expect(await balanceOf(db, player.userId)).toBe(1300_00);
+    expect([reply.statusCode, reply.json().message]).toEqual([200, "₹700 added to your wallet"]);
+    expect(await balanceOf(db, player.userId)).toBe(1700_00);
+    const shown = await runAdminOn(db, ["limits", String(player.userId)], { clock });
+    expect(shown.out).toContain(
+      `flagged top-up ${placed.body.data.payment_id}\t₹700 credited 6 Jan 2025, 14:30 India time\tpaid for an order that a break had cancelled`,
+    );
   });
 
   it("refuses registering again with the phone or email of an excluded account", async () => {

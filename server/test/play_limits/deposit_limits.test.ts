@@ -1,9 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import type { ManualClock } from "../../src/clock.js";
-import { START, useTestApp } from "../helpers/app.js";
+import type { DatabaseHandle } from "../../src/db/connection.js";
+import { paymentsDb } from "../../src/wallet/payments/tables.js";
+import { post, START, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 import { type Player, postAs, signedInPlayer } from "../helpers/games.js";
+import { payInSandbox } from "../wallet/money_fixtures.js";
 import { order, paidOrder, setIst, setLimit } from "./fixtures.js";
 
 const HOUR = 60 * 60 * 1000;
@@ -11,8 +14,14 @@ const HOUR = 60 * 60 * 1000;
 describe.each(testDatabases())("deposit limits on $dialect", (target) => {
   let app: FastifyInstance;
   let clock: ManualClock;
+  let db: DatabaseHandle;
 
-  useTestApp(target, (opened) => ({ app, clock } = opened));
+  useTestApp(target, (opened) => ({ app, clock, db } = opened));
+
+  async function dailyUsed(player: Player) {
+    const limits = (await postAs(app, player, "play_limits", {})).json().data.limits;
+    return limits.find((l: { limit_type: string }) => l.limit_type === "daily").used as string;
+  }
 
   const at = (ms: number) => clock.advance(ms - clock.now());
 
@@ -143,15 +152,59 @@ describe.each(testDatabases())("deposit limits on $dialect", (target) => {
     });
   });
 
-  it("holds a waiting order's amount for half an hour, a credited one for the whole period", async () => {
+  // An unpaid order used to stop counting after half an hour and still be credited later.
+  it("holds a waiting order's amount for as long as it can be paid", async () => {
     at(START);
     const player = await signedInPlayer(app);
     await setLimit(app, player, "daily", "1000");
     await paidOrder(app, player, "400");
-    expect((await order(app, player, "600")).status).toBe(200);
+    const waiting = await order(app, player, "600");
+    expect(waiting.status).toBe(200);
     expect((await order(app, player, "20")).status).toBe(400);
-    at(START + 30 * 60 * 1000 + 1);
-    expect((await order(app, player, "600")).status).toBe(200);
+    at(START + 30 * 60 * 1000);
+    const late = await post(app, "sandbox_checkout", {
+      order_id: waiting.body.data.razorpay_order_id,
+      outcome: "pay",
+    });
+    expect([late.statusCode, late.json().code]).toEqual([400, "order_closed"]);
+    await paidOrder(app, player, "600");
+    expect((await order(app, player, "20")).status).toBe(400);
+    expect(await dailyUsed(player)).toBe("1000");
+  });
+
+  it("holds an order paid in time until it is credited, however late", async () => {
+    at(START);
+    const player = await signedInPlayer(app);
+    await setLimit(app, player, "daily", "1000");
+    const placed = await order(app, player, "1000");
+    at(START + 30 * 60 * 1000 - 1);
+    await payInSandbox(app, placed.body.data);
+    at(START + 60 * 60 * 1000);
+    expect((await order(app, player, "20")).body.code).toBe("deposit_limit");
+  });
+
+  it("holds a live gateway's order, which never closes, for the rest of its period", async () => {
+    setIst(clock, "2025-01-06T01:00");
+    const player = await signedInPlayer(app);
+    await setLimit(app, player, "daily", "1000");
+    await paymentsDb(db.kysely)
+      .insertInto("payments")
+      .values({
+        user_id: player.userId,
+        amount_paise: 1000_00,
+        gateway: "razorpay",
+        status: "expired",
+        gateway_order_id: "order_live00000000",
+        gateway_payment_id: null,
+        created_at: clock.now(),
+        credited_at: null,
+        payable_until: null,
+      })
+      .execute();
+    setIst(clock, "2025-01-06T23:59");
+    expect((await order(app, player, "20")).body.code).toBe("deposit_limit");
+    setIst(clock, "2025-01-07T00:00");
+    expect((await order(app, player, "1000")).status).toBe(200);
   });
 
   it("lets 20 parallel orders through no further than the daily limit", async () => {
@@ -161,6 +214,26 @@ describe.each(testDatabases())("deposit limits on $dialect", (target) => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => order(app, player, "100")));
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(10);
     expect(replies.filter((reply) => reply.body.code === "deposit_limit")).toHaveLength(10);
+  });
+
+  // Two requests at once used to let a raise or removal take effect at once on PostgreSQL.
+  it.each([
+    { type: "loss", wanted: ["100000", "5000"] },
+    { type: "daily", wanted: ["", ""] },
+  ])("parallel $type changes never skip the wait ($wanted)", async ({ type, wanted }) => {
+    at(START);
+    const player = await signedInPlayer(app);
+    await setLimit(app, player, type, "100");
+    for (let pair = 0; pair < 12; pair++) {
+      const replies = await Promise.all(
+        wanted.map((amount) =>
+          postAs(app, player, "set_play_limit", { limit_type: type, limit_amount: amount }),
+        ),
+      );
+      for (const reply of replies) expect(reply.json().message).toMatch(/ on 7 Jan 2025/);
+      const limits = (await postAs(app, player, "play_limits", {})).json().data.limits;
+      expect(limits.find((l: { limit_type: string }) => l.limit_type === type).amount).toBe("100");
+    }
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { Bloc, type Emit } from "../../platform/bloc";
 import { postForm, variantA } from "../../platform/http";
-import { anyAsText, optionalText } from "../../platform/json_text";
+import { anyAsText, asObject, optionalText } from "../../platform/json_text";
 import { AddWithdrawalButtonClickEvent, type AddWithdrawalEvent } from "./AddWithdrawalEvent";
 import {
   type AddWithdrawalState,
@@ -30,7 +30,13 @@ export class AddWithdrawalBloc extends Bloc<AddWithdrawalEvent, AddWithdrawalSta
     if (variantA(answer.status) === "success") {
       emit(new SuccessAddWithdrawalState(optionalText(answer.json, "message")));
     } else {
-      emit(new FailAddWithdrawalState(anyAsText(answer.json, "message")));
+      const code = asObject(answer.json).code;
+      emit(
+        new FailAddWithdrawalState(
+          anyAsText(answer.json, "message"),
+          typeof code === "string" ? code : undefined,
+        ),
+      );
     }
   }
 }

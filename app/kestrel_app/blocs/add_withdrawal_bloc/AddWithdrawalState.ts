@@ -11,7 +11,11 @@ export class SuccessAddWithdrawalState extends AddWithdrawalState {
 }
 
 export class FailAddWithdrawalState extends AddWithdrawalState {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    /** The refusal's machine-readable reason, when the server gave one. */
+    readonly code?: string,
+  ) {
     super();
   }
 }

@@ -3,6 +3,7 @@ import { Bloc, type Emit } from "../../platform/bloc";
 import { debugLog } from "../../platform/debug_log";
 import { postForm, variantA } from "../../platform/http";
 import { asObject, ConversionError, optionalText, requiredList } from "../../platform/json_text";
+import { rememberSeedHash } from "../round_proof_bloc/seen_hashes";
 import { type GameResultEvent, LoadGameResultEvent } from "./GameResultEvent";
 import {
   FailGameResultState,
@@ -36,6 +37,13 @@ function successOf(rounds: readonly GameResultModel[], clockRate: number): Succe
   );
 }
 
+/** The hash each round still without a result shows, for the draw check to hold it to later. */
+function rememberOpenRounds(gameId: string | undefined, rounds: readonly GameResultModel[]): void {
+  for (const round of rounds) {
+    if (!round.result) void rememberSeedHash(gameId, round.intervalEndTime, round.seedHash);
+  }
+}
+
 export class GameResultBloc extends Bloc<GameResultEvent, GameResultState> {
   constructor() {
     super(new InitialGameResultState());
@@ -54,6 +62,7 @@ export class GameResultBloc extends Bloc<GameResultEvent, GameResultState> {
     if (variantA(answer.status) === "success") {
       debugLog("game result report:", answer.json);
       const rounds = requiredList(answer.json, "data").map(GameResultModel.fromJson);
+      rememberOpenRounds(event.gameId, rounds);
       emit(successOf(rounds, clockRateOf(answer.json)));
     } else {
       // Read only as a check: a mistyped message ends the handler without a state.

@@ -11,6 +11,7 @@ import {
   type RoundProofState,
   SuccessRoundProofState,
 } from "./RoundProofState";
+import { rememberSeedHash, seenSeedHash } from "./seen_hashes";
 
 export class RoundProofBloc extends Bloc<RoundProofEvent, RoundProofState> {
   // A check of another round started since makes this answer stale; it is dropped.
@@ -34,7 +35,10 @@ export class RoundProofBloc extends Bloc<RoundProofEvent, RoundProofState> {
     ]);
     if (variantA(answer.status) === "success") {
       const proof = RoundProofModel.fromJson(asObject(answer.json).data);
-      const check = await checkDraw(round, proof);
+      if (proof.status !== "settled" && proof.gameId === round.gameId) {
+        await rememberSeedHash(round.gameId, proof.period, proof.seedHash);
+      }
+      const check = await checkDraw(round, proof, await seenSeedHash(round.gameId, round.period));
       if (ticket === this.#latest) emit(new SuccessRoundProofState(round, proof, check));
     } else {
       const text = optionalText(answer.json, "message");

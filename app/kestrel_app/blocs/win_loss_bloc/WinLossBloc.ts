@@ -1,3 +1,4 @@
+import { RoundFigures } from "../../models/round_figures";
 import { Bloc, type Emit } from "../../platform/bloc";
 import { debugLog } from "../../platform/debug_log";
 import { type FormField, postForm, variantB } from "../../platform/http";
@@ -13,12 +14,21 @@ import {
   WinState,
 } from "./WinLossState";
 
+/** The round's figures are extras: a missing or mistyped one drops them, never the answer. */
+function extraText(json: unknown, key: string): string | undefined {
+  const value = asObject(json)[key];
+  return typeof value === "string" ? value : undefined;
+}
+
 /** Only the JSON value true is a win; "true" or 1 are losses. */
 function outcomeOf(json: unknown): WinLossState {
   const message = requiredText(json, "message");
   const result = optionalText(json, "result");
-  if (asObject(json).isWin === true) return new WinState(anyAsText(json, "WinAmount"), result);
-  return new LossState(message, result);
+  const figures = RoundFigures.fromText(extraText(json, "staked"), extraText(json, "won"));
+  if (asObject(json).isWin === true) {
+    return new WinState(anyAsText(json, "WinAmount"), result, figures);
+  }
+  return new LossState(message, result, figures);
 }
 
 const RESULT_PENDING = "result_pending";

@@ -1,3 +1,5 @@
+import type { RoundFigures } from "../../models/round_figures";
+
 export abstract class WinLossState {}
 
 export class InitialWinLossState extends WinLossState {}
@@ -9,6 +11,8 @@ export class WinState extends WinLossState {
     readonly winAmount: string,
     /** The number drawn, when the server said. */
     readonly result?: string,
+    /** The player's stakes and winnings in the round, when the server said. */
+    readonly figures?: RoundFigures,
   ) {
     super();
   }
@@ -18,6 +22,7 @@ export class LossState extends WinLossState {
   constructor(
     readonly message: string,
     readonly result?: string,
+    readonly figures?: RoundFigures,
   ) {
     super();
   }

@@ -1,4 +1,4 @@
-import { type Migration, type MigrationProvider, Migrator } from "kysely";
+import { type Migration, type MigrationProvider, Migrator, sql } from "kysely";
 import type { DatabaseHandle, DialectName } from "../connection.js";
 import { accountsMigration } from "./0001_accounts.js";
 import { walletMigration } from "./0002_wallet.js";
@@ -10,6 +10,7 @@ import { communityMigration } from "./0021_community.js";
 import { playLimitsMigration } from "./0040_play_limits.js";
 import { betFunctionMigration } from "./0045_bet_function.js";
 import { operatorsMigration } from "./0060_operators.js";
+import { limitGuardsMigration } from "./0062_limit_guards.js";
 import { notificationReadsMigration } from "./0072_notification_reads.js";
 
 // Listed here rather than scanned from disk, so bundling or a changed cwd cannot lose one.
@@ -25,6 +26,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     "0040_play_limits": playLimitsMigration(dialect),
     "0045_bet_function": betFunctionMigration(dialect),
     "0060_operators": operatorsMigration(dialect),
+    "0062_limit_guards": limitGuardsMigration(),
     "0072_notification_reads": notificationReadsMigration(),
   };
 }
@@ -38,4 +40,11 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
     const name = failed ? ` ${failed.migrationName}` : "";
     throw new Error(`Database migration${name} failed`, { cause: error });
   }
+}
+
+/** Migrations this build knows that the database has not run; read-only, so cheap to ask. */
+export async function pendingMigrations(handle: DatabaseHandle): Promise<string[]> {
+  const ran = await sql<{ name: string }>`select name from kysely_migration`.execute(handle.kysely);
+  const done = new Set(ran.rows.map((row) => row.name));
+  return Object.keys(migrations(handle.dialect)).filter((name) => !done.has(name));
 }

@@ -25,6 +25,9 @@ export function findPaymentByOrder(db: Kysely<Database>, orderId: string) {
     .executeTakeFirst();
 }
 
+/** Told to the operator when a payment arrives for an order a break had cancelled. */
+export const CANCELLED_FLAG = "paid for an order that a break had cancelled";
+
 /** Why the gateway's payment cannot settle our row, or null when it can. */
 function mismatch(row: PaymentRow, payment: GatewayPayment): string | null {
   if (payment.orderId !== row.gateway_order_id) return "the payment belongs to another order";
@@ -52,7 +55,17 @@ export async function creditPayment(
   return db.transaction().execute(async (trx) => {
     const claimed = await paymentsTrx(trx)
       .updateTable("payments")
-      .set({ status: "credited", gateway_payment_id: payment.paymentId, credited_at: at })
+      .set((eb) => ({
+        status: "credited",
+        gateway_payment_id: payment.paymentId,
+        credited_at: at,
+        flag: eb
+          .case()
+          .when("status", "=", "cancelled")
+          .then(CANCELLED_FLAG)
+          .else(eb.ref("flag"))
+          .end(),
+      }))
       .where("id", "=", row.id)
       .where("status", "!=", "credited")
       .executeTakeFirst();

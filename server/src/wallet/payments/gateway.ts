@@ -16,6 +16,8 @@ export interface GatewayPayment {
 /** What we need from a payment gateway; the sandbox and Razorpay both provide it. */
 export interface PaymentGateway {
   readonly name: GatewayName;
+  /** How long an order can be paid; null when the gateway never stops it. */
+  readonly orderLifetimeMs: number | null;
   /** Creates an order in INR; answers the gateway's order id. */
   createOrder(order: { amountPaise: number; receipt: string }): Promise<string>;
   /** Null when the gateway knows no such payment. */

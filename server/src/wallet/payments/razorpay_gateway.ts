@@ -34,6 +34,8 @@ export function razorpayGateway(keys: RazorpayKeys): LiveGateway {
   const client = new Razorpay({ key_id: keys.keyId, key_secret: keys.keySecret });
   return {
     name: "razorpay",
+    // A live order has no end: a late payment is captured and credited whenever it comes.
+    orderLifetimeMs: null,
     async createOrder({ amountPaise, receipt }) {
       const order = await client.orders.create({ amount: amountPaise, currency: "INR", receipt });
       return order.id;

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../clock.js";
 import type { Config } from "../../config.js";
+import { databaseFault } from "../../db/faults.js";
 import type { Database } from "../../db/schema.js";
 import type { Logger } from "../../log.js";
 import { referralBonusPaise } from "../referral_bonus.js";
@@ -109,7 +110,12 @@ export function createReconciler(deps: ReconcilerDeps): Reconciler {
     if (running) return;
     running = reconcilePayments(pass)
       .then(() => undefined)
-      .catch((error: unknown) => deps.log.error({ err: error }, "payment reconciliation failed"))
+      .catch((error: unknown) => {
+        // The next pass retries; an outage is the database's, logged as such.
+        if (databaseFault(error) === null)
+          deps.log.error({ err: error }, "payment reconciliation failed");
+        else deps.log.warn({ err: error }, "payment reconciliation is waiting for the database");
+      })
       .finally(() => {
         running = null;
       });

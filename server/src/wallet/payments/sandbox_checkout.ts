@@ -97,6 +97,13 @@ export function sandboxCheckoutRoutes(app: FastifyInstance, gateway: SandboxGate
     if (outcome.kind === "unknown_order") {
       throw new Refusal(400, "unknown_order", "This order was not found");
     }
+    if (outcome.kind === "closed") {
+      const text =
+        outcome.reason === "cancelled"
+          ? "This top-up was cancelled when your break began. No money was taken"
+          : "This order has expired. No money was taken; please start the top-up again";
+      throw new Refusal(400, "order_closed", text);
+    }
     if (outcome.kind === "failed") {
       return { error: { code: "BAD_REQUEST_ERROR", description: "Payment failed" } };
     }

@@ -9,6 +9,8 @@ import { type PaymentsDatabase, paymentsDb } from "./tables.js";
 const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const SECRET_NAME = "sandbox";
 const ORDER_ID = /^order_[A-Za-z0-9]{14}$/;
+/** A sandbox order can be paid this long, so an abandoned one stops holding the deposit limits. */
+export const SANDBOX_ORDER_LIFETIME_MS = 30 * 60 * 1000;
 
 /** Ids shaped like the gateway's: a prefix and 14 characters of [A-Za-z0-9]. */
 export function sandboxId(prefix: "order_" | "pay_" | "evt_"): string {
@@ -39,6 +41,8 @@ export interface SandboxGateway extends PaymentGateway {
   settleOrder(orderId: string, outcome: "pay" | "fail"): Promise<SandboxOutcome>;
 }
 
+type Closed = "expired" | "cancelled";
+
 export type SandboxOutcome =
   | {
       kind: "paid";
@@ -50,6 +54,8 @@ export type SandboxOutcome =
       amountPaise: number;
     }
   | { kind: "failed" }
+  /** Past its lifetime, or cancelled by a break: the checkout takes no money for it. */
+  | { kind: "closed"; reason: Closed }
   | { kind: "unknown_order" };
 
 export function sandboxGateway(
@@ -83,19 +89,55 @@ export function sandboxGateway(
     return payment;
   }
 
+  /**
+   * Pays only an order our payments row still lets be paid, and marks that row payable for
+   * ever: the payment exists now, so it holds the deposit limits until it is credited. The
+   * transaction starts with its write, so SQLite takes the write lock before reading.
+   */
+  async function payIfOpen(orderId: string): Promise<{ changed: boolean; closed?: Closed }> {
+    const now = clock.now();
+    return db.transaction().execute(async (trx) => {
+      const open = await trx
+        .updateTable("payments")
+        .set({ payable_until: null })
+        .where("gateway_order_id", "=", orderId)
+        .where("status", "=", "created")
+        .where((eb) => eb.or([eb("payable_until", "is", null), eb("payable_until", ">", now)]))
+        .executeTakeFirst();
+      if (open.numUpdatedRows === 1n) {
+        const paid = await trx
+          .updateTable("sandbox_orders")
+          .set({ status: "paid", payment_id: sandboxId("pay_") })
+          .where("order_id", "=", orderId)
+          .where("status", "!=", "paid")
+          .executeTakeFirst();
+        return { changed: paid.numUpdatedRows === 1n };
+      }
+      const order = await trx
+        .selectFrom("sandbox_orders")
+        .select("status")
+        .where("order_id", "=", orderId)
+        .executeTakeFirst();
+      const payment = await trx
+        .selectFrom("payments")
+        .select("status")
+        .where("gateway_order_id", "=", orderId)
+        .executeTakeFirst();
+      // Paid before: the same payment is answered again.
+      if (!order || !payment || order.status === "paid") return { changed: false };
+      return { changed: false, closed: payment.status === "cancelled" ? "cancelled" : "expired" };
+    });
+  }
+
   async function payOrder(orderId: string): Promise<SandboxOutcome> {
-    const changed = await db
-      .updateTable("sandbox_orders")
-      .set({ status: "paid", payment_id: sandboxId("pay_") })
-      .where("order_id", "=", orderId)
-      .where("status", "!=", "paid")
-      .executeTakeFirst();
+    const { changed, closed } = await payIfOpen(orderId);
+    if (closed) return { kind: "closed", reason: closed };
     const row = await orderRow(orderId);
     if (!row?.payment_id) return { kind: "unknown_order" };
     const signature = checkoutSignature(await checkoutSecret(), orderId, row.payment_id);
     return {
       kind: "paid",
-      fresh: changed.numUpdatedRows === 1n,
+      fresh: changed,
       orderId,
       paymentId: row.payment_id,
       signature,
@@ -116,6 +158,7 @@ export function sandboxGateway(
 
   return {
     name: "sandbox",
+    orderLifetimeMs: SANDBOX_ORDER_LIFETIME_MS,
     async createOrder({ amountPaise, receipt }) {
       const orderId = sandboxId("order_");
       await db

@@ -55,6 +55,10 @@ function addedMessage(amountPaise: number): string {
   return `₹${formatRupees(amountPaise)} added to your wallet`;
 }
 
+function alreadyAddedMessage(amountPaise: number): string {
+  return `This payment of ₹${formatRupees(amountPaise)} was already added to your wallet`;
+}
+
 export function createPaymentService(deps: PaymentServiceDeps) {
   const db = paymentsDb(deps.db);
 
@@ -75,6 +79,8 @@ export function createPaymentService(deps: PaymentServiceDeps) {
           gateway_payment_id: null,
           created_at: now,
           credited_at: null,
+          payable_until:
+            deps.gateway.orderLifetimeMs === null ? null : now + deps.gateway.orderLifetimeMs,
         })
         .returning("id")
         .executeTakeFirstOrThrow();
@@ -123,7 +129,7 @@ export function createPaymentService(deps: PaymentServiceDeps) {
     return row;
   }
 
-  async function settle(row: PaymentRow, gatewayPaymentId: string): Promise<string> {
+  async function settle(row: PaymentRow, gatewayPaymentId: string): Promise<void> {
     const payment = await fetchPayment(gatewayPaymentId);
     const outcome = await creditPayment(
       deps.db,
@@ -132,7 +138,7 @@ export function createPaymentService(deps: PaymentServiceDeps) {
       deps.clock.now(),
       deps.referralBonusPaise,
     );
-    if (outcome.kind !== "mismatch") return addedMessage(outcome.amountPaise);
+    if (outcome.kind !== "mismatch") return;
     if (!payment.captured) {
       throw new Refusal(
         400,
@@ -174,8 +180,21 @@ export function createPaymentService(deps: PaymentServiceDeps) {
     if (!signatureMatches(expected, signature)) {
       throw new Refusal(400, "payment_unverified", UNVERIFIED);
     }
-    if (row.status === "credited") return addedMessage(row.amount_paise);
-    return settle(row, gatewayPaymentId);
+    if (row.status !== "credited") await settle(row, gatewayPaymentId);
+    return (await firstReport(row.id))
+      ? addedMessage(row.amount_paise)
+      : alreadyAddedMessage(row.amount_paise);
+  }
+
+  /** True for the one verify request that tells the player first; the webhook may have credited it. */
+  async function firstReport(paymentId: number): Promise<boolean> {
+    const claimed = await db
+      .updateTable("payments")
+      .set({ reported_at: deps.clock.now() })
+      .where("id", "=", paymentId)
+      .where("reported_at", "is", null)
+      .executeTakeFirst();
+    return claimed.numUpdatedRows === 1n;
   }
 
   return { startTopUp, verify };

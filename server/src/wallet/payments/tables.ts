@@ -21,6 +21,12 @@ export type PaymentsTable = {
   gateway_payment_id: string | null;
   created_at: number;
   credited_at: number | null;
+  /** Until when the gateway lets the order be paid; null for ever (or once it has been paid). */
+  payable_until: number | null;
+  /** Why the operator should look at this payment; null when all is well. */
+  flag: string | null;
+  /** When a verify request first answered that it was added; null before. */
+  reported_at: number | null;
 };
 
 export type WebhookEventsTable = {

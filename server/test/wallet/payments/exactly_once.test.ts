@@ -93,7 +93,14 @@ describe.each(testDatabases())("a payment is credited exactly once on $dialect",
     ]);
   });
 
-  it("answers verify with the credited amount, and a repeat the same without crediting", async () => {
+  it("tells the player of a payment the webhook credited first that it was added", async () => {
+    const { user, order, paid } = await paidOrder("250");
+    await run(`webhook:evt_A_${order.payment_id}` as Step, user, order, paid);
+    const reply = await verify(app, user, order, paid);
+    expect(reply.json()).toEqual({ message: "₹250 added to your wallet" });
+  });
+
+  it("answers verify with the credited amount, and a repeat that it was already added", async () => {
     const { user, order, paid } = await paidOrder("250");
     const first = await verify(app, user, order, paid);
     const again = await verify(app, user, order, paid);
@@ -101,9 +108,10 @@ describe.each(testDatabases())("a payment is credited exactly once on $dialect",
       200,
       { message: "₹250 added to your wallet" },
     ]);
+    // Nothing more was added, and the player is not told otherwise.
     expect([again.statusCode, again.json()]).toEqual([
       200,
-      { message: "₹250 added to your wallet" },
+      { message: "This payment of ₹250 was already added to your wallet" },
     ]);
   });
 

@@ -1,0 +1,108 @@
+import cluster from "node:cluster";
+import {
+  AggregatorRegistry,
+  Counter,
+  collectDefaultMetrics,
+  Gauge,
+  Histogram,
+  Registry,
+} from "prom-client";
+import type { DatabaseHandle } from "./db/connection.js";
+import type { DatabaseFault } from "./db/faults.js";
+import type { BetWriter } from "./games/bet_writer.js";
+
+/** What the server counts for `GET /metrics`; one set per process, summed over a cluster. */
+export interface Metrics {
+  registry: Registry;
+  requests: Counter<"method" | "route" | "status">;
+  latency: Histogram<"method" | "route">;
+  bets: Counter<"outcome">;
+  settlements: Counter;
+  databaseErrors: Counter<"fault">;
+}
+
+const LATENCY_BUCKETS_S = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+function poolGauge(registry: Registry, db: DatabaseHandle): void {
+  const native = db.native;
+  if (native.dialect !== "postgres") return;
+  new Gauge({
+    name: "kestrel_db_pool_connections",
+    help: "PostgreSQL connections of this process's pool: open, idle, and requests waiting for one",
+    labelNames: ["state"],
+    registers: [registry],
+    collect() {
+      this.set({ state: "open" }, native.pool.totalCount);
+      this.set({ state: "idle" }, native.pool.idleCount);
+      this.set({ state: "waiting" }, native.pool.waitingCount);
+    },
+  });
+}
+
+export function createMetrics(db: DatabaseHandle): Metrics {
+  const registry = new Registry();
+  // Event-loop delay (nodejs_eventloop_lag_*), memory, CPU and handles.
+  collectDefaultMetrics({ register: registry });
+  poolGauge(registry, db);
+  const registers = [registry];
+  const metrics: Metrics = {
+    registry,
+    requests: new Counter({
+      name: "kestrel_http_requests_total",
+      help: "HTTP requests answered, by route and status",
+      labelNames: ["method", "route", "status"],
+      registers,
+    }),
+    latency: new Histogram({
+      name: "kestrel_http_request_duration_seconds",
+      help: "Time from a request's arrival to its answer, by route",
+      labelNames: ["method", "route"],
+      buckets: LATENCY_BUCKETS_S,
+      registers,
+    }),
+    bets: new Counter({
+      name: "kestrel_bets_total",
+      help: "Bets handed to the writer, by outcome (placed, a refusal's reason, or failed)",
+      labelNames: ["outcome"],
+      registers,
+    }),
+    settlements: new Counter({
+      name: "kestrel_rounds_settled_total",
+      help: "Rounds this process drew and settled",
+      registers,
+    }),
+    databaseErrors: new Counter({
+      name: "kestrel_database_errors_total",
+      help: "Database calls that failed for the database's sake (unreachable, timeout, storage)",
+      labelNames: ["fault"],
+      registers,
+    }),
+  };
+  // A cluster's primary asks each worker for its figures and sums them.
+  if (cluster.isWorker) {
+    AggregatorRegistry.setRegistries([registry]);
+    new AggregatorRegistry();
+  }
+  return metrics;
+}
+
+export function countFault(metrics: Metrics | null, fault: DatabaseFault): void {
+  metrics?.databaseErrors.inc({ fault });
+}
+
+/** The bet writer, counting each verdict. */
+export function countedBets(writer: BetWriter, metrics: Metrics): BetWriter {
+  return {
+    async write(bet) {
+      try {
+        const verdict = await writer.write(bet);
+        metrics.bets.inc({ outcome: verdict.placed ? "placed" : verdict.reason });
+        return verdict;
+      } catch (error) {
+        metrics.bets.inc({ outcome: "failed" });
+        throw error;
+      }
+    },
+    close: () => writer.close(),
+  };
+}
