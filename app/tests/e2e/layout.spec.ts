@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { topPage } from "./journey";
-import { newPlayer } from "./play_screen";
+import { newPlayer, openFreshRound } from "./play_screen";
 
 const SHOTS = join(import.meta.dirname, "..", "..", "..", ".tmp", "layout");
 // Nothing may come closer than this to the screen's edge.
@@ -48,12 +48,6 @@ async function expectChipsInside(page: Page, width: number) {
   return 8 / rows.size;
 }
 
-async function openFirstGame(page: Page) {
-  await topPage(page).getByTestId("game-grid").locator(".game-tile").first().click();
-  await expect(topPage(page).getByTestId("count-down")).not.toHaveText("0 : 0");
-  await expect(topPage(page).getByTestId("betting-card")).toBeVisible();
-}
-
 for (const size of SIZES) {
   test(`lays the dashboard and the play screen out at ${size.width} × ${size.height}`, async ({
     page,
@@ -71,7 +65,9 @@ for (const size of SIZES) {
     expect(tile.y + tile.height).toBeLessThanOrEqual(size.height);
     await page.screenshot({ path: join(SHOTS, `dashboard-${size.width}x${size.height}.png`) });
 
-    await openFirstGame(page);
+    // A game of the seeded catalogue (other tests add closed ones), early in its round.
+    await openFreshRound(page, "Quick Five");
+    await expect(topPage(page).getByTestId("betting-card")).toBeVisible();
     await expectChipsInside(page, size.width);
     const noSideScroll = await page.evaluate(() => {
       const content = document.querySelector(".ion-page:not(.ion-page-hidden) ion-content");
