@@ -79,6 +79,12 @@ test("an operator enrols from the one-time link, signs in with a code and decide
     "Name differs from the bank's",
   );
   await look(page, "history");
+  await page.getByLabel("Status").selectOption("rejected");
+  await page.getByLabel("Player (id, phone or email)").fill(refused.phone);
+  await page.getByRole("button", { name: "Show" }).click();
+  // The refused row first: the filtered answer has come, so the paid row's absence counts.
+  await expect(history.getByRole("row").filter({ hasText: refused.name })).toBeVisible();
+  await expect(history.getByRole("row").filter({ hasText: paid.name })).toHaveCount(0);
 
   await openSection(page, "Action log");
   await page.getByLabel("Operator", { exact: true }).fill(name);
@@ -87,6 +93,9 @@ test("an operator enrols from the one-time link, signs in with a code and decide
   for (const action of ["withdrawal approve", "withdrawal reject", "sign in", "setup"]) {
     await expect(log.getByRole("row").filter({ hasText: action }).first()).toBeVisible();
   }
+  await expect(log.getByRole("row").filter({ hasText: "withdrawal reject" })).toContainText(
+    "status: pending → rejected",
+  );
   await look(page, "action log");
 });
 
@@ -122,6 +131,16 @@ test("an admin adds a game and publishes a notice, and a player sees both in the
   await expect(topPage(phone).getByTestId("badge-row").filter({ hasText: notice })).toBeVisible();
   await phone.context().close();
 
+  await openSection(page, "Games");
+  const row = page.getByRole("row").filter({ hasText: game });
+  await row.getByRole("button", { name: `Disable ${game}` }).click();
+  await expect(row).toContainText("disabled");
+  await row.getByText("Change hours").click();
+  await row.getByLabel("Opens").fill("10:00");
+  await row.getByLabel("Closes").fill("22:00");
+  await row.getByRole("button", { name: "Save hours" }).click();
+  await expect(row).toContainText("10:00 to 22:00");
+
   await openSection(page, "Players");
   await page.getByLabel("Phone, email or id").fill(playerPhone);
   await page.getByRole("button", { name: "Search" }).click();
@@ -131,6 +150,8 @@ test("an admin adds a game and publishes a notice, and a player sees both in the
   await page.getByLabel(/Add play money/).fill("50");
   await page.getByRole("button", { name: "Add", exact: true }).click();
   await expect(page.getByRole("status")).toContainText("the balance is now ₹1,050");
+  const ledger = page.getByRole("table", { name: "Ledger, newest first" });
+  await expect(ledger.getByRole("row").filter({ hasText: "₹50" })).toBeVisible();
   await look(page, "player");
 
   await openSection(page, "Health");
@@ -144,7 +165,7 @@ test("an admin adds a game and publishes a notice, and a player sees both in the
   await look(page, "operators");
 });
 
-test("two operators decide one withdrawal: one wins, the other is told; a demoted cashier meets the server's refusal", async ({
+test("two operators decide one withdrawal: one wins, the other is told; a demoted cashier meets the server's refusal; an ended session goes to sign-in", async ({
   page,
   request,
   browser,
@@ -175,12 +196,23 @@ test("two operators decide one withdrawal: one wins, the other is told; a demote
     .getByRole("button", { name: "Save role" })
     .click();
   await expect(other.getByRole("status").filter({ hasText: "is now viewer" })).toBeVisible();
+  await other.getByLabel("Name", { exact: true }).fill(uniqueName("newcomer"));
+  await other.getByRole("button", { name: "Add operator" }).click();
+  await expect(other.getByRole("status").filter({ hasText: "one-time link" })).toContainText(
+    "/console/setup#",
+  );
   await other.close();
 
   await card(page, later.name).getByRole("button", { name: "Approve and pay" }).click();
   await expect(card(page, later.name).getByRole("alert")).toContainText(
     "Your role (viewer) may not do this",
   );
+
+  // A session the server no longer knows: the next call goes to sign-in, saying why.
+  await page.context().clearCookies();
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+  await expect(page.getByRole("status")).toContainText("Your session has ended; sign in again.");
 });
 
 test("a viewer is offered no decision and is signed out after 30 idle minutes", async ({

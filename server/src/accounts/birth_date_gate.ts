@@ -5,7 +5,7 @@ import type { Database } from "../db/schema.js";
 import { textField } from "../http/form.js";
 import { Refusal } from "../http/refusal.js";
 import { signedInRoute } from "../http/routes.js";
-import { istTimestamp } from "../wallet/history/timestamps.js";
+import { istDate } from "../india_time.js";
 import { adultBirthDate } from "./birth_date.js";
 import { profileDb } from "./profile/tables.js";
 
@@ -24,7 +24,7 @@ export async function requireBirthDate(db: Kysely<Database>, userId: number): Pr
 /** The one question an account without a birth date is asked before its next top-up. */
 export function birthDateRoutes(app: FastifyInstance, ctx: AppContext): void {
   signedInRoute(app, ctx, "/api/set_birth_date.php", async ({ form, session }) => {
-    const today = istTimestamp(ctx.clock.now()).slice(0, 10);
+    const today = istDate(ctx.clock.now());
     const birthDate = adultBirthDate((textField(form, "dob") ?? "").trim(), today);
     await profileDb(ctx.db.kysely)
       .updateTable("users")

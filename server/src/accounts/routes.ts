@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { textField } from "../http/form.js";
 import { publicOrSignedInRoute, publicRoute } from "../http/routes.js";
-import { istTimestamp } from "../wallet/history/timestamps.js";
+import { istDate } from "../india_time.js";
 import { birthDateRoutes } from "./birth_date_gate.js";
 import { acceptProfileUploads, profileUpdate } from "./profile/routes.js";
 import { checkRegistration } from "./registration_rules.js";
@@ -38,7 +38,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
             referralCode: textField(form, "ref_by"),
             dob: textField(form, "dob"),
           },
-          istTimestamp(ctx.clock.now()).slice(0, 10),
+          istDate(ctx.clock.now()),
         );
         await accounts.register(registration, request.ip);
         return { message: "Registration successful. Please sign in." };

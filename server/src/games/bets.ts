@@ -4,17 +4,18 @@ import type { Game } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 import type { Logger } from "../log.js";
 import { formatRupees, parseRupees } from "../wallet/money.js";
+import { findEarlierBet, requestIdField } from "./bet_requests.js";
 import { BET_CUTOFF_MS, BET_DEADLINE_MS, type BetVerdict } from "./bet_verdicts.js";
 import { isGameOpen } from "./catalogue.js";
-import { newestSettledEnd } from "./clock_guard.js";
 import { findGameOrRefuse } from "./lookup.js";
-import { currentRound } from "./rounds.js";
 
 /** The eight stakes the client offers, in rupees. */
 export const STAKES_RUPEES = [20, 50, 100, 200, 500, 1000, 1500, 2000] as const;
 
 export interface BetRequest {
   userId: number;
+  /** The client's id for this bet, unchecked; optional, so older clients still bet. */
+  requestId?: string;
   gameId: string | undefined;
   number: string | undefined;
   amount: string | undefined;
@@ -70,8 +71,8 @@ function refusalFor(verdict: Exclude<BetVerdict, { placed: true }>): Error {
  * theirs. The newest settlement is read before the clock, so this process's own
  * settlements (never later than its clock) cannot trip it.
  */
-async function refuseBehindClock(ctx: Pick<AppContext, "db" | "clock">, log: BetLog) {
-  const newest = await newestSettledEnd(ctx.db.kysely);
+async function refuseBehindClock(ctx: Pick<AppContext, "games" | "clock">, log: BetLog) {
+  const newest = await ctx.games.newestSettledEnd();
   const now = ctx.clock.now();
   if (now >= newest) return now;
   log.warn(
@@ -84,22 +85,41 @@ async function refuseBehindClock(ctx: Pick<AppContext, "db" | "clock">, log: Bet
 export type BetLog = Pick<Logger, "warn">;
 
 /**
- * Checks the form, the game and (early, from memory) the round's cut-off, then hands the
- * bet to the writer, whose statement decides it on the database's rows.
+ * Checks the form, the game and the round's cut-off from memory, then hands the bet to the
+ * writer, whose statement decides it on the database's rows: one round trip once the
+ * session, the game and its round are known to this process.
  */
 export async function placeBet(
-  ctx: Pick<AppContext, "db" | "clock" | "bets">,
+  ctx: Pick<AppContext, "db" | "games" | "clock" | "bets">,
   request: BetRequest,
   log: BetLog,
 ): Promise<PlacedBet> {
   const deadline = Date.now() + BET_DEADLINE_MS;
+  const requestId = requestIdField(request.requestId);
+  try {
+    return await placeNewBet(ctx, request, log, { deadline, requestId });
+  } catch (error) {
+    // A resent bet answers as its first try did, even once its round has closed since. The
+    // writer finds the repeats it meets; this asks only when a refusal stands in the way.
+    if (!(error instanceof Refusal) || requestId === null) throw error;
+    const earlier = await findEarlierBet(ctx.db.kysely, request.userId, requestId);
+    if (!earlier) throw error;
+    return { number: earlier.number, stakePaise: earlier.stakePaise };
+  }
+}
+
+async function placeNewBet(
+  ctx: Pick<AppContext, "games" | "clock" | "bets">,
+  request: BetRequest,
+  log: BetLog,
+  { deadline, requestId }: { deadline: number; requestId: string | null },
+): Promise<PlacedBet> {
   const number = chosenNumber(request.number);
   const stakePaise = stake(request.amount);
-  const db = ctx.db.kysely;
-  const game = await findGameOrRefuse(db, request.gameId);
+  const game = await findGameOrRefuse(ctx.games, request.gameId);
   const now = await refuseBehindClock(ctx, log);
   refuseClosed(game, now);
-  const round = await currentRound(db, game, now);
+  const round = (await ctx.games.view(game, now)).current;
   if (round.ends_at - now < BET_CUTOFF_MS) {
     throw new Refusal(400, "betting_closed", "Betting is closed for this period");
   }
@@ -111,7 +131,9 @@ export async function placeBet(
     stakePaise,
     at: now,
     deadline,
+    requestId,
   });
   if (!verdict.placed) throw refusalFor(verdict);
-  return { number, stakePaise };
+  const placed = verdict.earlier ?? { number, stakePaise };
+  return { number: placed.number, stakePaise: placed.stakePaise };
 }
