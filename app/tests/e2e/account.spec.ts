@@ -117,6 +117,8 @@ test("a forgotten password is replaced by the temporary one from the outbox", as
   await openApp(page);
   await register(page, player);
   await topPage(page).getByText("Lost Password").click();
+  // The screen's code is fetched on first use; Login under it has a field of the same name.
+  await expect(topPage(page).getByRole("heading", { name: "Forgot Password" })).toBeVisible();
   const form = topPage(page);
   await form.getByPlaceholder("Enter Email / Mobile No.").fill(player.phone);
   await form.getByText("Send Password", { exact: true }).click();

@@ -5,7 +5,7 @@ import { databaseFault } from "../../db/faults.js";
 import type { Database } from "../../db/schema.js";
 import type { Logger } from "../../log.js";
 import { referralBonusPaise } from "../referral_bonus.js";
-import { creditPayment } from "./credit.js";
+import { CANCELLED_FLAG, creditPayment } from "./credit.js";
 import { createGateway, type PaymentGateway } from "./gateway.js";
 import { paymentsDb } from "./tables.js";
 
@@ -46,10 +46,19 @@ function staleOrders(deps: ReconcileDeps, now: number) {
   );
 }
 
+// A cancelled order keeps its flag through expiry, so a payment that comes even later is flagged.
 async function expire(db: Kysely<Database>, id: number) {
   await paymentsDb(db)
     .updateTable("payments")
-    .set({ status: "expired" })
+    .set((eb) => ({
+      status: "expired",
+      flag: eb
+        .case()
+        .when("status", "=", "cancelled")
+        .then(CANCELLED_FLAG)
+        .else(eb.ref("flag"))
+        .end(),
+    }))
     .where("id", "=", id)
     .where("status", "in", ["created", "cancelled"])
     .execute();
