@@ -7,6 +7,7 @@ import {
   openApp,
   openMenu,
   openMenuEntry,
+  pickBirthDate,
   register,
   signIn,
   topPage,
@@ -161,6 +162,7 @@ test("a referral code is shared and the invited account is listed", async ({ pag
   const form = topPage(friendPage);
   await form.getByPlaceholder("Full Name").fill("Invited Friend");
   await form.getByPlaceholder("Phone No.").fill(uniquePhone());
+  await pickBirthDate(friendPage);
   await form.getByPlaceholder("Password", { exact: true }).fill("secret1");
   await form.getByPlaceholder("Confirm Password").fill("secret1");
   await form.getByPlaceholder("Invitation Code").fill(code);
