@@ -59,8 +59,34 @@ test("a failed sandbox payment shows the gateway's message and asks the server n
   const { screen, sheet } = await startTopUp(page, "300");
   await sheet.getByRole("button", { name: "Fail" }).click();
   await expect(page.getByRole("status")).toContainText("Payment failed");
+  // The page ends above the message bar, so the bar covers none of its buttons.
+  const bar = page.getByRole("status");
+  await expect
+    .poll(async () => {
+      const [barBox, pageBox] = await Promise.all([bar.boundingBox(), screen.boundingBox()]);
+      return barBox && pageBox ? pageBox.y + pageBox.height - barBox.y : Number.NaN;
+    })
+    .toBeLessThanOrEqual(0);
   await expect(screen.getByTestId("balance-card")).toContainText("Rs. 1000");
   expect(verifies).toEqual([]);
+});
+
+test("a sheet closed while its Fail is on the way says what the server said, not a cancel", async ({
+  page,
+}) => {
+  await newPlayer(page);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/sandbox_checkout.php", async (route) => {
+    await held;
+    await route.continue();
+  });
+  const { sheet } = await startTopUp(page, "300");
+  await sheet.getByRole("button", { name: "Fail" }).click();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  release();
+  await expect(page.getByRole("status")).toHaveText("Payment failed");
 });
 
 test("a withdrawal below ₹100 is refused on the phone", async ({ page }) => {
