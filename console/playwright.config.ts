@@ -36,7 +36,7 @@ export default defineConfig({
   ],
   webServer: {
     command: "node ../scripts/e2e_server.mjs",
-    url: `http://127.0.0.1:${port}/console/setup`,
+    url: `http://127.0.0.1:${port}/console/`,
     env: { KESTREL_CONSOLE: "1" },
     reuseExistingServer: false,
     timeout: 60_000,

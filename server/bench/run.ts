@@ -1,5 +1,6 @@
 import { parseArgs } from "node:util";
 import {
+  type EmptyDatabase,
   emptyPostgres,
   emptySqlite,
   startPostgres,
@@ -10,7 +11,7 @@ import { postgresBetBenchmark, sqliteBetBenchmark } from "./bets.js";
 import { bundleBenchmark } from "./bundle.js";
 import { drawBenchmark } from "./draws.js";
 import { buildServer } from "./server.js";
-import { settlementBenchmark } from "./settlement.js";
+import { settlementBenchmarks } from "./settlement.js";
 import { startBenchmark } from "./start.js";
 import { formatTable, progress, type Row } from "./table.js";
 
@@ -61,6 +62,21 @@ async function onSqlite<T>(work: (url: string) => Promise<T>): Promise<T> {
   }
 }
 
+async function settlementSection(postgres: () => Promise<ThrowawayPostgres>): Promise<Row[]> {
+  const files: EmptyDatabase[] = [];
+  const sqliteUrl = async () => {
+    const empty = emptySqlite("kestrel-bench");
+    files.push(empty);
+    return empty.url;
+  };
+  const postgresUrl = async () => (await emptyPostgres((await postgres()).url, "bench_settle")).url;
+  try {
+    return await settlementBenchmarks(sqliteUrl, postgresUrl);
+  } finally {
+    for (const file of files) await file.remove();
+  }
+}
+
 async function runSections(
   opts: Options,
   postgres: () => Promise<ThrowawayPostgres>,
@@ -77,11 +93,7 @@ async function runSections(
   if (sections.has("bets-postgres")) {
     rows.push(...(await postgresBetBenchmark((await postgres()).url, seconds)));
   }
-  if (sections.has("settle")) {
-    rows.push(...(await onSqlite((url) => settlementBenchmark("settle sqlite", url))));
-    const { url } = await emptyPostgres((await postgres()).url, "bench_settle");
-    rows.push(...(await settlementBenchmark("settle postgres", url)));
-  }
+  if (sections.has("settle")) rows.push(...(await settlementSection(postgres)));
   if (sections.has("draws")) rows.push(...drawBenchmark());
   if (sections.has("bundle")) rows.push(...bundleBenchmark());
   if (sections.has("start")) rows.push(...(await startBenchmark()));

@@ -1,6 +1,8 @@
+import { randomBytes } from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import { createPasswordHasher } from "../src/accounts/passwords.js";
 import { newReferralCode } from "../src/accounts/referral_codes.js";
+import { hashToken, SESSION_LIFETIME_MS } from "../src/accounts/sessions.js";
 import type { Config } from "../src/config.js";
 import type { Database } from "../src/db/schema.js";
 import { grantWelcomeBalance } from "../src/wallet/welcome.js";
@@ -116,4 +118,43 @@ export async function signIn(client: LoadClient, index: number): Promise<Account
     return { index, phone: phoneOf(index), caller: { ...caller, token }, userId };
   }
   return null;
+}
+
+/** Sessions written straight to the database, as a login would leave them: a ramp's sign-in. */
+export async function seedSessions(
+  db: Kysely<Database>,
+  indexes: number[],
+  at: number,
+): Promise<Account[]> {
+  const accounts: Account[] = [];
+  for (let start = 0; start < indexes.length; start += BULK_BATCH) {
+    const batch = indexes.slice(start, start + BULK_BATCH);
+    const users = await db
+      .selectFrom("users")
+      .select(["id", "phone"])
+      .where("phone", "in", batch.map(phoneOf))
+      .execute();
+    const byPhone = new Map(users.map((user) => [user.phone, user.id]));
+    const seeded = batch.map((index) => {
+      const userId = byPhone.get(phoneOf(index));
+      if (userId === undefined) throw new Error(`account ${index} was not inserted`);
+      const token = randomBytes(32).toString("base64url");
+      return { index, phone: phoneOf(index), caller: { address: addressOf(index), token }, userId };
+    });
+    await db
+      .insertInto("sessions")
+      .values(
+        seeded.map((account) => ({
+          user_id: account.userId,
+          token_hash: hashToken(account.caller.token),
+          created_at: at,
+          last_used_at: at,
+          expires_at: at + SESSION_LIFETIME_MS,
+          revoked_at: null,
+        })),
+      )
+      .execute();
+    accounts.push(...seeded);
+  }
+  return accounts;
 }

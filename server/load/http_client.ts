@@ -13,6 +13,7 @@ export interface Caller {
 }
 
 const REQUEST_TIMEOUT_MS = 30_000;
+const IDLE_SOCKET_MS = 5_000;
 
 export class LoadClient {
   private readonly agents = new Map<string, http.Agent>();
@@ -20,7 +21,8 @@ export class LoadClient {
   constructor(
     private readonly port: number,
     private readonly apiKey: string,
-    private readonly stats: LoadStats,
+    /** Where answers are counted; a ramp gives each step its own. */
+    public stats: LoadStats,
   ) {}
 
   async post(endpoint: string, fields: Record<string, string>, caller: Caller): Promise<Answer> {
@@ -37,7 +39,14 @@ export class LoadClient {
   private agentFor(address: string): http.Agent {
     let agent = this.agents.get(address);
     if (!agent) {
-      agent = new http.Agent({ keepAlive: true, maxSockets: 4, localAddress: address });
+      // An idle socket is closed here before the server's 10 s keep-alive ends it, so a
+      // request is never sent on a socket the server is closing.
+      agent = new http.Agent({
+        keepAlive: true,
+        maxSockets: 4,
+        localAddress: address,
+        timeout: IDLE_SOCKET_MS,
+      });
       this.agents.set(address, agent);
     }
     return agent;

@@ -64,10 +64,12 @@ async function betsMatchClients(db: Kysely<Database>, ledgers: PlayerLedger[]) {
 }
 
 async function everyBetSettled(db: Kysely<Database>) {
+  // A settled round's losers keep "pending"; a bet of a round not settled is pending indeed.
   const pending = await db
-    .selectFrom("bets")
+    .selectFrom("bets as b")
+    .innerJoin("rounds as r", "r.id", "b.round_id")
     .select((eb) => eb.fn.countAll<string | number>().as("n"))
-    .where("outcome", "=", "pending")
+    .where("r.status", "!=", "settled")
     .executeTakeFirstOrThrow();
   const wrong = await db
     .selectFrom("bets as b")
@@ -77,7 +79,7 @@ async function everyBetSettled(db: Kysely<Database>) {
       eb.or([
         eb("r.result", "is", null),
         eb.and([eb("b.outcome", "=", "win"), eb("b.choose_number", "!=", eb.ref("r.result"))]),
-        eb.and([eb("b.outcome", "=", "loss"), eb("b.choose_number", "=", eb.ref("r.result"))]),
+        eb.and([eb("b.outcome", "!=", "win"), eb("b.choose_number", "=", eb.ref("r.result"))]),
       ]),
     )
     .executeTakeFirstOrThrow();

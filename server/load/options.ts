@@ -13,7 +13,19 @@ export interface LoadOptions {
   apiRegistrations: number;
   /** PostgreSQL server to create the database on; else the run starts its own. */
   postgresUrl: string | null;
+  /** "phone" plays as the app does; "stress" is a dense mix with 100-600 ms between actions. */
+  model: LoadModel;
+  /** Real players per step of a ramp (each simulated player stands for clock-rate real ones). */
+  ramp: number[] | null;
+  /** Real seconds each ramp step plays. */
+  stepSec: number;
+  /** PostgreSQL connections per server process (KESTREL_DB_POOL). */
+  dbPool: number;
 }
+
+export type LoadModel = "phone" | "stress";
+
+export const DEFAULT_RAMP = [1000, 10_000, 25_000, 50_000, 100_000];
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -38,6 +50,22 @@ function databaseOf(raw: string | undefined): LoadDatabase {
   return value;
 }
 
+function modelOf(raw: string | undefined): LoadModel {
+  const value = raw ?? "phone";
+  if (value !== "phone" && value !== "stress") {
+    throw new Error(`--model must be phone or stress, got "${value}"`);
+  }
+  return value;
+}
+
+function rampOf(raw: string | undefined): number[] | null {
+  if (raw === undefined) return null;
+  if (raw === "true") return DEFAULT_RAMP;
+  const steps = raw.split(",").map((step) => whole(step, 0, "ramp"));
+  if (steps.some((step) => step < 1)) throw new Error("--ramp steps must be 1 or more players");
+  return steps;
+}
+
 /** Flags win over LOAD_* environment settings, which win over the defaults. */
 export function parseOptions(argv: string[], env: Env): LoadOptions {
   const pick = (name: string) =>
@@ -53,8 +81,12 @@ export function parseOptions(argv: string[], env: Env): LoadOptions {
     workers,
     database,
     kills,
-    clockRate: whole(pick("clock-rate"), 30, "clock-rate"),
+    clockRate: whole(pick("clock-rate"), 10, "clock-rate"),
     apiRegistrations: whole(pick("api-registrations"), 20, "api-registrations"),
     postgresUrl: env.LOAD_POSTGRES_URL ?? null,
+    model: modelOf(pick("model")),
+    ramp: rampOf(pick("ramp")),
+    stepSec: whole(pick("step"), 60, "step"),
+    dbPool: whole(pick("db-pool"), 10, "db-pool"),
   };
 }

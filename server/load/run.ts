@@ -1,22 +1,40 @@
 import { parseOptions } from "./options.js";
-import { type LoadResult, runLoad } from "./scenario.js";
+import { type LoadResult, runLoad, type StepResult, stepHolds } from "./scenario.js";
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-function print(result: LoadResult): void {
-  const { summary } = result;
-  const out = (line: string) => process.stdout.write(`${line}\n`);
+const out = (line: string) => process.stdout.write(`${line}\n`);
+const cores = (n: number) => n.toFixed(2);
+
+function printStep(step: StepResult): void {
+  const { summary, cpu } = step;
   out(
-    `requests ${summary.requests} in ${summary.seconds.toFixed(1)} s: ${summary.rps.toFixed(0)} req/s`,
+    `\n${step.realPlayers} real players (${step.simulated} simulated): ${summary.requests} requests in ${summary.seconds.toFixed(1)} s, ${summary.rps.toFixed(0)} req/s`,
   );
-  out(`latency p50 ${ms(summary.p50)}, p99 ${ms(summary.p99)}`);
+  out(
+    `  ${"request".padEnd(34)} ${"count".padStart(7)}  ${"p50".padStart(9)}  ${"p95".padStart(9)}  ${"p99".padStart(9)}  errors`,
+  );
   for (const row of summary.perEndpoint) {
     out(
-      `  ${row.endpoint.padEnd(34)} ${String(row.count).padStart(7)}  p50 ${ms(row.p50)}  p99 ${ms(row.p99)}`,
+      `  ${row.endpoint.padEnd(34)} ${String(row.count).padStart(7)}  ${ms(row.p50).padStart(9)}  ${ms(row.p95).padStart(9)}  ${ms(row.p99).padStart(9)}  ${row.errors}`,
     );
   }
-  out("answers other than 200 (refusals such as betting_closed are expected):");
-  for (const failure of summary.failures) out(`  ${failure.key.padEnd(50)} ${failure.count}`);
+  const server = cpu.serverCores.map(cores).join(" + ");
+  out(`  CPU (cores): server ${server}; PostgreSQL ${cores(cpu.clientCores)}`);
+  out("  answers other than 200 (refusals such as betting_closed are expected):");
+  for (const failure of summary.failures) out(`    ${failure.key.padEnd(50)} ${failure.count}`);
+}
+
+function print(result: LoadResult): void {
+  for (const step of result.steps) printStep(step);
+  if (result.steps.length > 1 || process.argv.some((arg) => arg.startsWith("--ramp"))) {
+    const held = result.steps.filter((step) => stepHolds(step.summary)).at(-1);
+    out(
+      held
+        ? `\nlargest load holding p99 < 200 ms for every kind, no errors: ${held.realPlayers} real players`
+        : "\nno step held p99 < 200 ms for every kind with no errors",
+    );
+  }
   out(`phases: ${JSON.stringify(result.phases)}`);
   out(`workers killed ${result.kills}, worker deaths seen ${result.restarts}`);
   out(`money (paise): ${JSON.stringify(result.figures)}`);

@@ -1,21 +1,30 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
+import { type CpuFigures, startCpuMeter } from "../bench/cpu.js";
 import { loadConfig } from "../src/config.js";
 import { openDatabase } from "../src/db/connection.js";
 import type { Database } from "../src/db/schema.js";
 import { roundAt } from "../src/games/calendar.js";
 import { paymentsDb } from "../src/wallet/payments/tables.js";
 import { type ServerProcess, startServer } from "../test/helpers/server.js";
-import { type Account, insertAccounts, registerAccounts, signIn } from "./accounts.js";
+import {
+  type Account,
+  insertAccounts,
+  registerAccounts,
+  seedSessions,
+  signIn,
+} from "./accounts.js";
 import { freshDatabase } from "./database.js";
 import { LoadClient } from "./http_client.js";
 import { clientChecks, moneyAddsUp } from "./invariants.js";
 import { decideSome, kestrelAdmin, type OperatorLog } from "./operator.js";
 import type { LoadOptions } from "./options.js";
-import { type GameInfo, newLedger, type PlayerLedger, play } from "./player.js";
+import { playAsPhone } from "./phone_player.js";
+import { type GameInfo, newLedger, type PlayerLedger, type PlayField } from "./player.js";
 import { LoadStats, type LoadSummary } from "./stats.js";
+import { playStress } from "./stress_player.js";
 
 /** Midnight in India: every game's rounds start together here. */
 const CLOCK_START = "2026-01-05T18:30:00.000Z";
@@ -25,6 +34,8 @@ const DECISIONS_PER_PASS = 3;
 
 export interface LoadResult {
   summary: LoadSummary;
+  /** One per ramp step; a run without a ramp is one step. */
+  steps: StepResult[];
   breaches: string[];
   figures: Record<string, number>;
   kills: number;
@@ -112,9 +123,10 @@ async function settledAndCredited(
 ) {
   if (serverNow() < lastRoundEnd) return false;
   const pending = await db
-    .selectFrom("bets")
-    .select("id")
-    .where("outcome", "=", "pending")
+    .selectFrom("bets as b")
+    .innerJoin("rounds as r", "r.id", "b.round_id")
+    .select("b.id")
+    .where("r.status", "!=", "settled")
     .limit(1)
     .execute();
   if (pending.length > 0) return false;
@@ -149,13 +161,13 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     KESTREL_CLOCK_RATE: String(options.clockRate),
     KESTREL_CLOCK_START: CLOCK_START,
     KESTREL_RECONCILE_AFTER_MINUTES: "1",
+    KESTREL_DB_POOL: String(options.dbPool),
   };
   const server = await startServer({ env, workers: options.workers });
   const handle = openDatabase(database.url);
-  const stats = new LoadStats();
-  const client = new LoadClient(server.port, loadConfig({}).apiKey, stats);
+  const client = new LoadClient(server.port, loadConfig({}).apiKey, new LoadStats());
   try {
-    return await drive(options, server, handle.kysely, database.url, client, stats);
+    return await drive(options, server, handle.kysely, database.url, client);
   } finally {
     client.close();
     await server.stop();
@@ -165,13 +177,97 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   }
 }
 
+interface Crowd {
+  accounts: Account[];
+  breaches: string[];
+}
+
+/** Accounts for the run: signed in through the API, or for a ramp with seeded sessions. */
+async function gatherCrowd(
+  options: LoadOptions,
+  client: LoadClient,
+  db: Kysely<Database>,
+  timed: <T>(name: string, work: () => Promise<T>) => Promise<T>,
+): Promise<Crowd> {
+  const config = loadConfig({});
+  const users = options.ramp ? simulatedPlayers(Math.max(...options.ramp), options) : options.users;
+  const indexes = Array.from({ length: users }, (_, i) => i);
+  const viaApi = indexes.slice(0, Math.min(options.apiRegistrations, users));
+  const breaches: string[] = [];
+  const failedRegistrations = await timed("register_api_ms", () =>
+    registerAccounts(client, db, viaApi),
+  );
+  if (failedRegistrations > 0) breaches.push(`${failedRegistrations} API registrations failed`);
+  await timed("register_bulk_ms", () =>
+    insertAccounts(db, config, indexes.slice(viaApi.length), Date.now()),
+  );
+  if (options.ramp) {
+    const accounts = await timed("sign_in_seeded_ms", () =>
+      seedSessions(db, indexes, Date.parse(CLOCK_START)),
+    );
+    return { accounts, breaches };
+  }
+  const signedIn = await timed("sign_in_ms", () =>
+    inBatches(indexes, SIGN_IN_CONCURRENCY, (i) => signIn(client, i)),
+  );
+  const accounts = signedIn.filter((a): a is Account => a !== null);
+  if (accounts.length !== users)
+    breaches.push(`${users - accounts.length} users could not sign in`);
+  return { accounts, breaches };
+}
+
+/** On a clock `clockRate` times faster, one simulated player sends what that many real ones do. */
+function simulatedPlayers(realPlayers: number, options: LoadOptions): number {
+  return Math.max(1, Math.ceil(realPlayers / options.clockRate));
+}
+
+export interface StepResult {
+  realPlayers: number;
+  simulated: number;
+  summary: LoadSummary;
+  cpu: CpuFigures;
+}
+
+/** Plays `ledgers` for `seconds` with a fresh count of answers; the CPU of server and database beside it. */
+async function playStep(
+  options: LoadOptions,
+  base: Omit<PlayField, "playUntil" | "lastRoundEnd">,
+  ledgers: PlayerLedger[],
+  seconds: number,
+  pids: { server: number[]; database: number[] },
+): Promise<{ summary: LoadSummary; cpu: CpuFigures }> {
+  const stats = new LoadStats();
+  base.client.stats = stats;
+  const playUntil = Date.now() + seconds * 1000;
+  const lastRoundEnd = roundAt(base.serverNow() + seconds * 1000 * options.clockRate, 5).endsAt;
+  const field: PlayField = { ...base, playUntil, lastRoundEnd };
+  const meter = startCpuMeter(pids.database, pids.server);
+  stats.begin();
+  const player = options.model === "phone" ? playAsPhone : playStress;
+  await Promise.all(ledgers.map((ledger) => player(field, ledger)));
+  stats.end();
+  const cpu = meter();
+  return { summary: stats.summary(), cpu };
+}
+
+/** The backends of the run's database, whose CPU is PostgreSQL's share of the work. */
+async function databasePids(db: Kysely<Database>, kind: LoadOptions["database"]) {
+  if (kind !== "postgres") return [];
+  const rows = await sql<{ pid: number }>`select pid from pg_stat_activity`.execute(db);
+  return rows.rows.map((row) => Number(row.pid));
+}
+
+/** A step holds when every kind of request kept p99 under 200 ms, with no 5xx and no transport error. */
+export function stepHolds(summary: LoadSummary): boolean {
+  return summary.perEndpoint.every((row) => row.p99 < 200 && row.errors === 0);
+}
+
 async function drive(
   options: LoadOptions,
   server: ServerProcess,
   db: Kysely<Database>,
   databaseUrl: string,
   client: LoadClient,
-  stats: LoadStats,
 ): Promise<LoadResult> {
   const config = loadConfig({});
   const phases: Record<string, number> = {};
@@ -181,41 +277,47 @@ async function drive(
     phases[name] = Math.round(performance.now() - started);
     return result;
   };
-  const indexes = Array.from({ length: options.users }, (_, i) => i);
-  const viaApi = indexes.slice(0, options.apiRegistrations);
-  const breaches: string[] = [];
-  stats.begin();
-  const failedRegistrations = await timed("register_api_ms", () =>
-    registerAccounts(client, db, viaApi),
-  );
-  if (failedRegistrations > 0) breaches.push(`${failedRegistrations} API registrations failed`);
-  await timed("register_bulk_ms", () =>
-    insertAccounts(db, config, indexes.slice(viaApi.length), Date.now()),
-  );
-  const signedIn = await timed("sign_in_ms", () =>
-    inBatches(indexes, SIGN_IN_CONCURRENCY, (i) => signIn(client, i)),
-  );
-  const accounts = signedIn.filter((a): a is Account => a !== null);
-  if (accounts.length !== options.users)
-    breaches.push(`${options.users - accounts.length} users could not sign in`);
+  const { accounts, breaches } = await gatherCrowd(options, client, db, timed);
   const first = accounts[0];
   if (!first) throw new Error("nobody signed in");
   const serverNow = await calibrateClock(client, first, options.clockRate);
-  const playUntil = Date.now() + options.durationSec * 1000;
-  const lastRoundEnd = roundAt(
-    serverNow() + options.durationSec * 1000 * options.clockRate,
-    5,
-  ).endsAt;
-  const field = { client, games: await gamesOf(db), serverNow, lastRoundEnd, playUntil };
+  const base = {
+    client,
+    games: await gamesOf(db),
+    serverNow,
+    clockRate: options.clockRate,
+    // Players open the app over one round of the shortest game.
+    arrivalSeconds: 300,
+  };
   const ledgers: PlayerLedger[] = accounts.map(newLedger);
   const operator: OperatorLog = { decided: new Map(), failures: [] };
-  const kills = scheduleKills(server, serverNow, options, playUntil);
-  const midway = sleep((options.durationSec * 1000) / 2).then(() =>
-    decideSome(db, databaseUrl, operator, DECISIONS_PER_PASS),
-  );
-  await timed("play_ms", () => Promise.all(ledgers.map((ledger) => play(field, ledger))));
-  stats.end();
-  const summary = stats.summary();
+  const pids = {
+    server: server.livePids().includes(server.pid)
+      ? server.livePids()
+      : [server.pid, ...server.livePids()],
+    database: await databasePids(db, options.database),
+  };
+  const steps: StepResult[] = [];
+  const playedAll = Date.now() + options.durationSec * 1000;
+  const kills = options.ramp ? [] : scheduleKills(server, serverNow, options, playedAll);
+  const midway = options.ramp
+    ? Promise.resolve()
+    : sleep((options.durationSec * 1000) / 2).then(() =>
+        decideSome(db, databaseUrl, operator, DECISIONS_PER_PASS),
+      );
+  let lastRoundEnd = 0;
+  await timed("play_ms", async () => {
+    for (const realPlayers of options.ramp ?? [options.users * options.clockRate]) {
+      const simulated = options.ramp ? simulatedPlayers(realPlayers, options) : ledgers.length;
+      const seconds = options.ramp ? options.stepSec : options.durationSec;
+      const step = await playStep(options, base, ledgers.slice(0, simulated), seconds, pids);
+      steps.push({ realPlayers, simulated, ...step });
+      lastRoundEnd = roundAt(serverNow(), 5).endsAt;
+      if (options.ramp) process.stdout.write(`${stepLine(steps.at(-1) as StepResult)}\n`);
+      if (options.ramp && !stepHolds(step.summary)) break;
+    }
+  });
+  const summary = (steps.at(-1) as StepResult).summary;
   await midway;
   const killed = (await Promise.all(kills)).filter(Boolean).length;
   await decideSome(db, databaseUrl, operator, DECISIONS_PER_PASS);
@@ -228,13 +330,25 @@ async function drive(
   if (audit.code !== 0) breaches.push(`kestrel-admin audit: ${audit.out.trim()}`);
   const money = await moneyAddsUp(db, config.welcomeBalancePaise);
   breaches.push(...money.breaches);
-  const fiveHundreds = summary.failures.filter((f) => /^5\d\d$/.test(f.key.split(" ")[1] ?? ""));
-  for (const failure of fiveHundreds)
-    breaches.push(`server error answers: ${failure.key} x${failure.count}`);
+  for (const step of steps) {
+    const fiveHundreds = step.summary.failures.filter((f) =>
+      /^5\d\d$/.test(f.key.split(" ")[1] ?? ""),
+    );
+    for (const failure of fiveHundreds)
+      breaches.push(`server error answers: ${failure.key} x${failure.count}`);
+  }
   const figures = {
     ...money.figures,
     decided: operator.decided.size,
     server_error_lines: server.errorLines().length,
   };
-  return { summary, breaches, figures, kills: killed, restarts: server.restarts(), phases };
+  return { summary, steps, breaches, figures, kills: killed, restarts: server.restarts(), phases };
+}
+
+/** One line per ramp step, printed as it finishes. */
+export function stepLine(step: StepResult): string {
+  const worst = Math.max(...step.summary.perEndpoint.map((row) => row.p99));
+  const errors = step.summary.perEndpoint.reduce((sum, row) => sum + row.errors, 0);
+  const verdict = stepHolds(step.summary) ? "holds" : "fails";
+  return `step ${step.realPlayers} real players (${step.simulated} simulated): ${step.summary.rps.toFixed(0)} req/s, worst p99 ${worst.toFixed(1)} ms, ${errors} errors: ${verdict}`;
 }

@@ -21,6 +21,17 @@ export class LoadStats {
     this.outcomes.set(key, (this.outcomes.get(key) ?? 0) + 1);
   }
 
+  /** Transport errors and 5xx answers: what a phone would see as the server failing. */
+  private errorsOf(endpoint: string): number {
+    let errors = 0;
+    for (const [key, count] of this.outcomes) {
+      const [name, outcome] = key.split(" ");
+      if (name === endpoint && (outcome === "transport" || /^5\d\d$/.test(outcome ?? "")))
+        errors += count;
+    }
+    return errors;
+  }
+
   summary(): LoadSummary {
     const all = [...this.latencies.values()].flat().sort((a, b) => a - b);
     const seconds = Math.max(0.001, (this.endedAt - this.startedAt) / 1000);
@@ -38,7 +49,9 @@ export class LoadStats {
           endpoint,
           count: list.length,
           p50: percentile(sorted, 0.5),
+          p95: percentile(sorted, 0.95),
           p99: percentile(sorted, 0.99),
+          errors: this.errorsOf(endpoint),
         };
       }),
       failures: failures.map(([key, count]) => ({ key, count })),
@@ -52,7 +65,14 @@ export interface LoadSummary {
   rps: number;
   p50: number;
   p99: number;
-  perEndpoint: { endpoint: string; count: number; p50: number; p99: number }[];
+  perEndpoint: {
+    endpoint: string;
+    count: number;
+    p50: number;
+    p95: number;
+    p99: number;
+    errors: number;
+  }[];
   /** Every outcome but 200, by endpoint: "status code" or "transport". */
   failures: { key: string; count: number }[];
 }

@@ -11,9 +11,11 @@ import { communityRoutes } from "./community/routes.js";
 import { type Config, longestWindowMs } from "./config.js";
 import { registerConsole } from "./console/plugin.js";
 import type { AppContext } from "./context.js";
+import { openChangeFeed } from "./db/change_feed.js";
 import type { DatabaseHandle } from "./db/connection.js";
 import { createBetWriter } from "./games/bet_writer.js";
 import { fairnessRoutes } from "./games/fairness_routes.js";
+import { createGameMemory } from "./games/game_memory.js";
 import { registerGameImages } from "./games/images.js";
 import { gameRoutes } from "./games/routes.js";
 import { accessKeyCheck } from "./http/access_key.js";
@@ -73,7 +75,8 @@ function createContext(
   { config, db, clock, wallClock, passwords }: AppDeps,
   metrics: Metrics | null,
 ): AppContext {
-  const sessions = createSessionStore(db.kysely, clock);
+  const changes = openChangeFeed(db);
+  const sessions = createSessionStore(db.kysely, clock, changes);
   const bets = createBetWriter(db);
   return {
     config,
@@ -85,6 +88,8 @@ function createContext(
     rateLimiter: createRateLimiter(db.kysely, clock, longestWindowMs(config)),
     requireUser: createSessionGuard(sessions),
     bets: metrics ? countedBets(bets, metrics) : bets,
+    changes,
+    games: createGameMemory(db.kysely, changes),
   };
 }
 
@@ -115,6 +120,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
   const ctx = createContext(deps, metrics);
   app.addHook("onClose", () => ctx.bets.close());
+  app.addHook("onClose", () => ctx.changes.close());
   await registerSecurityHeaders(app, deps.config);
   await registerCors(app, deps.config.allowedOrigins);
   await registerFormParsing(app);

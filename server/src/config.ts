@@ -7,6 +7,8 @@ export const DEV_API_KEY = "kestrellocaldevaccesskey";
 export const DEV_CONSOLE_KEY = "kestrellocaldevconsolekey";
 /** PostgreSQL connections per process unless KESTREL_DB_POOL says otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
+/** Reconnect bursts of thousands of phones overflowed Node's 511. */
+export const DEFAULT_LISTEN_BACKLOG = 4096;
 
 /** Timeouts toward the database; each 0 turns its own off. */
 export interface DatabaseTimeouts {
@@ -56,6 +58,8 @@ export interface Config {
   databaseUrl: string;
   /** PostgreSQL connections per server process (KESTREL_DB_POOL). */
   dbPoolSize: number;
+  /** Connections the kernel queues for accept() (KESTREL_LISTEN_BACKLOG); it caps this at somaxconn. */
+  listenBacklog: number;
   dbTimeouts: DatabaseTimeouts;
   /** Bearer token of `GET /metrics`; the endpoint is off without it. */
   metricsToken: string | null;
@@ -136,6 +140,7 @@ export function loadConfig(env: Env): Config {
     host,
     databaseUrl: text(env, "DATABASE_URL") ?? "sqlite:data/kestrel.db",
     dbPoolSize: integerSetting(env, "KESTREL_DB_POOL", DEFAULT_POOL_SIZE, 1, 1000),
+    listenBacklog: integerSetting(env, "KESTREL_LISTEN_BACKLOG", DEFAULT_LISTEN_BACKLOG, 1, 65_535),
     dbTimeouts: databaseTimeouts(env),
     metricsToken: text(env, "KESTREL_METRICS_TOKEN"),
     apiKey: text(env, "KESTREL_API_KEY") ?? DEV_API_KEY,

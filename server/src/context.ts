@@ -3,8 +3,10 @@ import type { RateLimiter } from "./accounts/rate_limit.js";
 import type { SessionStore } from "./accounts/sessions.js";
 import type { Clock } from "./clock.js";
 import type { Config } from "./config.js";
+import type { ChangeFeed } from "./db/change_feed.js";
 import type { DatabaseHandle } from "./db/connection.js";
 import type { BetWriter } from "./games/bet_writer.js";
+import type { GameMemory } from "./games/game_memory.js";
 import type { RequireUser } from "./http/session_guard.js";
 
 /** What every feature module is built from. */
@@ -19,4 +21,6 @@ export interface AppContext {
   rateLimiter: RateLimiter;
   requireUser: RequireUser;
   bets: BetWriter;
+  changes: ChangeFeed;
+  games: GameMemory;
 }

@@ -15,6 +15,7 @@ import { openDatabase } from "./db/connection.js";
 import { whenReachable } from "./db/reachable.js";
 import { startEventLoopLog } from "./event_loop_log.js";
 import { createScheduler } from "./games/scheduler.js";
+import { sqliteSettler } from "./games/sqlite_settler.js";
 import type { Readiness } from "./http/health.js";
 import { createLogger } from "./log.js";
 import { createMetrics } from "./metrics.js";
@@ -34,6 +35,10 @@ async function start(): Promise<void> {
   const clock = lateClock(processClock(config));
   const metrics = config.metricsToken ? createMetrics(db) : null;
   const app = await buildApp({ config, db, clock, logger, readiness, metrics });
+  const settler =
+    db.native.dialect === "sqlite"
+      ? sqliteSettler(db.native.sqlite.name, config.payoutMultiplier)
+      : null;
   const scheduler = createScheduler({
     metrics,
     db: db.kysely,
@@ -41,6 +46,7 @@ async function start(): Promise<void> {
     payoutMultiplier: config.payoutMultiplier,
     clockRate: config.clockRate,
     log: logger,
+    ...(settler ? { settleDue: settler.settleDue } : {}),
   });
   const reconciler = createReconciler({ config, db: db.kysely, clock, log: logger });
   const audits = config.console.enabled
@@ -58,6 +64,7 @@ async function start(): Promise<void> {
     closing = true;
     logger.info({ signal }, "Kestrel shutting down");
     await scheduler.stop();
+    await settler?.close();
     await reconciler.stop();
     await audits?.stop();
     await app.close();
@@ -69,6 +76,7 @@ async function start(): Promise<void> {
 
   // Listening comes first: a process whose database is away still answers, with 503.
   await app.listen({
+    backlog: config.listenBacklog,
     host: config.host,
     port: config.port,
     listenTextResolver: (address) => `Kestrel listening on ${address}`,

@@ -5,6 +5,11 @@ const FIRST_LOAD_MS = 1000;
 const REFRESH_WAIT_MS = 3000;
 /** A round that ends with no popup is settled by then, so its result can show in the records. */
 const SETTLED_AFTER_SECONDS = 30;
+/**
+ * Every play screen of a game reaches a round's end in the same server second; each waits a
+ * random part of this many server seconds before reloading, so the server sees a spread.
+ */
+export const RELOAD_SPREAD_SECONDS = 5;
 
 /** What the play screen's timers ask of the state holders. */
 export interface PlayPorts {
@@ -30,6 +35,7 @@ export class PlaySession {
     gameId: string | undefined,
     private readonly interval: string | undefined,
     private readonly ports: PlayPorts,
+    private readonly random: () => number = Math.random,
   ) {
     this.clock = new RoundClock(gameId, {
       roundEnded: (armed) => this.#roundEnded(armed),
@@ -39,9 +45,11 @@ export class PlaySession {
       waitEnded: () => this.#waitEnded(),
       askAgain: () => ports.checkWinLossStatus(this.#askedPeriod),
       answered: () => {
-        ports.reloadGameData();
-        // The round just settled may have paid out.
-        ports.loadWallet();
+        this.#afterSpread(0, () => {
+          ports.reloadGameData();
+          // The round just settled may have paid out.
+          ports.loadWallet();
+        });
         this.clock._startCountdown();
       },
       log: ports.log,
@@ -112,14 +120,21 @@ export class PlaySession {
     this.#waits.add(wait);
   }
 
+  /** After `seconds` and a random part of the spread, in server seconds. */
+  #afterSpread(seconds: number, run: () => void): void {
+    const serverSeconds = seconds + this.random() * RELOAD_SPREAD_SECONDS;
+    const ms = (serverSeconds * 1000) / this.clock.clockRate;
+    if (ms <= 0) run();
+    else this.#after(ms, run);
+  }
+
   #roundEnded(armed: boolean): void {
     this.ports.resetWinLossStatus();
     if (armed) {
       this.popup.openResultTimer(this.#currentPeriod);
       return;
     }
-    const settledMs = (SETTLED_AFTER_SECONDS * 1000) / this.clock.clockRate;
-    this.#after(settledMs, () => this.ports.reloadGameData());
+    this.#afterSpread(SETTLED_AFTER_SECONDS, () => this.ports.reloadGameData());
   }
 
   /** A round length that is not whole minutes leaves the popup at 0 and asks nothing. */

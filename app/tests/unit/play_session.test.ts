@@ -5,16 +5,21 @@ import { countDownText } from "../../kestrel_app/utils/round_clock";
 const START = new Date("2025-06-01T10:00:00.300Z");
 
 /** A session whose holders are a log of the requests it would send. */
-function session(options: { gameId?: string; interval?: string } = {}) {
+function session(options: { gameId?: string; interval?: string; random?: () => number } = {}) {
   const calls: string[] = [];
   const logs: string[] = [];
-  const play = new PlaySession(options.gameId ?? "7", options.interval ?? "5", {
-    reloadGameData: () => calls.push("reload"),
-    loadWallet: () => calls.push("wallet"),
-    resetWinLossStatus: () => calls.push("reset"),
-    checkWinLossStatus: (period) => calls.push(`check(${period})`),
-    log: (text) => logs.push(text),
-  });
+  const play = new PlaySession(
+    options.gameId ?? "7",
+    options.interval ?? "5",
+    {
+      reloadGameData: () => calls.push("reload"),
+      loadWallet: () => calls.push("wallet"),
+      resetWinLossStatus: () => calls.push("reset"),
+      checkWinLossStatus: (period) => calls.push(`check(${period})`),
+      log: (text) => logs.push(text),
+    },
+    options.random ?? (() => 0),
+  );
   const seconds = (ms: number) => vi.advanceTimersByTime(ms);
   return { play, calls, logs, seconds };
 }
@@ -22,7 +27,7 @@ function session(options: { gameId?: string; interval?: string } = {}) {
 /** A round whose report just arrived, with the game holder saying it ends in the future. */
 function counting(
   secondsLeft: number,
-  options?: { gameId?: string; interval?: string; clockRate?: number },
+  options?: { gameId?: string; interval?: string; clockRate?: number; random?: () => number },
 ) {
   const run = session(options);
   run.play.reportGameResult("202506010042", String(secondsLeft), options?.clockRate);
@@ -161,7 +166,7 @@ describe("a server clock ten times faster", () => {
 
 describe("result popup", () => {
   /** A round that has just ended with its popup open. */
-  function revealing(options?: { interval?: string }) {
+  function revealing(options?: { interval?: string; random?: () => number }) {
     const run = counting(0, options);
     run.seconds(1000);
     run.calls.length = 0;
@@ -238,6 +243,19 @@ describe("result popup", () => {
     expect(calls.slice(15)).toEqual(["reload", "wallet"]);
     seconds(10_000);
     expect(play.popup.view.open).toBe(false);
+  });
+
+  it("reloads a random part of 5 server seconds after the answer, counting the next round at once", () => {
+    const { play, calls, seconds } = revealing({ random: () => 0.5 });
+    seconds(31_000);
+    play.reportWinLoss("loss");
+    expect(calls).toEqual(["check(202506010042)"]);
+    seconds(1000);
+    expect(play.clock.timeLeft).toBe(299);
+    seconds(1499);
+    expect(calls).toEqual(["check(202506010042)"]);
+    seconds(1);
+    expect(calls).toEqual(["check(202506010042)", "reload", "wallet"]);
   });
 
   it("takes the answer that a repeated question brings", () => {

@@ -82,10 +82,15 @@ function GameControls({ game, onChanged }: { game: Game; onChanged: () => void }
       >
         {game.enabled ? `Disable ${game.name}` : `Enable ${game.name}`}
       </button>
-      <HoursForm
-        game={game}
-        onSave={(open, close) => change(`games/${game.id}/hours`, { open, close }, "Hours saved.")}
-      />
+      <details>
+        <summary>Change hours</summary>
+        <HoursForm
+          game={game}
+          onSave={(open, close) =>
+            change(`games/${game.id}/hours`, { open, close }, "Hours saved.")
+          }
+        />
+      </details>
       <ActionResult state={action.state} />
     </div>
   );

@@ -36,7 +36,8 @@ function WindowVerdict({ w }: { w: FairnessWindow | undefined }) {
     <span>
       <span className={VERDICT_CLASS[w.verdict]}>{VERDICT_TEXT[w.verdict]}</span>{" "}
       <span className="muted">
-        {w.rounds} rounds{w.p_value === null ? "" : `, p = ${pText(w.p_value)}`}
+        {w.rounds} {w.rounds === 1 ? "round" : "rounds"}
+        {w.p_value === null ? "" : `, p = ${pText(w.p_value)}`}
       </span>
     </span>
   );

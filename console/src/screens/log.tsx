@@ -24,11 +24,24 @@ const ACTIONS = [
   "audit_run",
 ];
 
-function values(record: Record<string, unknown> | null): string {
-  if (record === null) return "";
-  return Object.entries(record)
-    .map(([key, value]) => `${key}: ${typeof value === "string" ? value : JSON.stringify(value)}`)
-    .join(", ");
+function shown(value: unknown): string {
+  if (value === null || value === undefined || value === "") return "none";
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+/** What the action changed: each field whose value differs, as "field: before → after". */
+export function changes(entry: Pick<LogEntry, "before" | "after">): string[] {
+  const before = entry.before ?? {};
+  const after = entry.after ?? {};
+  const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])];
+  return fields.flatMap((field) => {
+    const was = shown(before[field]);
+    const now = shown(after[field]);
+    if (was === now) return [];
+    if (entry.before === null) return [`${field}: ${now}`];
+    if (entry.after === null) return [`${field}: ${was} (removed)`];
+    return [`${field}: ${was} → ${now}`];
+  });
 }
 
 const COLUMNS: Column<LogEntry>[] = [
@@ -37,8 +50,16 @@ const COLUMNS: Column<LogEntry>[] = [
   { header: "Address", cell: (e) => e.address },
   { header: "Action", cell: (e) => e.action.replace(/_/g, " ") },
   { header: "On", cell: (e) => e.target ?? "" },
-  { header: "Before", cell: (e) => values(e.before) },
-  { header: "After", cell: (e) => values(e.after) },
+  {
+    header: "Change",
+    cell: (e) => (
+      <ul className="changes">
+        {changes(e).map((line) => (
+          <li key={line}>{line}</li>
+        ))}
+      </ul>
+    ),
+  },
 ];
 
 /** Every operator action, newest first, 100 a page; the log itself never changes. */

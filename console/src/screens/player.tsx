@@ -15,7 +15,7 @@ import { WITHDRAWAL_COLUMNS } from "./history";
 /** One player, read-only, apart from play money an admin may add in play-money mode. */
 export function PlayerScreen() {
   const { id = "" } = useParams();
-  const { state, reload, replace } = useGet<PlayerDetail>(`players/${encodeURIComponent(id)}`);
+  const { state, reload } = useGet<PlayerDetail>(`players/${encodeURIComponent(id)}`);
   return (
     <Await state={state} retry={reload}>
       {(detail) => (
@@ -29,18 +29,13 @@ export function PlayerScreen() {
                 <dt>Phone</dt>
                 <dd>{detail.player.phone}</dd>
                 <dt>Email</dt>
-                <dd>{detail.player.email}</dd>
+                <dd>{detail.player.email || "none"}</dd>
                 <dt>Balance</dt>
                 <dd className="figure">{rupees(detail.player.balance)}</dd>
                 <dt>Joined</dt>
                 <dd>{when(detail.player.created_at)}</dd>
               </dl>
-              <Credit
-                playerId={detail.player.id}
-                onCredited={(balance) =>
-                  replace({ ...detail, player: { ...detail.player, balance } })
-                }
-              />
+              <Credit playerId={detail.player.id} onCredited={() => void reload()} />
             </section>
             <section className="card" aria-labelledby="limits-heading">
               <h2 id="limits-heading" style={{ marginTop: 0 }}>
@@ -73,13 +68,7 @@ export function PlayerScreen() {
   );
 }
 
-function Credit({
-  playerId,
-  onCredited,
-}: {
-  playerId: number;
-  onCredited: (balance: string) => void;
-}) {
+function Credit({ playerId, onCredited }: { playerId: number; onCredited: () => void }) {
   const session = useSession();
   const [amount, setAmount] = useState("");
   const action = useAction();
@@ -93,7 +82,7 @@ function Credit({
     );
     if (outcome.ok) {
       setAmount("");
-      onCredited(outcome.value.balance);
+      onCredited();
     }
   }
 

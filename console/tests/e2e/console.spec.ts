@@ -79,6 +79,11 @@ test("an operator enrols from the one-time link, signs in with a code and decide
     "Name differs from the bank's",
   );
   await look(page, "history");
+  await page.getByLabel("Status").selectOption("rejected");
+  await page.getByLabel("Player (id, phone or email)").fill(refused.phone);
+  await page.getByRole("button", { name: "Show" }).click();
+  await expect(history.getByRole("row").filter({ hasText: paid.name })).toHaveCount(0);
+  await expect(history.getByRole("row").filter({ hasText: refused.name })).toBeVisible();
 
   await openSection(page, "Action log");
   await page.getByLabel("Operator", { exact: true }).fill(name);
@@ -87,6 +92,9 @@ test("an operator enrols from the one-time link, signs in with a code and decide
   for (const action of ["withdrawal approve", "withdrawal reject", "sign in", "setup"]) {
     await expect(log.getByRole("row").filter({ hasText: action }).first()).toBeVisible();
   }
+  await expect(log.getByRole("row").filter({ hasText: "withdrawal reject" })).toContainText(
+    "status: pending → rejected",
+  );
   await look(page, "action log");
 });
 
@@ -122,6 +130,16 @@ test("an admin adds a game and publishes a notice, and a player sees both in the
   await expect(topPage(phone).getByTestId("badge-row").filter({ hasText: notice })).toBeVisible();
   await phone.context().close();
 
+  await openSection(page, "Games");
+  const row = page.getByRole("row").filter({ hasText: game });
+  await row.getByRole("button", { name: `Disable ${game}` }).click();
+  await expect(row).toContainText("disabled");
+  await row.getByText("Change hours").click();
+  await row.getByLabel("Opens").fill("10:00");
+  await row.getByLabel("Closes").fill("22:00");
+  await row.getByRole("button", { name: "Save hours" }).click();
+  await expect(row).toContainText("10:00 to 22:00");
+
   await openSection(page, "Players");
   await page.getByLabel("Phone, email or id").fill(playerPhone);
   await page.getByRole("button", { name: "Search" }).click();
@@ -131,6 +149,8 @@ test("an admin adds a game and publishes a notice, and a player sees both in the
   await page.getByLabel(/Add play money/).fill("50");
   await page.getByRole("button", { name: "Add", exact: true }).click();
   await expect(page.getByRole("status")).toContainText("the balance is now ₹1,050");
+  const ledger = page.getByRole("table", { name: "Ledger, newest first" });
+  await expect(ledger.getByRole("row").filter({ hasText: "₹50" })).toBeVisible();
   await look(page, "player");
 
   await openSection(page, "Health");

@@ -74,7 +74,7 @@ export async function enrolledOperator(
 }
 
 export async function signIn(page: Page, operator: Authenticator): Promise<void> {
-  await page.goto("console/withdrawals");
+  await page.goto("console/");
   await fillSignIn(page, operator);
   await expect(page.getByRole("navigation", { name: "Sections" })).toBeVisible();
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Clock } from "../clock.js";
+import { type ChangeFeed, noteChange } from "../db/change_feed.js";
 import type { Database } from "../db/schema.js";
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -17,13 +18,80 @@ export interface SessionStore {
   revokeOthers(userId: number, keepSessionId: number): Promise<void>;
 }
 
-const TOUCH_INTERVAL_MS = 60 * 1000;
+/** A session's last use (and so its sliding expiry) is written at most this often. */
+export const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+/** Sessions a process keeps in memory; past this the oldest are dropped. */
+const CACHE_LIMIT = 200_000;
+
+interface KnownSession extends ActiveSession {
+  lastUsedAt: number;
+  expiresAt: number;
+}
 
 export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-export function createSessionStore(db: Kysely<Database>, clock: Clock): SessionStore {
+/**
+ * Live sessions are kept in memory, so a signed-in read costs no statement; a revocation
+ * anywhere reaches every process through the change feed, which forgets the session.
+ */
+function sessionMemory(feed: ChangeFeed) {
+  const known = new Map<string, KnownSession>();
+  feed.on("sessions", (hash) => (hash === "" ? known.clear() : known.delete(hash)));
+  return {
+    get: (hash: string) => (feed.trusted() ? known.get(hash) : undefined),
+    /** Keeps what a read found, unless a revocation was heard since the read began. */
+    keep(hash: string, session: KnownSession, generationAtRead: number) {
+      if (!feed.trusted() || feed.generation("sessions") !== generationAtRead) return;
+      known.set(hash, session);
+      const oldest = known.keys().next().value;
+      if (known.size > CACHE_LIMIT && oldest !== undefined) known.delete(oldest);
+    },
+    forget: (hash: string) => known.delete(hash),
+  };
+}
+
+export function createSessionStore(
+  db: Kysely<Database>,
+  clock: Clock,
+  feed: ChangeFeed,
+): SessionStore {
+  const memory = sessionMemory(feed);
+
+  async function read(hash: string, now: number): Promise<KnownSession | null> {
+    const generation = feed.generation("sessions");
+    const row = await db
+      .selectFrom("sessions")
+      .select(["id", "user_id", "last_used_at", "expires_at"])
+      .where("token_hash", "=", hash)
+      .where("revoked_at", "is", null)
+      .where("expires_at", ">", now)
+      .executeTakeFirst();
+    if (!row) return null;
+    const session = {
+      sessionId: row.id,
+      userId: row.user_id,
+      lastUsedAt: row.last_used_at,
+      expiresAt: row.expires_at,
+    };
+    memory.keep(hash, session, generation);
+    return session;
+  }
+
+  // Another process may have written it already; the condition makes that a no-op.
+  async function touch(session: KnownSession, now: number): Promise<void> {
+    session.lastUsedAt = now;
+    session.expiresAt = now + SESSION_LIFETIME_MS;
+    await db
+      .updateTable("sessions")
+      .set({ last_used_at: now, expires_at: now + SESSION_LIFETIME_MS })
+      .where("id", "=", session.sessionId)
+      .where("revoked_at", "is", null)
+      .where("last_used_at", "<=", now - TOUCH_INTERVAL_MS)
+      .execute();
+  }
+
   return {
     async create(userId) {
       const token = randomBytes(32).toString("base64url");
@@ -45,34 +113,27 @@ export function createSessionStore(db: Kysely<Database>, clock: Clock): SessionS
 
     async resolve(token) {
       const now = clock.now();
-      const row = await db
-        .selectFrom("sessions")
-        .select(["id", "user_id", "last_used_at"])
-        .where("token_hash", "=", hashToken(token))
-        .where("revoked_at", "is", null)
-        .where("expires_at", ">", now)
-        .executeTakeFirst();
-      if (!row) return null;
-      // The expiry slides at most once a minute, so a busy session is not a write per request.
-      if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
-        await db
-          .updateTable("sessions")
-          .set({ last_used_at: now, expires_at: now + SESSION_LIFETIME_MS })
-          .where("id", "=", row.id)
-          .where("revoked_at", "is", null)
-          .execute();
+      const hash = hashToken(token);
+      const session = memory.get(hash) ?? (await read(hash, now));
+      if (!session) return null;
+      if (session.expiresAt <= now) {
+        memory.forget(hash);
+        return null;
       }
-      return { sessionId: row.id, userId: row.user_id };
+      if (now - session.lastUsedAt >= TOUCH_INTERVAL_MS) await touch(session, now);
+      return { sessionId: session.sessionId, userId: session.userId };
     },
 
     async revokeOthers(userId, keepSessionId) {
-      await db
+      const revoked = await db
         .updateTable("sessions")
         .set({ revoked_at: clock.now() })
         .where("user_id", "=", userId)
         .where("id", "!=", keepSessionId)
         .where("revoked_at", "is", null)
+        .returning("token_hash")
         .execute();
+      for (const { token_hash } of revoked) noteChange(db, "sessions", token_hash);
     },
   };
 }

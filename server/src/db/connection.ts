@@ -4,6 +4,7 @@ import SqliteDatabase from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import { type DatabaseTimeouts, DEFAULT_DB_TIMEOUTS, DEFAULT_POOL_SIZE } from "../config.js";
+import { preparingPool } from "./prepared_pool.js";
 import type { Database } from "./schema.js";
 import { withStatementCache } from "./statement_cache.js";
 
@@ -120,7 +121,9 @@ function openPostgres(url: string, poolSize: number, timeouts: DatabaseTimeouts)
   pool.on("error", () => {});
   pool.on("connect", (client) => client.on("error", () => {}));
   pool.on("release", (_error, client) => closeIfUnanswered(client));
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: preparingPool(pool) }),
+  });
   return {
     kysely,
     dialect: "postgres",

@@ -71,10 +71,13 @@ export interface RoundsTable {
   status: RoundStatus;
   result: number | null;
   settled_at: number | null;
+  /** The bets the round held when it was settled; null before, and for rounds settled before it was kept. */
+  bet_count: Generated<number | null>;
 }
 
 export type BetOutcome = "pending" | "win" | "loss";
 
+/** A bet's stored outcome; in a settled round a bet still "pending" lost (only winners are rewritten). */
 export interface BetsTable {
   id: Generated<number>;
   user_id: number;

@@ -6,9 +6,7 @@ import type { Logger } from "../log.js";
 import { formatRupees, parseRupees } from "../wallet/money.js";
 import { BET_CUTOFF_MS, BET_DEADLINE_MS, type BetVerdict } from "./bet_verdicts.js";
 import { isGameOpen } from "./catalogue.js";
-import { newestSettledEnd } from "./clock_guard.js";
 import { findGameOrRefuse } from "./lookup.js";
-import { currentRound } from "./rounds.js";
 
 /** The eight stakes the client offers, in rupees. */
 export const STAKES_RUPEES = [20, 50, 100, 200, 500, 1000, 1500, 2000] as const;
@@ -70,8 +68,8 @@ function refusalFor(verdict: Exclude<BetVerdict, { placed: true }>): Error {
  * theirs. The newest settlement is read before the clock, so this process's own
  * settlements (never later than its clock) cannot trip it.
  */
-async function refuseBehindClock(ctx: Pick<AppContext, "db" | "clock">, log: BetLog) {
-  const newest = await newestSettledEnd(ctx.db.kysely);
+async function refuseBehindClock(ctx: Pick<AppContext, "games" | "clock">, log: BetLog) {
+  const newest = await ctx.games.newestSettledEnd();
   const now = ctx.clock.now();
   if (now >= newest) return now;
   log.warn(
@@ -84,22 +82,22 @@ async function refuseBehindClock(ctx: Pick<AppContext, "db" | "clock">, log: Bet
 export type BetLog = Pick<Logger, "warn">;
 
 /**
- * Checks the form, the game and (early, from memory) the round's cut-off, then hands the
- * bet to the writer, whose statement decides it on the database's rows.
+ * Checks the form, the game and the round's cut-off from memory, then hands the bet to the
+ * writer, whose statement decides it on the database's rows: one round trip once the
+ * session, the game and its round are known to this process.
  */
 export async function placeBet(
-  ctx: Pick<AppContext, "db" | "clock" | "bets">,
+  ctx: Pick<AppContext, "games" | "clock" | "bets">,
   request: BetRequest,
   log: BetLog,
 ): Promise<PlacedBet> {
   const deadline = Date.now() + BET_DEADLINE_MS;
   const number = chosenNumber(request.number);
   const stakePaise = stake(request.amount);
-  const db = ctx.db.kysely;
-  const game = await findGameOrRefuse(db, request.gameId);
+  const game = await findGameOrRefuse(ctx.games, request.gameId);
   const now = await refuseBehindClock(ctx, log);
   refuseClosed(game, now);
-  const round = await currentRound(db, game, now);
+  const round = (await ctx.games.view(game, now)).current;
   if (round.ends_at - now < BET_CUTOFF_MS) {
     throw new Refusal(400, "betting_closed", "Betting is closed for this period");
   }

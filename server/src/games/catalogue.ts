@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { noteChange } from "../db/change_feed.js";
 import type { Database, Game } from "../db/schema.js";
 import { CONTROL_OR_FORMAT } from "../text_rules.js";
 import { istMinuteOfDay, isValidInterval, MINUTES_PER_DAY } from "./calendar.js";
@@ -73,7 +74,8 @@ export async function addGame(db: Kysely<Database>, game: NewGame, at: number): 
       created_at: at,
     })
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow()
+    .finally(() => noteChange(db, "games", ""));
 }
 
 /** Answers whether a game with that id existed. */
@@ -83,6 +85,7 @@ export async function setGameEnabled(db: Kysely<Database>, id: number, enabled: 
     .set({ enabled: enabled ? 1 : 0 })
     .where("id", "=", id)
     .executeTakeFirst();
+  noteChange(db, "games", "");
   return result.numUpdatedRows === 1n;
 }
 
@@ -99,6 +102,7 @@ export async function setGameHours(
     .set({ open_minute: openMinute, close_minute: closeMinute })
     .where("id", "=", id)
     .executeTakeFirst();
+  noteChange(db, "games", "");
   return result.numUpdatedRows === 1n;
 }
 

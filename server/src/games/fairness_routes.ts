@@ -10,12 +10,12 @@ export async function fairnessRoutes(app: FastifyInstance, ctx: AppContext): Pro
   const db = ctx.db.kysely;
 
   publicRoute(app, "/api/round_proof.php", async ({ form }) => {
-    const game = await findGameOrRefuse(db, textField(form, "game_id"));
+    const game = await findGameOrRefuse(ctx.games, textField(form, "game_id"));
     return { data: await roundProof(db, game, textField(form, "period")) };
   });
 
   publicRoute(app, "/api/number_stats.php", async ({ form }) => {
-    const game = await findGameOrRefuse(db, textField(form, "game_id"));
+    const game = await findGameOrRefuse(ctx.games, textField(form, "game_id"));
     const window = statsWindow(textField(form, "window"));
     const stats = await numberStats(db, game.id, window);
     return {

@@ -1,7 +1,8 @@
 import type { Kysely } from "kysely";
-import type { BetOutcome, Database, Game } from "../db/schema.js";
+import type { BetOutcome, Database, Game, Round, RoundStatus } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 import { formatRupees } from "../wallet/money.js";
+import type { GameMemory } from "./game_memory.js";
 import { findRound } from "./rounds.js";
 
 export const HISTORY_LIMIT = 100;
@@ -17,13 +18,20 @@ interface HistoryRow {
   outcome: BetOutcome;
   win_paise: number;
   round_id: number;
+  round_status: RoundStatus;
   period: string;
   result: number | null;
   game_name: string;
 }
 
+/** A bet's outcome as players see it: in a settled round, a bet not marked a win lost. */
+export function shownOutcome(stored: BetOutcome, roundStatus: RoundStatus): BetOutcome {
+  return stored === "pending" && roundStatus === "settled" ? "loss" : stored;
+}
+
 function historyRecord(bet: HistoryRow) {
-  const amount = { pending: 0, win: bet.win_paise, loss: bet.stake_paise }[bet.outcome];
+  const outcome = shownOutcome(bet.outcome, bet.round_status);
+  const amount = { pending: 0, win: bet.win_paise, loss: bet.stake_paise }[outcome];
   return {
     game_report_id: String(bet.id),
     game_id: String(bet.game_id),
@@ -36,7 +44,7 @@ function historyRecord(bet: HistoryRow) {
     interval_end_time: bet.period,
     result: bet.result === null ? "" : String(bet.result),
     game_name: bet.game_name,
-    is_win: OUTCOME_WORD[bet.outcome],
+    is_win: OUTCOME_WORD[outcome],
   };
 }
 
@@ -55,6 +63,7 @@ export async function userHistory(db: Kysely<Database>, userId: number, gameId: 
       "b.outcome",
       "b.win_paise",
       "b.round_id",
+      "r.status as round_status",
       "r.period",
       "r.result",
       "g.name as game_name",
@@ -90,13 +99,33 @@ function periodText(text: string | undefined): string {
   return trimmed.replace(/^0+(?=\d)/, "");
 }
 
+/**
+ * The rounds a player asks about at a round's end are the ones in memory; an older one is
+ * read from the database.
+ */
+async function roundOfPeriod(
+  db: Kysely<Database>,
+  memory: GameMemory,
+  game: Game,
+  period: string,
+  at: number,
+): Promise<Round | undefined> {
+  const view = await memory.view(game, at);
+  const known = [view.current, view.previous, ...view.finished].find(
+    (round) => round?.period === period,
+  );
+  return known ?? findRound(db, game.id, period);
+}
+
 export async function winLoss(
   db: Kysely<Database>,
+  memory: GameMemory,
   userId: number,
   game: Game,
   period: string | undefined,
+  at: number,
 ): Promise<WinLossAnswer> {
-  const round = await findRound(db, game.id, periodText(period));
+  const round = await roundOfPeriod(db, memory, game, periodText(period), at);
   // Without a round nobody could bet in it.
   if (!round) return NO_BET;
   if (round.status !== "settled") {

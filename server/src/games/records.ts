@@ -35,13 +35,9 @@ export function imageUrl(image: string, baseUrl: string): string {
   return image.startsWith("/") ? `${baseUrl}${image}` : image;
 }
 
-export interface GameView {
-  game: Game;
-  current: Round;
-  finished: Round[];
-}
+export type RoundEntry = ReturnType<typeof roundEntry>;
 
-export function gameRecord({ game, current, finished }: GameView, at: number, baseUrl: string) {
+export function gameRecord(game: Game, last10result: RoundEntry[], at: number, baseUrl: string) {
   return {
     game_id: String(game.id),
     category_id: "1",
@@ -53,6 +49,6 @@ export function gameRecord({ game, current, finished }: GameView, at: number, ba
     status: String(game.enabled),
     category_name: "Number",
     gameStatus: isGameOpen(game, at) ? "open" : "closed",
-    last10result: [current, ...finished].map(roundEntry),
+    last10result,
   };
 }

@@ -1,28 +1,45 @@
-import type { Kysely } from "kysely";
-import type { Database, Game } from "../db/schema.js";
-import { listGames } from "./catalogue.js";
-import { type GameView, gameRecord, RECENT_ROUNDS, reportEntry } from "./records.js";
-import { currentRound, settledRounds } from "./rounds.js";
+import type { Game, Round } from "../db/schema.js";
+import type { GameMemory, RoundView } from "./game_memory.js";
+import { gameRecord, type RoundEntry, reportEntry, roundEntry } from "./records.js";
 
-async function viewOf(db: Kysely<Database>, game: Game, at: number): Promise<GameView> {
-  const current = await currentRound(db, game, at);
-  const finished = await settledRounds(db, game.id, RECENT_ROUNDS - 1);
-  return { game, current, finished };
+interface BuiltOnce {
+  last10result: RoundEntry[];
+  finishedReport: ReturnType<typeof reportEntry>[];
 }
 
-export async function gameAnswer(db: Kysely<Database>, game: Game, at: number, baseUrl: string) {
-  return gameRecord(await viewOf(db, game, at), at, baseUrl);
+/** What every player of a game is answered, built once per view rather than per request. */
+const built = new WeakMap<RoundView, BuiltOnce>();
+
+function builtOnce(view: RoundView): BuiltOnce {
+  const known = built.get(view);
+  if (known) return known;
+  const made = {
+    last10result: [view.current, ...view.finished].map(roundEntry),
+    // A finished round has no seconds left once the clock has passed its end.
+    finishedReport: view.finished.map((round) => reportEntry(round, round.ends_at)),
+  };
+  built.set(view, made);
+  return made;
 }
 
-export async function catalogueAnswer(db: Kysely<Database>, at: number, baseUrl: string) {
-  const games = await listGames(db);
-  const records = [];
-  for (const game of games) records.push(await gameAnswer(db, game, at, baseUrl));
-  return records;
+function finishedReport(view: RoundView, at: number) {
+  const passedAll = view.finished.every((round: Round) => round.ends_at <= at);
+  if (passedAll) return builtOnce(view).finishedReport;
+  return view.finished.map((round) => reportEntry(round, at));
+}
+
+export async function gameAnswer(memory: GameMemory, game: Game, at: number, baseUrl: string) {
+  const view = await memory.view(game, at);
+  return gameRecord(game, builtOnce(view).last10result, at, baseUrl);
+}
+
+export async function catalogueAnswer(memory: GameMemory, at: number, baseUrl: string) {
+  const views = await memory.views(await memory.games(), at);
+  return views.map((view) => gameRecord(view.game, builtOnce(view).last10result, at, baseUrl));
 }
 
 /** The round in progress with its seconds left, then the latest finished rounds. */
-export async function resultReport(db: Kysely<Database>, game: Game, at: number) {
-  const { current, finished } = await viewOf(db, game, at);
-  return [current, ...finished].map((round) => reportEntry(round, at));
+export async function resultReport(memory: GameMemory, game: Game, at: number) {
+  const view = await memory.view(game, at);
+  return [reportEntry(view.current, at), ...finishedReport(view, at)];
 }

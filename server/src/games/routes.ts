@@ -14,15 +14,15 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const gameId = textField(form, "game_id");
     const now = ctx.clock.now();
     if (gameId === undefined)
-      return { data: await catalogueAnswer(db, now, ctx.config.publicBaseUrl) };
-    const game = await findGameOrRefuse(db, gameId);
-    return { data: await gameAnswer(db, game, now, ctx.config.publicBaseUrl) };
+      return { data: await catalogueAnswer(ctx.games, now, ctx.config.publicBaseUrl) };
+    const game = await findGameOrRefuse(ctx.games, gameId);
+    return { data: await gameAnswer(ctx.games, game, now, ctx.config.publicBaseUrl) };
   });
 
   signedInRoute(app, ctx, "/api/game_result_report.php", async ({ form }) => {
-    const game = await findGameOrRefuse(db, textField(form, "game_id"));
+    const game = await findGameOrRefuse(ctx.games, textField(form, "game_id"));
     // The client's count runs at the server's pace, which test runs speed up.
-    const data = await resultReport(db, game, ctx.clock.now());
+    const data = await resultReport(ctx.games, game, ctx.clock.now());
     return { data, clock_rate: ctx.config.clockRate };
   });
 
@@ -42,13 +42,13 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   signedInRoute(app, ctx, "/api/single_user_playgame_history.php", async ({ form, session }) => {
     const { userId } = session;
-    const game = await findGameOrRefuse(db, textField(form, "game_id"));
+    const game = await findGameOrRefuse(ctx.games, textField(form, "game_id"));
     return { data: await userHistory(db, userId, game.id) };
   });
 
   signedInRoute(app, ctx, "/api/get_win_lost_status.php", async ({ form, session }) => {
     const { userId } = session;
-    const game = await findGameOrRefuse(db, textField(form, "gameId"));
-    return winLoss(db, userId, game, textField(form, "timePeriod"));
+    const game = await findGameOrRefuse(ctx.games, textField(form, "gameId"));
+    return winLoss(db, ctx.games, userId, game, textField(form, "timePeriod"), ctx.clock.now());
   });
 }

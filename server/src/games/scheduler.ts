@@ -18,6 +18,8 @@ export interface SchedulerDeps {
   log: Pick<Logger, "error" | "warn" | "info">;
   /** Counts settled rounds and database faults when given. */
   metrics?: Pick<Metrics, "settlements" | "databaseErrors"> | null;
+  /** Settles ended rounds; by default on `db`, from this thread. */
+  settleDue?: (at: number) => Promise<number>;
 }
 
 export interface Scheduler {
@@ -80,7 +82,8 @@ export function createScheduler(deps: SchedulerDeps): Scheduler {
     behind = behindMs > 0;
     if (behind) return;
     await prepareRounds(deps.db, at);
-    const settled = await settleDueRounds(deps.db, deps.payoutMultiplier, at);
+    const settled = await (deps.settleDue?.(at) ??
+      settleDueRounds(deps.db, deps.payoutMultiplier, at));
     if (settled > 0) deps.metrics?.settlements.inc(settled);
   }
 

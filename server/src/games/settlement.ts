@@ -1,4 +1,5 @@
 import { type Kysely, sql, type Transaction } from "kysely";
+import { noteChange } from "../db/change_feed.js";
 import type { BetOutcome, Database, Round } from "../db/schema.js";
 import { postLedgerBatch } from "../wallet/ledger.js";
 import { drawResult } from "./fair_draw.js";
@@ -21,25 +22,33 @@ export async function claimRound(trx: Trx, round: Round, at: number): Promise<nu
   return claimed.numUpdatedRows === 1n ? result : null;
 }
 
+/**
+ * Marks the round's winning bets and counts the bets it holds. A losing bet keeps the row
+ * it was written with: in a settled round, a bet still "pending" lost (see `shownOutcome`),
+ * so a settlement rewrites the winners, about a tenth of the round, not every bet. The count
+ * lets the audit tell a bet that landed after the claim from the losers.
+ */
 export async function recordOutcomes(trx: Trx, round: Round, result: number, multiplier: number) {
   await trx
     .updateTable("bets")
-    .set((eb) => ({
-      outcome: eb
-        .case()
-        .when("choose_number", "=", result)
-        .then(sql.lit<BetOutcome>("win"))
-        .else(sql.lit<BetOutcome>("loss"))
-        .end(),
-      win_paise: eb
-        .case()
-        .when("choose_number", "=", result)
-        .then(sql<number>`stake_paise * cast(${multiplier} as bigint)`)
-        .else(0)
-        .end(),
-    }))
+    .set({
+      outcome: sql.lit<BetOutcome>("win"),
+      win_paise: sql<number>`stake_paise * cast(${multiplier} as bigint)`,
+    })
     .where("round_id", "=", round.id)
+    .where("choose_number", "=", result)
     .where("outcome", "=", "pending")
+    .execute();
+  // A statement of its own: it sees every bet that committed while the claim waited.
+  await trx
+    .updateTable("rounds")
+    .set((eb) => ({
+      bet_count: eb
+        .selectFrom("bets")
+        .select((inner) => inner.fn.countAll<number>().as("n"))
+        .where("round_id", "=", round.id),
+    }))
+    .where("id", "=", round.id)
     .execute();
 }
 
@@ -65,13 +74,14 @@ export function settleRound(
   multiplier: number,
   at: number,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  const settled = db.transaction().execute(async (trx) => {
     const result = await claimRound(trx, round, at);
     if (result === null) return false;
     await recordOutcomes(trx, round, result, multiplier);
     await payWinners(trx, round, result, at);
     return true;
   });
+  return settled.finally(() => noteChange(db, "rounds", `${round.game_id}:${round.ends_at}`));
 }
 
 /** Settles the ended rounds still open, oldest first; answers how many this call settled. */

@@ -7,7 +7,7 @@ import { auditPaymentsAndWithdrawals } from "./payments/audit.js";
  * every balance equals the sum of its ledger rows and is not negative; every bet has its
  * one debit and every winning bet its one credit (references are unique, so "one" means
  * "present and matching"); no bet or win row lacks its bet; a bet that did not win has no
- * win row; no bet is still pending in a settled round.
+ * win row; no winning bet is left unmarked, and no bet landed in a round after it was settled.
  */
 export async function auditWallets(db: Kysely<Database>): Promise<string[]> {
   const checks = [
@@ -16,7 +16,8 @@ export async function auditWallets(db: Kysely<Database>): Promise<string[]> {
     everyBetDebited,
     everyWinCredited,
     onlyWinsCredited,
-    noPendingBetInSettledRound,
+    noUnmarkedWinInSettledRound,
+    noBetAfterSettlement,
     noOrphanGameRows,
   ];
   const breaches: string[] = [];
@@ -106,16 +107,34 @@ async function onlyWinsCredited(db: Kysely<Database>): Promise<string[]> {
   return rows.map((r) => `${r.outcome} bet ${r.id}: credited ${r.amount_paise} as a win`);
 }
 
-// A settled round has marked every bet it holds; a pending one came in after the claim.
-async function noPendingBetInSettledRound(db: Kysely<Database>): Promise<string[]> {
+// A settled round has marked every winning bet it holds; its losers stay "pending", except
+// in rounds settled before settlement kept its count, which marked every bet.
+async function noUnmarkedWinInSettledRound(db: Kysely<Database>): Promise<string[]> {
   const rows = await db
     .selectFrom("bets as b")
     .innerJoin("rounds as r", "r.id", "b.round_id")
     .select(["b.id", "r.period"])
     .where("r.status", "=", "settled")
     .where("b.outcome", "=", "pending")
+    .where((eb) =>
+      eb.or([eb("b.choose_number", "=", eb.ref("r.result")), eb("r.bet_count", "is", null)]),
+    )
     .execute();
-  return rows.map((r) => `bet ${r.id}: pending in settled round ${r.period}`);
+  return rows.map((r) => `bet ${r.id}: a win left pending in settled round ${r.period}`);
+}
+
+// A settled round holds the bets it counted when it was settled; more came in after the claim.
+async function noBetAfterSettlement(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db
+    .selectFrom("rounds as r")
+    .innerJoin("bets as b", "b.round_id", "r.id")
+    .select((eb) => ["r.period", "r.bet_count", eb.fn.countAll<string | number>().as("n")])
+    .where("r.status", "=", "settled")
+    .where("r.bet_count", "is not", null)
+    .groupBy(["r.id", "r.period", "r.bet_count"])
+    .having((eb) => eb(eb.fn.countAll(), "!=", eb.ref("r.bet_count")))
+    .execute();
+  return rows.map((r) => `round ${r.period}: ${r.n} bets, ${r.bet_count} when settled`);
 }
 
 async function count(query: { executeTakeFirstOrThrow(): Promise<{ n: string | number }> }) {

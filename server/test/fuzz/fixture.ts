@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { createSessionStore, hashToken } from "../../src/accounts/sessions.js";
 import type { ManualClock } from "../../src/clock.js";
+import { NO_MEMORY } from "../../src/db/change_feed.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import { currentRound } from "../../src/games/rounds.js";
 import { post, START, testApp } from "../helpers/app.js";
@@ -59,7 +60,7 @@ export async function fuzzFixture(db: DatabaseHandle): Promise<FuzzFixture> {
   }
   // Also creates the sandbox's secret, which a first signature check would otherwise add.
   await payInSandbox(app, await startTopUp(app, victim));
-  const sessions = createSessionStore(db.kysely, clock);
+  const sessions = createSessionStore(db.kysely, clock, NO_MEMORY);
   return {
     app,
     attacker,

@@ -2,11 +2,13 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../../src/clock.js";
+import { NO_MEMORY } from "../../src/db/change_feed.js";
 import type { Game, Round } from "../../src/db/schema.js";
 import type { BetVerdict } from "../../src/games/bet_verdicts.js";
 import { type BetWriter, createBetWriter } from "../../src/games/bet_writer.js";
 import { placeBet } from "../../src/games/bets.js";
 import { drawResult } from "../../src/games/fair_draw.js";
+import { createGameMemory } from "../../src/games/game_memory.js";
 import { currentRound } from "../../src/games/rounds.js";
 import { createScheduler } from "../../src/games/scheduler.js";
 import { claimRound, payWinners, recordOutcomes, settleRound } from "../../src/games/settlement.js";
@@ -40,19 +42,13 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
 
   const betOn = (game: Game, clock: ManualClock, bets: BetWriter, number = 3) =>
     placeBet(
-      { db, clock, bets },
+      { games: createGameMemory(db.kysely, NO_MEMORY), clock, bets },
       { userId: player.userId, gameId: String(game.id), number: String(number), amount: "100" },
       quietLog,
     );
 
-  const pendingInSettledRounds = () =>
-    db.kysely
-      .selectFrom("bets")
-      .innerJoin("rounds", "rounds.id", "bets.round_id")
-      .select("bets.id")
-      .where("rounds.status", "=", "settled")
-      .where("bets.outcome", "=", "pending")
-      .execute();
+  const betsIn = (round: Round) =>
+    db.kysely.selectFrom("bets").select("id").where("round_id", "=", round.id).execute();
 
   it("makes a bet written during the settlement wait for it, then refuses it", async () => {
     const game = await testGame(db);
@@ -78,7 +74,7 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
     });
     expect(await verdict).toEqual({ placed: false, reason: "round_closed" });
     expect(await balanceOf(db, player.userId)).toBe(before);
-    expect(await pendingInSettledRounds()).toEqual([]);
+    expect(await betsIn(round)).toEqual([]);
     expect(await auditWallets(db.kysely)).toEqual([]);
   });
 
@@ -169,7 +165,7 @@ describe.each(testDatabases())("a bet stalled before its write on $dialect", (ta
 
   const betOn = (game: Game, clock: ManualClock, bets: BetWriter) =>
     placeBet(
-      { db, clock, bets },
+      { games: createGameMemory(db.kysely, NO_MEMORY), clock, bets },
       { userId: player.userId, gameId: String(game.id), number: "3", amount: "100" },
       quietLog,
     );
@@ -210,9 +206,16 @@ describe.each(testDatabases())("the audit of bets and wins on $dialect", (target
 
   it.each([
     [
-      "a pending bet in a settled round",
+      "a winning bet left pending in a settled round",
       "update bets set outcome = 'pending' where id = (select max(id) from bets)",
-      /^bet \d+: pending in settled round \d+$/,
+      /^bet \d+: a win left pending in settled round \d+$/,
+    ],
+    [
+      "a bet that landed in its round after the settlement",
+      `insert into bets (user_id, game_id, round_id, choose_number, stake_paise, outcome, win_paise, created_at)
+       select user_id, game_id, round_id, (choose_number + 1) % 10, stake_paise, 'pending', 0, created_at
+       from bets where id = (select max(id) from bets)`,
+      /^round \d+: 2 bets, 1 when settled$/,
     ],
     [
       "a win credited to a bet that lost",

@@ -3,6 +3,7 @@ import { ManualClock } from "../../src/clock.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import { setGameEnabled } from "../../src/games/catalogue.js";
 import { createScheduler } from "../../src/games/scheduler.js";
+import { sqliteSettler } from "../../src/games/sqlite_settler.js";
 import { START } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 import { testGame } from "../helpers/games.js";
@@ -24,12 +25,15 @@ describe.each(testDatabases())("round scheduler on $dialect", (target) => {
     await setGameEnabled(db.kysely, off.id, false);
     const fail = (...args: unknown[]) => expect.fail(String(args));
     const log = { error: fail, warn: fail, info: fail };
+    // As the server runs it: SQLite settles on a thread of its own.
+    const settler = db.native.dialect === "sqlite" ? sqliteSettler(db.native.sqlite.name, 9) : null;
     const scheduler = createScheduler({
       db: db.kysely,
       clock,
       payoutMultiplier: 9,
       clockRate: 1,
       log,
+      ...(settler ? { settleDue: settler.settleDue } : {}),
     });
     const rounds = () =>
       db.kysely
@@ -55,5 +59,6 @@ describe.each(testDatabases())("round scheduler on $dialect", (target) => {
       ["202501060178", "open"],
     ]);
     await scheduler.stop();
+    await settler?.close();
   });
 });

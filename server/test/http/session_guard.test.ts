@@ -2,10 +2,12 @@ import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import {
   createSessionStore,
+  hashToken,
   SESSION_LIFETIME_MS,
   type SessionStore,
 } from "../../src/accounts/sessions.js";
 import type { ManualClock } from "../../src/clock.js";
+import { NO_MEMORY } from "../../src/db/change_feed.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import { signedInRoute } from "../../src/http/routes.js";
 import { createSessionGuard } from "../../src/http/session_guard.js";
@@ -23,7 +25,7 @@ describe.each(testDatabases())("session guard on $dialect", (target) => {
 
   useTestApp(target, async (opened) => {
     ({ db, app, clock } = opened);
-    sessions = createSessionStore(db.kysely, clock);
+    sessions = createSessionStore(db.kysely, clock, NO_MEMORY);
     const requireUser = createSessionGuard(sessions);
     // A stand-in for any user-scoped endpoint.
     signedInRoute(app, { requireUser }, "/api/whoami.php", async ({ session }) => ({
@@ -78,6 +80,26 @@ describe.each(testDatabases())("session guard on $dialect", (target) => {
     expect((await whoami({ user_id: userId }, token)).statusCode).toBe(200);
     clock.advance(SESSION_LIFETIME_MS);
     expect((await whoami({ user_id: userId }, token)).json().code).toBe("session_expired");
+  });
+
+  it("writes a session's last use at most once an hour", async () => {
+    const me = await signIn(app);
+    const lastUsed = async () =>
+      (
+        await db.kysely
+          .selectFrom("sessions")
+          .select("last_used_at")
+          .where("token_hash", "=", hashToken(me.token))
+          .executeTakeFirstOrThrow()
+      ).last_used_at;
+    const signedInAt = await lastUsed();
+    const minutes = (n: number) => n * 60 * 1000;
+    clock.advance(minutes(59));
+    expect((await whoami({ user_id: String(me.userId) }, me.token)).statusCode).toBe(200);
+    expect(await lastUsed()).toBe(signedInAt);
+    clock.advance(minutes(1));
+    expect((await whoami({ user_id: String(me.userId) }, me.token)).statusCode).toBe(200);
+    expect(await lastUsed()).toBe(clock.now());
   });
 
   it("ends the user's other sessions on revokeOthers, keeping the named one", async () => {

@@ -9,6 +9,10 @@ const base: Omit<LoadOptions, "database" | "workers" | "kills"> = {
   clockRate: 60,
   apiRegistrations: 2,
   postgresUrl: process.env.TEST_DATABASE_URL ?? null,
+  model: "stress",
+  ramp: null,
+  stepSec: 0,
+  dbPool: 10,
 };
 
 const runs: LoadOptions[] = [{ ...base, database: "sqlite", workers: 1, kills: 0 }];

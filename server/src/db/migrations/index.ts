@@ -9,6 +9,7 @@ import { profileMigration } from "./0020_profile.js";
 import { communityMigration } from "./0021_community.js";
 import { playLimitsMigration } from "./0040_play_limits.js";
 import { betFunctionMigration } from "./0045_bet_function.js";
+import { memoryAndSettlementMigration } from "./0050_memory_and_settlement.js";
 import { operatorsMigration } from "./0060_operators.js";
 import { limitGuardsMigration } from "./0062_limit_guards.js";
 
@@ -24,6 +25,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     "0021_community": communityMigration(dialect),
     "0040_play_limits": playLimitsMigration(dialect),
     "0045_bet_function": betFunctionMigration(dialect),
+    "0050_memory_and_settlement": memoryAndSettlementMigration(dialect),
     "0060_operators": operatorsMigration(dialect),
     "0062_limit_guards": limitGuardsMigration(),
   };

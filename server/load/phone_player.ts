@@ -1,0 +1,133 @@
+import { roundAt } from "../src/games/calendar.js";
+import { ok } from "./http_client.js";
+import {
+  bump,
+  type GameInfo,
+  type PlayerLedger,
+  type PlayField,
+  pick,
+  retried,
+  sleep,
+  topUp,
+  userFields,
+  withdraw,
+} from "./player.js";
+
+const STAKES = ["20", "50", "100", "200"];
+
+/** The play screen's wait after a round's end, its re-asks and its reload spread, in server seconds. */
+const POPUP_SECONDS = 30;
+const ASK_AGAIN_SECONDS = 2;
+const ASK_AGAIN_TIMES = 15;
+const RELOAD_SPREAD_SECONDS = 5;
+const BET_EVERY_SECONDS = 60;
+const BET_CUTOFF_SECONDS = 180;
+
+/** Waits `seconds` of the server's clock (faster than real time by the clock rate), never past the end. */
+async function serverSleep(field: PlayField, seconds: number): Promise<void> {
+  const ms = Math.min((seconds * 1000) / field.clockRate, field.playUntil - Date.now());
+  if (ms > 0) await sleep(ms);
+}
+
+/** The dashboard: the game list, then the balance a second later. */
+async function openDashboard(field: PlayField, ledger: PlayerLedger): Promise<void> {
+  const caller = ledger.account.caller;
+  await retried(() => field.client.post("allGame.php", {}, caller));
+  await serverSleep(field, 1);
+  await retried(() => field.client.post("userWallet.php", userFields(ledger), caller));
+}
+
+/** The play screen's loads: the game, then one second in the round report and the player's bets. */
+async function loadPlayScreen(
+  field: PlayField,
+  ledger: PlayerLedger,
+  game: GameInfo,
+  wait: number,
+) {
+  const caller = ledger.account.caller;
+  const gameId = String(game.id);
+  await retried(() => field.client.post("allGame.php", { game_id: gameId }, caller));
+  await serverSleep(field, wait);
+  await retried(() =>
+    field.client.post("game_result_report.php", userFields(ledger, { game_id: gameId }), caller),
+  );
+  await retried(() =>
+    field.client.post(
+      "single_user_playgame_history.php",
+      userFields(ledger, { game_id: gameId }),
+      caller,
+    ),
+  );
+}
+
+async function betOn(field: PlayField, ledger: PlayerLedger, game: GameInfo): Promise<void> {
+  if (roundAt(field.serverNow(), game.intervalMinutes).endsAt > field.lastRoundEnd) return;
+  const fields = userFields(ledger, {
+    game_id: String(game.id),
+    choose_number: String(Math.floor(Math.random() * 10)),
+    bet_amount: pick(STAKES),
+  });
+  // Never retried: a lost answer may hide a placed bet.
+  const answer = await field.client.post("playgame_report.php", fields, ledger.account.caller);
+  if (ok(answer)) bump(ledger.ackedBets, game.id);
+  else if (answer.kind === "transport") bump(ledger.uncertainBets, game.id);
+}
+
+/** After the popup's wait: the result, asked again every 2 s while the server is drawing it. */
+async function askResult(field: PlayField, ledger: PlayerLedger, game: GameInfo, period: string) {
+  const fields = userFields(ledger, { gameId: String(game.id), timePeriod: period });
+  for (let attempt = 0; attempt <= ASK_AGAIN_TIMES; attempt++) {
+    const answer = await retried(() =>
+      field.client.post("get_win_lost_status.php", fields, ledger.account.caller),
+    );
+    const pending = answer.kind === "answer" && answer.body.code === "result_pending";
+    if (!pending) return;
+    await serverSleep(field, ASK_AGAIN_SECONDS);
+  }
+}
+
+/** Between rounds a player now and then looks at notifications or the wallet, or tops up. */
+async function betweenRounds(field: PlayField, ledger: PlayerLedger): Promise<void> {
+  const roll = Math.random();
+  const caller = ledger.account.caller;
+  if (roll < 0.1) await retried(() => field.client.post("game_notification_list.php", {}, caller));
+  else if (roll < 0.2)
+    await retried(() => field.client.post("wallettransaction.php", userFields(ledger), caller));
+  else if (roll < 0.23) await topUp(field, ledger);
+  else if (roll < 0.24) await withdraw(field, ledger);
+}
+
+/** One round on the play screen: bets while 180 s or more are left, then its end as the app lives it. */
+async function playRound(field: PlayField, ledger: PlayerLedger, game: GameInfo): Promise<void> {
+  const round = roundAt(field.serverNow(), game.intervalMinutes);
+  const secondsLeft = () => (round.endsAt - field.serverNow()) / 1000;
+  // The first bet comes a while after the screen opens, then about once a minute.
+  await serverSleep(field, Math.random() * BET_EVERY_SECONDS);
+  while (secondsLeft() >= BET_CUTOFF_SECONDS && Date.now() < field.playUntil) {
+    await betOn(field, ledger, game);
+    await serverSleep(field, BET_EVERY_SECONDS * (0.8 + Math.random() * 0.4));
+  }
+  await serverSleep(field, Math.max(0, secondsLeft()) + POPUP_SECONDS);
+  if (Date.now() >= field.playUntil) return;
+  await askResult(field, ledger, game, round.period);
+  await serverSleep(field, Math.random() * RELOAD_SPREAD_SECONDS);
+  await loadPlayScreen(field, ledger, game, 0);
+  await retried(() =>
+    field.client.post("userWallet.php", userFields(ledger), ledger.account.caller),
+  );
+  await betweenRounds(field, ledger);
+}
+
+/**
+ * Plays as the phone app does until the field's deadline: signed in already, it opens the
+ * dashboard and one game's play screen, then plays round after round on it.
+ */
+export async function playAsPhone(field: PlayField, ledger: PlayerLedger): Promise<void> {
+  // Players arrive over a whole round, not all in one second.
+  await serverSleep(field, Math.random() * field.arrivalSeconds);
+  if (Date.now() >= field.playUntil) return;
+  await openDashboard(field, ledger);
+  const game = pick(field.games);
+  await loadPlayScreen(field, ledger, game, 1);
+  while (Date.now() < field.playUntil) await playRound(field, ledger, game);
+}

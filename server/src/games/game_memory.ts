@@ -1,0 +1,175 @@
+import type { Kysely, SelectQueryBuilder } from "kysely";
+import type { ChangeFeed } from "../db/change_feed.js";
+import type { Database, Game, Round } from "../db/schema.js";
+import { roundAt } from "./calendar.js";
+import { listGames } from "./catalogue.js";
+import { newestSettledEnd } from "./clock_guard.js";
+import { RECENT_ROUNDS } from "./records.js";
+import { ensureRound } from "./rounds.js";
+
+/** A game's rounds as the play screen and the game list show them. */
+export interface RoundView {
+  game: Game;
+  /** The round in progress at the instant the view was built. */
+  current: Round;
+  /** The round before it while it waits for its draw. */
+  previous: Round | undefined;
+  /** The latest settled rounds, newest first. */
+  finished: Round[];
+}
+
+/**
+ * The catalogue, each game's current and latest rounds, and the newest settled round's end,
+ * kept in memory: rounds follow the calendar, so a view holds until its round ends or the
+ * change feed tells of a settlement or a changed game. Money decisions never rest on it:
+ * the bet's own statement checks its round on the database.
+ */
+export interface GameMemory {
+  games(): Promise<Game[]>;
+  game(id: number): Promise<Game | undefined>;
+  view(game: Game, at: number): Promise<RoundView>;
+  views(games: Game[], at: number): Promise<RoundView[]>;
+  newestSettledEnd(): Promise<number>;
+}
+
+type RoundQuery = SelectQueryBuilder<Database, "rounds", Round>;
+
+function previousPeriod(game: Game, at: number): string {
+  const current = roundAt(at, game.interval_minutes);
+  return roundAt(current.startsAt - 1, game.interval_minutes).period;
+}
+
+/** Every game's current, previous and latest settled rounds, in one statement. */
+function roundsOf(db: Kysely<Database>, games: Game[], at: number): Promise<Round[]> {
+  const parts: RoundQuery[] = games.flatMap((game) => {
+    const periods = [roundAt(at, game.interval_minutes).period, previousPeriod(game, at)];
+    const latest = db
+      .selectFrom("rounds")
+      .selectAll()
+      .where("game_id", "=", game.id)
+      .where("status", "=", "settled")
+      .orderBy("ends_at", "desc")
+      .limit(RECENT_ROUNDS - 1);
+    return [
+      db
+        .selectFrom("rounds")
+        .selectAll()
+        .where("game_id", "=", game.id)
+        .where("period", "in", periods),
+      // SQLite takes ORDER BY and LIMIT in a compound's part only inside a subquery.
+      db.selectFrom(latest.as("latest")).selectAll() as unknown as RoundQuery,
+    ];
+  });
+  const [first, ...rest] = parts;
+  if (!first) return Promise.resolve([]);
+  return rest.reduce((query, part) => query.unionAll(part), first).execute();
+}
+
+function viewFrom(game: Game, rounds: Round[], at: number): RoundView | null {
+  const own = rounds.filter((round) => round.game_id === game.id);
+  const period = roundAt(at, game.interval_minutes).period;
+  const current = own.find((round) => round.period === period);
+  if (!current) return null;
+  const finished = own
+    .filter((round) => round.status === "settled" && round.id !== current.id)
+    .filter((round, i, all) => all.findIndex((other) => other.id === round.id) === i)
+    .sort((a, b) => b.ends_at - a.ends_at)
+    .slice(0, RECENT_ROUNDS - 1);
+  const before = previousPeriod(game, at);
+  const previous = own.find((round) => round.period === before && round.status !== "settled");
+  return { game, current, previous, finished };
+}
+
+export function createGameMemory(db: Kysely<Database>, feed: ChangeFeed): GameMemory {
+  let catalogue: Promise<Game[]> | null = null;
+  const views = new Map<number, RoundView>();
+  let newest: number | null = null;
+
+  feed.on("games", () => {
+    catalogue = null;
+    views.clear();
+  });
+  feed.on("rounds", (key) => {
+    const [gameId, endsAt] = key.split(":").map(Number);
+    if (gameId === undefined || Number.isNaN(gameId)) views.clear();
+    else views.delete(gameId);
+    if (endsAt === undefined || Number.isNaN(endsAt)) newest = null;
+    else if (newest !== null) newest = Math.max(newest, endsAt);
+  });
+
+  function loadCatalogue(): Promise<Game[]> {
+    const generation = feed.generation("games");
+    const loading = listGames(db);
+    catalogue = loading;
+    loading.then(
+      () => {
+        if (feed.generation("games") !== generation && catalogue === loading) catalogue = null;
+      },
+      () => {
+        if (catalogue === loading) catalogue = null;
+      },
+    );
+    return loading;
+  }
+
+  const games = () => (feed.trusted() && catalogue ? catalogue : loadCatalogue());
+
+  function held(game: Game, at: number): RoundView | undefined {
+    const view = views.get(game.id);
+    if (!view || view.game !== game) return undefined;
+    return view.current.period === roundAt(at, game.interval_minutes).period ? view : undefined;
+  }
+
+  async function build(wanted: Game[], at: number): Promise<Map<number, RoundView>> {
+    const generations = [feed.generation("games"), feed.generation("rounds")];
+    let rounds = await roundsOf(db, wanted, at);
+    const built = new Map<number, RoundView>();
+    const missing = wanted.filter((game) => !viewFrom(game, rounds, at));
+    if (missing.length > 0) {
+      // A game nobody has played (or the scheduler has not reached) gets its round now.
+      for (const game of missing)
+        await ensureRound(db, game.id, roundAt(at, game.interval_minutes));
+      rounds = await roundsOf(db, wanted, at);
+    }
+    const unchanged =
+      feed.generation("games") === generations[0] && feed.generation("rounds") === generations[1];
+    for (const game of wanted) {
+      const view = viewFrom(game, rounds, at);
+      if (!view) throw new Error(`Game ${game.id} has no round for ${at}`);
+      built.set(game.id, view);
+      if (unchanged && feed.trusted()) views.set(game.id, view);
+    }
+    return built;
+  }
+
+  async function viewsOf(list: Game[], at: number): Promise<RoundView[]> {
+    const trusted = feed.trusted();
+    const stale = list.filter((game) => !trusted || !held(game, at));
+    const fresh = stale.length > 0 ? await build(stale, at) : new Map<number, RoundView>();
+    return list.map((game) => {
+      const view = fresh.get(game.id) ?? held(game, at);
+      if (!view) throw new Error(`Game ${game.id} has no view`);
+      return view;
+    });
+  }
+
+  return {
+    games,
+    async game(id) {
+      return (await games()).find((game) => game.id === id);
+    },
+    async view(game, at) {
+      const [view] = await viewsOf([game], at);
+      if (!view) throw new Error(`Game ${game.id} has no view`);
+      return view;
+    },
+    views: viewsOf,
+    async newestSettledEnd() {
+      if (feed.trusted() && newest !== null) return newest;
+      const generation = feed.generation("rounds");
+      const read = await newestSettledEnd(db);
+      if (feed.trusted() && feed.generation("rounds") === generation) newest = read;
+      return read;
+    },
+  };
+}
