@@ -15,6 +15,7 @@ export function IdleWatch({ timeoutSeconds }: { timeoutSeconds: number }) {
 
   useEffect(() => {
     let lastInput = Date.now();
+    let signingOut = false;
     const touched = () => {
       lastInput = Date.now();
       setWarning(false);
@@ -22,8 +23,10 @@ export function IdleWatch({ timeoutSeconds }: { timeoutSeconds: number }) {
     for (const type of ACTIVITY) window.addEventListener(type, touched, { passive: true });
     const timer = window.setInterval(() => {
       const idle = Date.now() - lastInput;
-      if (idle >= timeoutSeconds * 1000) void signOut(IDLE);
-      else setWarning(idle >= timeoutSeconds * 1000 - WARN_BEFORE_MS);
+      if (idle >= timeoutSeconds * 1000) {
+        if (!signingOut) void signOut(IDLE);
+        signingOut = true;
+      } else setWarning(idle >= timeoutSeconds * 1000 - WARN_BEFORE_MS);
     }, CHECK_EVERY_MS);
     return () => {
       for (const type of ACTIVITY) window.removeEventListener(type, touched);

@@ -80,7 +80,7 @@ export interface PlayerRow {
   id: number;
   name: string;
   phone: string;
-  email: string;
+  email: string | null;
   balance: string;
   created_at: string;
 }

@@ -76,11 +76,6 @@ export async function requestTopUpOrder(userId: string, amount: string): Promise
   return { json: answer.json };
 }
 
-export async function getUserOrderId(userId: string, amount: string): Promise<unknown> {
-  const answer = await requestTopUpOrder(userId, amount);
-  return "json" in answer ? answer.json : undefined;
-}
-
 /** The ids of an order answer; an answer without both cannot be paid, so it counts as none. */
 export function gatewayOrderOf(json: unknown): GatewayOrder | undefined {
   if (json === undefined) return undefined;

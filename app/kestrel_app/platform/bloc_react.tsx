@@ -41,12 +41,3 @@ export function useBlocListener<S>(bloc: Bloc<object, S>, listener: (state: S) =
   latest.current = listener;
   useEffect(() => bloc.subscribe((state) => latest.current(state)), [bloc]);
 }
-
-export function BlocListener<S>(props: {
-  bloc: Bloc<object, S>;
-  listener: (state: S) => void;
-  children?: ReactNode;
-}) {
-  useBlocListener(props.bloc, props.listener);
-  return <>{props.children}</>;
-}

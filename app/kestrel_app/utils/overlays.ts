@@ -69,32 +69,3 @@ export function useToolkitOverlay(isOpen: () => boolean, close: () => void): voi
     [pageId],
   );
 }
-
-/**
- * The same registration for an overlay that the toolkit opens and closes on its own: the
- * component reports both moments and draws nothing new for them.
- */
-export function useOverlayReport(close: () => void): { opened(): void; closed(): void } {
-  const pageId = useContext(ThisPageContext);
-  const release = useRef<() => void>(undefined);
-  const latest = useRef(close);
-  latest.current = close;
-  // A component that goes while its overlay is open takes the overlay with it.
-  useEffect(
-    () => () => {
-      if (release.current) latest.current();
-      release.current?.();
-    },
-    [],
-  );
-  return {
-    opened: () => {
-      release.current?.();
-      release.current = openOverlay(pageId, () => latest.current());
-    },
-    closed: () => {
-      release.current?.();
-      release.current = undefined;
-    },
-  };
-}

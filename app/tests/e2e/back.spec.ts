@@ -248,3 +248,31 @@ test("an ended session leaves Login alone on the stack, from any page", async ({
   await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(1);
   await expectAppLeft(page);
 });
+
+test("a game that closes under Recharge closes its play screen, not Recharge", async ({ page }) => {
+  const added = admin("games", "add", `Closing ${uniquePhone()}`, "1");
+  const id = /Added game (\d+)/.exec(added)?.[1];
+  const name = /"(.+)"/.exec(added)?.[1];
+  if (!id || !name) throw new Error(`unexpected answer: ${added}`);
+  await newPlayer(page);
+  const report = page.waitForResponse((response) => response.url().includes("game_result_report"));
+  await topPage(page).getByText(name.toUpperCase()).click();
+  await report;
+  await openRecharge(page);
+  admin("games", "disable", id);
+
+  // The covered play screen hears of it when it reloads after its next round's result. The
+  // phone counts at the server's rate, so a round passes in seconds of its clock: the clock is
+  // moved a second at a time, or the 4-second message would come and go within one jump.
+  const status = page.getByRole("status");
+  await expect(async () => {
+    await page.clock.runFor(1_000);
+    await expect(status).toContainText("Currently this game is closed", { timeout: 250 });
+  }).toPass({ intervals: [0], timeout: 40_000 });
+  await page.clock.runFor(10_500);
+  await expect(page.getByTestId("result-popup")).toHaveCount(0);
+  await expect(title(page, "Add Amount")).toBeVisible();
+  await page.goBack();
+  await expectDashboard(page);
+  await expect(page.getByTestId("count-down")).toHaveCount(0);
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { gatewayOrderOf, getUserOrderId } from "../../kestrel_app/pages/add_amount";
+import { gatewayOrderOf, requestTopUpOrder } from "../../kestrel_app/pages/add_amount";
 import { ConversionError } from "../../kestrel_app/platform/json_text";
 import { TEST_KEY, withScriptedServer } from "./support/http_setup";
 import {
@@ -23,10 +23,10 @@ const ORDER = {
   data: { payment_id: 17, razorpay_order_id: "order_A", amount: 25000, currency: "INR" },
 };
 
-describe("getUserOrderId", () => {
+describe("requestTopUpOrder", () => {
   it("posts the user id and the amount as typed after the key", async () => {
     server().answer(json(200, ORDER));
-    await getUserOrderId("42", "0250");
+    await requestTopUpOrder("42", "0250");
     expect(server().requests[0]?.path).toBe("/api/process_payment.php");
     expect(formOf(server().requests[0])).toEqual([
       ["key", TEST_KEY],
@@ -36,13 +36,18 @@ describe("getUserOrderId", () => {
   });
 
   it.each<[string, ScriptedAnswer, unknown]>([
-    ["200", json(200, ORDER), ORDER],
-    ["201", json(201, ORDER), undefined],
-    ["400", json(400, { message: "Too small" }), undefined],
-    ["500", json(500, {}), undefined],
+    ["200", json(200, ORDER), { json: ORDER }],
+    ["201", json(201, ORDER), { limitRefusal: undefined }],
+    ["400", json(400, { message: "Too small" }), { limitRefusal: undefined }],
+    ["500", json(500, {}), { limitRefusal: undefined }],
+    [
+      "a limit refusal",
+      json(400, { message: "Over your daily limit", code: "deposit_limit" }),
+      { limitRefusal: "Over your daily limit" },
+    ],
   ])("returns the answer only for 200: %s", async (_name, answer, returned) => {
     server().answer(answer);
-    expect(await getUserOrderId("42", "250")).toEqual(returned);
+    expect(await requestTopUpOrder("42", "250")).toEqual(returned);
   });
 
   it.each([
@@ -50,7 +55,7 @@ describe("getUserOrderId", () => {
     ["broken JSON", BROKEN_JSON],
   ])("fails on an undecodable answer: %s", async (_name, answer) => {
     server().answer(answer);
-    await expect(getUserOrderId("42", "250")).rejects.toThrow(SyntaxError);
+    await expect(requestTopUpOrder("42", "250")).rejects.toThrow(SyntaxError);
   });
 });
 

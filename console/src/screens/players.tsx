@@ -9,7 +9,7 @@ const COLUMNS: Column<PlayerRow>[] = [
   { header: "Id", cell: (p) => p.id, numeric: true },
   { header: "Name", cell: (p) => <Link to={`/players/${p.id}`}>{p.name}</Link> },
   { header: "Phone", cell: (p) => p.phone },
-  { header: "Email", cell: (p) => p.email },
+  { header: "Email", cell: (p) => p.email ?? "" },
   { header: "Balance", cell: (p) => rupees(p.balance), numeric: true },
   { header: "Joined", cell: (p) => when(p.created_at) },
 ];

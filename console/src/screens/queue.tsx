@@ -23,7 +23,9 @@ interface Result {
 
 /** Pending withdrawals, oldest first, each with what a cashier weighs before paying. */
 export function QueueScreen() {
-  const { state, reload } = useGet<{ withdrawals: QueueItem[] }>("withdrawals/pending");
+  const { state, reload } = useGet<{ withdrawals: QueueItem[]; waiting: number }>(
+    "withdrawals/pending",
+  );
   const [results, setResults] = useState<Result[]>([]);
   const [gone, setGone] = useState<number[]>([]);
 
@@ -46,12 +48,22 @@ export function QueueScreen() {
         r.ours ? <Done key={r.text} message={r.text} /> : <Problem key={r.text} message={r.text} />,
       )}
       <Await state={state} retry={reload}>
-        {({ withdrawals }) => {
-          const waiting = withdrawals.filter((w) => !gone.includes(w.id));
-          if (waiting.length === 0) return <p className="muted">No withdrawal is waiting.</p>;
-          return waiting.map((item) => (
-            <QueueCard key={item.id} item={item} onSettled={(result) => settle(item, result)} />
-          ));
+        {({ withdrawals, waiting }) => {
+          const shown = withdrawals.filter((w) => !gone.includes(w.id));
+          if (shown.length === 0) return <p className="muted">No withdrawal is waiting.</p>;
+          return (
+            <>
+              {waiting > withdrawals.length && (
+                <p className="notice warn">
+                  The {withdrawals.length} oldest of {waiting} waiting; decide these, then refresh
+                  for the rest.
+                </p>
+              )}
+              {shown.map((item) => (
+                <QueueCard key={item.id} item={item} onSettled={(result) => settle(item, result)} />
+              ))}
+            </>
+          );
         }}
       </Await>
     </>

@@ -5,7 +5,10 @@ import { Problem } from "./problem";
 export type Loaded<T> =
   { kind: "loading" } | { kind: "ready"; value: T } | { kind: "failed"; message: string };
 
-/** A GET that loads when its path or query changes; only the newest answer is shown. */
+/**
+ * A GET that loads when its path or query changes; only the newest answer is shown. A reload
+ * keeps the rows on screen until the fresh ones arrive.
+ */
 export function useGet<T>(path: string, query: Record<string, string> = {}) {
   const [state, setState] = useState<Loaded<T>>({ kind: "loading" });
   const latest = useRef(0);
@@ -19,7 +22,9 @@ export function useGet<T>(path: string, query: Record<string, string> = {}) {
     setState(outcome.ok ? { kind: "ready", value: outcome.value } : failed(outcome.message));
   }, [key]);
 
+  // New filters: the old rows would pass for the answer, so they go until it comes.
   useEffect(() => {
+    setState({ kind: "loading" });
     void load();
   }, [load]);
 

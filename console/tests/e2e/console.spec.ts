@@ -82,8 +82,9 @@ test("an operator enrols from the one-time link, signs in with a code and decide
   await page.getByLabel("Status").selectOption("rejected");
   await page.getByLabel("Player (id, phone or email)").fill(refused.phone);
   await page.getByRole("button", { name: "Show" }).click();
-  await expect(history.getByRole("row").filter({ hasText: paid.name })).toHaveCount(0);
+  // The refused row first: the filtered answer has come, so the paid row's absence counts.
   await expect(history.getByRole("row").filter({ hasText: refused.name })).toBeVisible();
+  await expect(history.getByRole("row").filter({ hasText: paid.name })).toHaveCount(0);
 
   await openSection(page, "Action log");
   await page.getByLabel("Operator", { exact: true }).fill(name);
@@ -164,7 +165,7 @@ test("an admin adds a game and publishes a notice, and a player sees both in the
   await look(page, "operators");
 });
 
-test("two operators decide one withdrawal: one wins, the other is told; a demoted cashier meets the server's refusal", async ({
+test("two operators decide one withdrawal: one wins, the other is told; a demoted cashier meets the server's refusal; an ended session goes to sign-in", async ({
   page,
   request,
   browser,
@@ -195,12 +196,23 @@ test("two operators decide one withdrawal: one wins, the other is told; a demote
     .getByRole("button", { name: "Save role" })
     .click();
   await expect(other.getByRole("status").filter({ hasText: "is now viewer" })).toBeVisible();
+  await other.getByLabel("Name", { exact: true }).fill(uniqueName("newcomer"));
+  await other.getByRole("button", { name: "Add operator" }).click();
+  await expect(other.getByRole("status").filter({ hasText: "one-time link" })).toContainText(
+    "/console/setup#",
+  );
   await other.close();
 
   await card(page, later.name).getByRole("button", { name: "Approve and pay" }).click();
   await expect(card(page, later.name).getByRole("alert")).toContainText(
     "Your role (viewer) may not do this",
   );
+
+  // A session the server no longer knows: the next call goes to sign-in, saying why.
+  await page.context().clearCookies();
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+  await expect(page.getByRole("status")).toContainText("Your session has ended; sign in again.");
 });
 
 test("a viewer is offered no decision and is signed out after 30 idle minutes", async ({

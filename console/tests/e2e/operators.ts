@@ -10,7 +10,8 @@ let counter = 0;
 /** A name no other test of this run, in either project, uses. */
 export function uniqueName(prefix: string): string {
   counter += 1;
-  return `${prefix}${process.pid % 10_000}x${counter}${Date.now() % 100_000}`;
+  const stamp = String(Date.now() % 100_000).padStart(5, "0");
+  return `${prefix}${process.pid % 10_000}x${String(counter).padStart(3, "0")}${stamp}`;
 }
 
 /** An authenticator app: each code from a step after the one used last, as the server insists. */

@@ -1,6 +1,6 @@
 import { type AdminIo, type CommandTable, commandLineActor, orRefusal } from "../admin/command.js";
+import { istTimestamp } from "../india_time.js";
 import { publishNotice } from "../operations/notices.js";
-import { istTimestamp } from "../wallet/history/timestamps.js";
 import { outboxMessages } from "./outbox.js";
 
 const DEFAULT_OUTBOX_COUNT = 20;

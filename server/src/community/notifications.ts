@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
+import { istTimestamp } from "../india_time.js";
 import { CONTROL_OR_FORMAT, CONTROL_OR_FORMAT_BUT_NEWLINE } from "../text_rules.js";
-import { istTimestamp } from "../wallet/history/timestamps.js";
 import { communityDb } from "./tables.js";
 
 export const NOTIFICATION_LIST_LIMIT = 100;

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { istTimestamp } from "../wallet/history/timestamps.js";
+import { istTimestamp } from "../india_time.js";
 
 export const REFERRAL_LIST_LIMIT = 500;
 

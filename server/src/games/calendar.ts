@@ -1,3 +1,5 @@
+import { IST_OFFSET_MS } from "../india_time.js";
+
 /**
  * The round calendar: rounds run back to back, `intervalMinutes` each, and every IST day
  * (UTC+5:30) starts a new round, so the interval must divide 1440. A period is the IST
@@ -8,7 +10,6 @@
 export const MINUTES_PER_DAY = 1440;
 const MINUTE_MS = 60_000;
 const DAY_MS = MINUTES_PER_DAY * MINUTE_MS;
-const IST_OFFSET_MS = 330 * MINUTE_MS;
 
 export interface RoundSlot {
   period: string;

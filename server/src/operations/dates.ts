@@ -1,6 +1,6 @@
 import { Refusal } from "../http/refusal.js";
+import { fromIstWallClock } from "../india_time.js";
 
-const IST_OFFSET_MS = 330 * 60 * 1000;
 export const DAY_MS = 24 * 60 * 60 * 1000;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -12,10 +12,5 @@ export function istDayStart(text: string): number {
   if (!match || new Date(at).getUTCDate() !== Number(day)) {
     throw new Refusal(400, "bad_date", `"${text}" is not a date like 2026-12-20`);
   }
-  return at - IST_OFFSET_MS;
-}
-
-/** The India-time date of an instant, "YYYY-MM-DD". */
-export function istDate(at: number): string {
-  return new Date(at + IST_OFFSET_MS).toISOString().slice(0, 10);
+  return fromIstWallClock(at);
 }

@@ -3,17 +3,17 @@ import { type Actor, appendAction } from "../action_log/log.js";
 import type { Database, Game } from "../db/schema.js";
 import { listGames } from "../games/catalogue.js";
 import { ALERT_P, type NumberStats, numberStats, STATS_WINDOWS } from "../games/number_stats.js";
+import { IST_OFFSET_MS, istDate } from "../india_time.js";
 import { operatorsDb } from "../operators/tables.js";
 import { auditWallets } from "../wallet/audit.js";
 import { formatRupees } from "../wallet/money.js";
 import { paymentsDb } from "../wallet/payments/tables.js";
-import { DAY_MS, istDate, istDayStart } from "./dates.js";
+import { DAY_MS, istDayStart } from "./dates.js";
 import { iso } from "./player_activity.js";
 
 const CHART_DAYS = 30;
 /** A round still open this long after its end has missed its settlement. */
 const LATE_AFTER_MS = 60_000;
-const IST_OFFSET_MS = 330 * 60 * 1000;
 const SCHEDULE = "schedule";
 const RUNNING = -1;
 

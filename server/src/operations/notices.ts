@@ -29,26 +29,24 @@ export interface NoticeDeps {
   loggedAt: number;
 }
 
-/** Publishes a notification to every player, under the command line's checks. */
+/** Publishes a notification to every player, under the command line's checks, with its log entry. */
 export async function publishNotice(
   deps: NoticeDeps,
   actor: Actor,
   type: string,
   description: string,
 ) {
-  const added = await addNotification(deps.db, type, description, deps.now);
-  if (typeof added === "string") throw new Refusal(400, "notice_rule", added);
-  const after = {
-    id: added,
-    type: type.trim(),
-    description: description.trim(),
-    created_at: iso(deps.now),
-  };
-  await appendAction(
-    deps.db,
-    actor,
-    { action: "notice_add", target: `notice:${added}`, before: null, after },
-    deps.loggedAt,
-  );
-  return after;
+  return deps.db.transaction().execute(async (trx) => {
+    const added = await addNotification(trx, type, description, deps.now);
+    if (typeof added === "string") throw new Refusal(400, "notice_rule", added);
+    const after = {
+      id: added,
+      type: type.trim(),
+      description: description.trim(),
+      created_at: iso(deps.now),
+    };
+    const entry = { action: "notice_add", target: `notice:${added}`, before: null, after };
+    await appendAction(trx, actor, entry, deps.loggedAt);
+    return after;
+  });
 }

@@ -58,23 +58,23 @@ async function keepAnAdmin(db: Kysely<Database>, operator: Operator) {
 }
 
 export function createOperatorAdmin(deps: OperatorAdminDeps) {
-  const odb = operatorsDb(deps.db);
-
   async function change(actor: Actor, action: string, before: Operator, fields: Partial<Operator>) {
-    const after = await odb
-      .updateTable("operators")
-      .set(fields)
-      .where("id", "=", before.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    const entry = {
-      action,
-      target: `operator:${before.name}`,
-      before: operatorRecord(before),
-      after: operatorRecord(after),
-    };
-    await appendAction(deps.db, actor, entry, deps.now);
-    return after;
+    return deps.db.transaction().execute(async (trx) => {
+      const after = await operatorsDb(trx)
+        .updateTable("operators")
+        .set(fields)
+        .where("id", "=", before.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const entry = {
+        action,
+        target: `operator:${before.name}`,
+        before: operatorRecord(before),
+        after: operatorRecord(after),
+      };
+      await appendAction(trx, actor, entry, deps.now);
+      return after;
+    });
   }
 
   async function setRole(actor: Actor, key: number | string, roleText: string) {

@@ -5,6 +5,7 @@ import { Refusal } from "../http/refusal.js";
 import { formatRupees } from "../wallet/money.js";
 import {
   approveWithdrawal,
+  type Decider,
   type Decision,
   rejectWithdrawal,
 } from "../wallet/withdrawals/decisions.js";
@@ -171,29 +172,35 @@ function checkVerdict(verdict: Verdict): Verdict {
 export async function decideWithdrawal(deps: DecideDeps, actor: Actor, id: number, raw: Verdict) {
   const verdict = checkVerdict(raw);
   const before = await findWithdrawal(deps.db, id);
+  const shown = (w: WithdrawalRecord) => ({
+    status: w.status,
+    amount: w.amount,
+    payout_reference: w.payout_reference,
+    reject_reason: w.reject_reason,
+  });
+  // The log entry is written in the decision's own transaction: no decision goes unlogged.
+  const decider: Decider = {
+    name: actor.name,
+    async record(trx, decision) {
+      const was = before ? shown(before) : null;
+      const after =
+        decision.kind === "paid"
+          ? { ...was, status: "paid", payout_reference: decision.reference }
+          : {
+              ...was,
+              status: "rejected",
+              reject_reason: verdict.kind === "reject" ? verdict.reason : null,
+            };
+      const action = decision.kind === "paid" ? "withdrawal_approve" : "withdrawal_reject";
+      const entry = { action, target: `withdrawal:${id}`, before: was, after };
+      await appendAction(trx, actor, entry, deps.loggedAt);
+    },
+  };
   const decision: Decision =
     verdict.kind === "approve"
-      ? await approveWithdrawal(deps.db, deps.payouts, id, verdict.reference, deps.now, actor.name)
-      : await rejectWithdrawal(deps.db, id, verdict.reason, deps.now, actor.name);
-  const after = await findWithdrawal(deps.db, id);
-  if (decision.kind === "paid" || decision.kind === "rejected") {
-    const action = verdict.kind === "approve" ? "withdrawal_approve" : "withdrawal_reject";
-    const shown = (w: WithdrawalRecord | null) =>
-      w && {
-        status: w.status,
-        amount: w.amount,
-        payout_reference: w.payout_reference,
-        reject_reason: w.reject_reason,
-      };
-    const entry = {
-      action,
-      target: `withdrawal:${id}`,
-      before: shown(before),
-      after: shown(after),
-    };
-    await appendAction(deps.db, actor, entry, deps.loggedAt);
-  }
-  return { decision, withdrawal: after };
+      ? await approveWithdrawal(deps.db, deps.payouts, id, verdict.reference, deps.now, decider)
+      : await rejectWithdrawal(deps.db, id, verdict.reason, deps.now, decider);
+  return { decision, withdrawal: await findWithdrawal(deps.db, id) };
 }
 
 /** The console's refusal for a decision that changed nothing. */

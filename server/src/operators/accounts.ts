@@ -85,14 +85,17 @@ export function createOperatorAccounts(deps: OperatorAccountDeps) {
     const role = operatorRole(roleText);
     const { token, fields } = freshSetup();
     try {
-      const operator = await odb
-        .insertInto("operators")
-        .values({ name, role, ...fields, created_at: now(), last_sign_in_at: null })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      const after = operatorRecord(operator);
-      const entry = { action: "operator_add", target: `operator:${name}`, before: null, after };
-      await appendAction(deps.db, actor, entry, now());
+      const operator = await deps.db.transaction().execute(async (trx) => {
+        const added = await operatorsDb(trx)
+          .insertInto("operators")
+          .values({ name, role, ...fields, created_at: now(), last_sign_in_at: null })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        const after = operatorRecord(added);
+        const entry = { action: "operator_add", target: `operator:${name}`, before: null, after };
+        await appendAction(trx, actor, entry, now());
+        return added;
+      });
       return { operator, setupLink: setupLink(deps.config, token) };
     } catch (error) {
       if (uniqueViolation(error) !== "operators.name") throw error;

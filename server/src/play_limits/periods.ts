@@ -1,6 +1,7 @@
+import { fromIstWallClock, istWallClock } from "../india_time.js";
+
 /** Limit periods in India time (UTC+5:30, no daylight saving): days, weeks from Monday, months. */
 
-const IST_OFFSET_MS = 330 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export type PeriodName = "day" | "week" | "month";
@@ -10,27 +11,22 @@ export interface Period {
   endsAt: number;
 }
 
-/** The instant as a UTC date whose fields read as the India-time wall clock. */
-function istFields(at: number): Date {
-  return new Date(at + IST_OFFSET_MS);
-}
-
-function fromIstWallClock(year: number, month: number, day: number): number {
-  return Date.UTC(year, month, day) - IST_OFFSET_MS;
+function istMidnight(year: number, month: number, day: number): number {
+  return fromIstWallClock(Date.UTC(year, month, day));
 }
 
 export function periodAt(name: PeriodName, at: number): Period {
-  const wall = istFields(at);
+  const wall = istWallClock(at);
   const year = wall.getUTCFullYear();
   const month = wall.getUTCMonth();
   const day = wall.getUTCDate();
   if (name === "month") {
     return {
-      startsAt: fromIstWallClock(year, month, 1),
-      endsAt: fromIstWallClock(year, month + 1, 1),
+      startsAt: istMidnight(year, month, 1),
+      endsAt: istMidnight(year, month + 1, 1),
     };
   }
-  const dayStart = fromIstWallClock(year, month, day);
+  const dayStart = istMidnight(year, month, day);
   if (name === "day") return { startsAt: dayStart, endsAt: dayStart + DAY_MS };
   const sinceMonday = (wall.getUTCDay() + 6) % 7;
   const startsAt = dayStart - sinceMonday * DAY_MS;
@@ -39,7 +35,7 @@ export function periodAt(name: PeriodName, at: number): Period {
 
 /** The same India-time wall clock `months` calendar months later (clamped to the month's end). */
 export function addIstMonths(at: number, months: number): number {
-  const wall = istFields(at);
+  const wall = istWallClock(at);
   const target = new Date(Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth() + months, 1));
   const lastDay = new Date(
     Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0),
@@ -47,12 +43,12 @@ export function addIstMonths(at: number, months: number): number {
   target.setUTCDate(Math.min(wall.getUTCDate(), lastDay));
   const timeOfDay =
     wall.getTime() - Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate());
-  return target.getTime() + timeOfDay - IST_OFFSET_MS;
+  return fromIstWallClock(target.getTime() + timeOfDay);
 }
 
 /** "21 Dec 2026, 00:00 India time", the way refusals and answers name an instant. */
 export function istText(at: number): string {
-  const wall = istFields(at);
+  const wall = istWallClock(at);
   const months = [
     "Jan",
     "Feb",

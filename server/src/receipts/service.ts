@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
-import { istTimestamp } from "../wallet/history/timestamps.js";
+import { istTimestamp } from "../india_time.js";
 import { formatRupees } from "../wallet/money.js";
 import { paymentsDb } from "../wallet/payments/tables.js";
 import { withdrawalReceiptFields } from "../wallet/withdrawals/receipt_fields.js";

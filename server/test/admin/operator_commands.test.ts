@@ -63,7 +63,8 @@ describe.each(testDatabases())("kestrel-admin operators and log on $dialect", (t
     expect(out.split("\n")).toHaveLength(4);
   });
 
-  it.each(["UPDATE action_log SET action = 'x'", "DELETE FROM action_log"])(
+  const changes = ["UPDATE action_log SET action = 'x'", "DELETE FROM action_log"];
+  it.each(target.dialect === "postgres" ? [...changes, "TRUNCATE action_log"] : changes)(
     "refuses to change the action log: %s",
     async (statement) => {
       await expect(sql.raw(statement).execute(db.kysely)).rejects.toThrow(/append-only/);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
 import { beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../src/app.js";
 import { openDatabase } from "../../src/db/connection.js";
@@ -204,6 +205,40 @@ describe.each(testDatabases())("console operations on $dialect", (target) => {
       expect(await history("from=2025-01-07")).toEqual([]);
       const bad = await get("withdrawals/history?from=2025-02-30", viewer);
       expect([bad.statusCode, bad.json().code]).toEqual([400, "bad_date"]);
+    });
+
+    it("leaves a decision undone when its log entry cannot be written", async () => {
+      const { player, id } = await withdrawing("120");
+      const refuse =
+        target.dialect === "sqlite"
+          ? [
+              "CREATE TRIGGER no_log BEFORE INSERT ON action_log BEGIN SELECT RAISE(ABORT, 'no log'); END",
+            ]
+          : [
+              "CREATE FUNCTION no_log() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'no log'; END $$",
+              "CREATE TRIGGER no_log BEFORE INSERT ON action_log FOR EACH ROW EXECUTE FUNCTION no_log()",
+            ];
+      for (const statement of refuse) await sql.raw(statement).execute(db.kysely);
+      try {
+        for (const [verb, body] of [
+          ["approve", { reference: "UTR9" }],
+          ["reject", { reason: "x" }],
+        ] as const) {
+          expect((await act(`withdrawals/${id}/${verb}`, cashier, body)).statusCode).toBe(500);
+        }
+      } finally {
+        const drop =
+          target.dialect === "sqlite"
+            ? ["DROP TRIGGER no_log"]
+            : ["DROP TRIGGER no_log ON action_log", "DROP FUNCTION no_log()"];
+        for (const statement of drop) await sql.raw(statement).execute(db.kysely);
+      }
+      const queue = (await get("withdrawals/pending", viewer)).json().withdrawals;
+      expect(queue).toContainEqual(expect.objectContaining({ id, status: "pending" }));
+      expect(await balanceOf(db, player.userId)).toBe(880_00);
+      expect(
+        (await act(`withdrawals/${id}/reject`, cashier, { reason: "Try again" })).statusCode,
+      ).toBe(200);
     });
 
     it.each([

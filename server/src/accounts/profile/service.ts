@@ -4,7 +4,7 @@ import type { AppContext } from "../../context.js";
 import { uniqueViolation } from "../../db/constraints.js";
 import type { Database } from "../../db/schema.js";
 import { Refusal } from "../../http/refusal.js";
-import { istTimestamp } from "../../wallet/history/timestamps.js";
+import { istTimestamp } from "../../india_time.js";
 import { formatRupees } from "../../wallet/money.js";
 import { PHOTO_PREFIX, reencodePhoto, removePhoto, storePhoto } from "./photo.js";
 import { checkProfile, type ProfileFields, type ProfileUpdate } from "./rules.js";

@@ -1,10 +1,10 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
+import { istTimestamp } from "../../india_time.js";
 import { formatRupees } from "../money.js";
 import { SHOWN_STATUS } from "../withdrawals/history.js";
 import { withdrawalsDb } from "../withdrawals/tables.js";
 import { receiptKeys } from "./receipt_keys.js";
-import { istTimestamp } from "./timestamps.js";
 
 const WALLET_HISTORY_LIMIT = 200;
 

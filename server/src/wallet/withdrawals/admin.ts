@@ -5,8 +5,8 @@ import {
   idArgument,
   orRefusal,
 } from "../../admin/command.js";
+import { istTimestamp } from "../../india_time.js";
 import { decideWithdrawal, type Verdict } from "../../operations/withdrawals.js";
-import { istTimestamp } from "../history/timestamps.js";
 import { formatRupees } from "../money.js";
 import type { Decision } from "./decisions.js";
 import { describePayout, type PayoutDetails } from "./payout_details.js";

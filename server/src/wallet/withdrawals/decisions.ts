@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import type { Database } from "../../db/schema.js";
 import { postLedgerEntry } from "../ledger.js";
 import type { PayoutDetails } from "./payout_details.js";
@@ -37,31 +37,41 @@ async function claimForPayout(db: Kysely<Database>, id: number, at: number, by: 
     .executeTakeFirst();
 }
 
+/** Who decides, and what they write beside the decision in its own transaction (the action log). */
+export interface Decider {
+  name: string;
+  record(trx: Transaction<Database>, decision: Decision): Promise<void>;
+}
+
 async function markPaid(
   db: Kysely<Database>,
   id: number,
   reference: string,
   at: number,
   from: "pending" | "processing",
-  by: string,
+  decider: Decider,
 ) {
-  const changed = await withdrawalsDb(db)
-    .updateTable("withdrawals")
-    .set((eb) => ({
-      status: "paid",
-      payout_reference: reference,
-      decided_at: at,
-      decided_by: by,
-      approved_at: eb.fn.coalesce("approved_at", eb.val(at)),
-    }))
-    .where("id", "=", id)
-    .where("status", "=", from)
-    .executeTakeFirst();
-  return changed.numUpdatedRows === 1n;
+  return db.transaction().execute(async (trx) => {
+    const changed = await withdrawalsTrx(trx)
+      .updateTable("withdrawals")
+      .set((eb) => ({
+        status: "paid",
+        payout_reference: reference,
+        decided_at: at,
+        decided_by: decider.name,
+        approved_at: eb.fn.coalesce("approved_at", eb.val(at)),
+      }))
+      .where("id", "=", id)
+      .where("status", "=", from)
+      .executeTakeFirst();
+    if (changed.numUpdatedRows !== 1n) return false;
+    await decider.record(trx, { kind: "paid", reference });
+    return true;
+  });
 }
 
 /**
- * Pays a pending withdrawal once, recording who decided (`by`). With a reference the operator paid it by hand; without
+ * Pays a pending withdrawal once, recording who decided. With a reference the operator paid it by hand; without
  * one the payout sender pays it, keyed by the withdrawal so a retry cannot pay twice.
  */
 export async function approveWithdrawal(
@@ -70,14 +80,14 @@ export async function approveWithdrawal(
   id: number,
   reference: string | undefined,
   at: number,
-  by: string,
+  decider: Decider,
 ): Promise<Decision> {
   if (reference !== undefined) {
-    return (await markPaid(db, id, reference, at, "pending", by))
+    return (await markPaid(db, id, reference, at, "pending", decider))
       ? { kind: "paid", reference }
       : currentStatus(db, id);
   }
-  const claimed = await claimForPayout(db, id, at, by);
+  const claimed = await claimForPayout(db, id, at, decider.name);
   if (!claimed) return currentStatus(db, id);
   const sent = await payouts.send({
     withdrawalId: id,
@@ -85,7 +95,7 @@ export async function approveWithdrawal(
     details: JSON.parse(claimed.payout_details) as PayoutDetails,
     userName: claimed.name,
   });
-  return (await markPaid(db, id, sent, at, "processing", by))
+  return (await markPaid(db, id, sent, at, "processing", decider))
     ? { kind: "paid", reference: sent }
     : currentStatus(db, id);
 }
@@ -96,12 +106,12 @@ export async function rejectWithdrawal(
   id: number,
   reason: string,
   at: number,
-  by: string,
+  decider: Decider,
 ): Promise<Decision> {
   const refunded = await db.transaction().execute(async (trx) => {
     const row = await withdrawalsTrx(trx)
       .updateTable("withdrawals")
-      .set({ status: "rejected", reject_reason: reason, decided_at: at, decided_by: by })
+      .set({ status: "rejected", reject_reason: reason, decided_at: at, decided_by: decider.name })
       .where("id", "=", id)
       .where("status", "=", "pending")
       .returning(["user_id", "amount_paise"])
@@ -114,6 +124,7 @@ export async function rejectWithdrawal(
       reference: `withdrawal-refund:${id}`,
       at,
     });
+    await decider.record(trx, { kind: "rejected", refundPaise: row.amount_paise });
     return row.amount_paise;
   });
   return refunded === null ? currentStatus(db, id) : { kind: "rejected", refundPaise: refunded };

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
-import { istTimestamp } from "../history/timestamps.js";
+import { istTimestamp } from "../../india_time.js";
 import { formatRupees } from "../money.js";
 import { withdrawalReceiptFields } from "./receipt_fields.js";
 import { type WithdrawalStatus, withdrawalsDb } from "./tables.js";

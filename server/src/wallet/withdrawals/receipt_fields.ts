@@ -1,4 +1,4 @@
-import { istTimestamp } from "../history/timestamps.js";
+import { istTimestamp } from "../../india_time.js";
 import type { PayoutDetails } from "./payout_details.js";
 import type { WithdrawalsTable } from "./tables.js";
 
