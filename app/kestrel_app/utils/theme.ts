@@ -35,8 +35,7 @@ function toolkitColour(name: string, hex: string, contrast: string): string {
 /**
  * The toolkit's own colours taken from the palette, so no default blue shows anywhere.
  * Fields keep their black border in a rule that steps aside while focused or refused, not
- * inline, where it would beat the toolkit's focus colour. While the message bar shows, pages end
- * above it, so it never covers a button at their bottom.
+ * inline, where it would beat the toolkit's focus colour.
  */
 export function themeCss(): string {
   return `:root {
@@ -48,8 +47,7 @@ ${toolkitColour("danger", RED_COLOR, WHITE_COLOR)}
 }
 ion-input.input-fill-outline:not(.has-focus):not(.ion-invalid) { --border-color: #000000; }
 .id-select-list { --width: calc(100vw - 32px); }
-.id-select-list ion-radio::part(label) { white-space: normal; overflow: visible; }
-ion-router-outlet > .ion-page { bottom: var(--message-bar-height, 0px); }`;
+.id-select-list ion-radio::part(label) { white-space: normal; overflow: visible; }`;
 }
 
 export function applyTheme(): void {

@@ -117,6 +117,8 @@ test("a forgotten password is replaced by the temporary one from the outbox", as
   await register(page, player);
   await topPage(page).getByText("Lost Password").click();
   const form = topPage(page);
+  // Login has a field of the same placeholder: fill only once Forgot Password is on top.
+  await expect(form.getByText("Send Password", { exact: true })).toBeVisible();
   await form.getByPlaceholder("Enter Email / Mobile No.").fill(player.phone);
   await form.getByText("Send Password", { exact: true }).click();
   // The message bar shows one message for 4 s at a time: this one queues behind the

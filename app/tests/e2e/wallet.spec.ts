@@ -59,14 +59,6 @@ test("a failed sandbox payment shows the gateway's message and asks the server n
   const { screen, sheet } = await startTopUp(page, "300");
   await sheet.getByRole("button", { name: "Fail" }).click();
   await expect(page.getByRole("status")).toContainText("Payment failed");
-  // The page ends above the message bar, so the bar covers none of its buttons.
-  const bar = page.getByRole("status");
-  await expect
-    .poll(async () => {
-      const [barBox, pageBox] = await Promise.all([bar.boundingBox(), screen.boundingBox()]);
-      return barBox && pageBox ? pageBox.y + pageBox.height - barBox.y : Number.NaN;
-    })
-    .toBeLessThanOrEqual(0);
   await expect(screen.getByTestId("balance-card")).toContainText("Rs. 1000");
   expect(verifies).toEqual([]);
 });
