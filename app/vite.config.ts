@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { deferredElements } from "./build/deferred_elements";
+import { iconsAsUsed } from "./build/icons_as_used";
 import { precompress } from "./build/precompress";
 
 // Ionic's packages declare no side-effect freedom; without this every component ships.
@@ -67,7 +68,7 @@ export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "./",
   publicDir: "public",
-  plugins: [deferredElements(), react(), installableApp(), precompress()],
+  plugins: [deferredElements(), iconsAsUsed(), react(), installableApp(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -2,19 +2,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import sharp from "sharp";
+import { emblemPng, LOGO } from "./lib/logo.mjs";
 import { root } from "./lib/run.mjs";
 
-const logo = join(root, "app", "public", "assets", "images", "logo-game.png");
-// The round emblem above the word mark, on a transparent background.
-const EMBLEM = { left: 250, top: 50, width: 400, height: 400 };
 const WHITE = { r: 255, g: 255, b: 255, alpha: 1 };
 const res = join(root, "app", "android", "app", "src", "main", "res");
-
-const emblem = () => sharp(logo).extract(EMBLEM);
-
-async function emblemPng(size) {
-  return emblem().resize(size, size).png().toBuffer();
-}
 
 function write(path, bytes) {
   mkdirSync(dirname(path), { recursive: true });
@@ -63,7 +55,7 @@ async function adaptiveForeground(size) {
 // The whole logo, centred on white, at 60% of the screen's shorter side.
 async function splash(width, height) {
   const logoWidth = Math.round(Math.min(width, height) * 0.6);
-  const image = await sharp(logo).resize({ width: logoWidth }).png().toBuffer();
+  const image = await sharp(LOGO).resize({ width: logoWidth }).png().toBuffer();
   return sharp({ create: { width, height, channels: 3, background: WHITE } })
     .composite([{ input: image, gravity: "centre" }])
     .png()

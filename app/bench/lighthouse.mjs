@@ -4,11 +4,11 @@
 // line per screen: the median run by performance score, with its paint and blocking figures.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import lighthouse from "lighthouse";
+import { freePort } from "../../scripts/lib/free_port.mjs";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 const CATEGORIES = ["performance", "accessibility", "best-practices"];
@@ -23,14 +23,6 @@ const METRICS = [
 const runsAt = process.argv.indexOf("--runs");
 const RUNS = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 3;
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error("--runs takes a whole number above 0");
-
-async function freePort() {
-  const probe = createServer();
-  await new Promise((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const { port } = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 async function startServer(port, dataDir) {
   const env = { ...process.env, E2E_PORT: String(port), E2E_DATA_DIR: dataDir };

@@ -2,27 +2,21 @@
 // The PNGs it writes are committed; run it again only when the logo changes.
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
+import { emblemPng } from "../../scripts/lib/logo.mjs";
 
-const images = fileURLToPath(new URL("../public/assets/images/", import.meta.url));
 const icons = fileURLToPath(new URL("../public/assets/icons/", import.meta.url));
-/** The round emblem of the logo, without the word under it. */
-const EMBLEM = { left: 245, top: 60, width: 410, height: 410 };
 const CORAL = "#FA4C4E";
-
-function emblem(size) {
-  return sharp(`${images}logo-game.png`).extract(EMBLEM).resize(size, size).png().toBuffer();
-}
 
 /** The emblem filling the square, on a clear background. */
 async function plain(size) {
-  await sharp(await emblem(size)).toFile(`${icons}icon-${size}.png`);
+  await sharp(await emblemPng(size)).toFile(`${icons}icon-${size}.png`);
 }
 
 /** The emblem inside the central safe circle, on coral, for launchers that crop the icon. */
 async function maskable(size) {
   const inner = Math.round(size * 0.72);
   await sharp({ create: { width: size, height: size, channels: 4, background: CORAL } })
-    .composite([{ input: await emblem(inner), gravity: "centre" }])
+    .composite([{ input: await emblemPng(inner), gravity: "centre" }])
     .png()
     .toFile(`${icons}icon-maskable-${size}.png`);
 }

@@ -24,6 +24,7 @@ function bet(target: RawTarget, n: number) {
     stakePaise: STAKE_PAISE,
     at: ROUND_START,
     deadline: Date.now() + 60_000,
+    requestId: null,
   };
 }
 

@@ -188,6 +188,9 @@ async function sqliteSettlement(
   const [thread, onRequestThread] = rounds as [Round, Round];
   const nextRoundStart = onRequestThread.ends_at + 1000;
   const clock = new ManualClock(nextRoundStart);
+  // Seeded sessions were last used an hour of rounds ago: marked used now, so the requests
+  // measured are reads and bets, not every session's hourly write at once.
+  await handle.kysely.updateTable("sessions").set({ last_used_at: nextRoundStart }).execute();
   const config = { ...loadConfig({ STATIC_DIR: "/nonexistent" }), scryptCost: 2 ** 10 };
   const app = await buildApp({ config, db: handle, clock });
   const settler = sqliteSettler(
@@ -195,8 +198,8 @@ async function sqliteSettlement(
     MULTIPLIER,
   );
   try {
-    // Starts the bet writer's thread, which the first bets would otherwise wait for.
-    await latencyDuring(app, players, gameId, () => new Promise((r) => setTimeout(r, 500)));
+    // Starts the bet writer's and the settlement's threads, which would otherwise be timed.
+    await latencyDuring(app, players, gameId, () => settler.settleDue(0));
     const idle = await latencyDuring(
       app,
       players,

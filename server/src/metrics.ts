@@ -62,7 +62,7 @@ export function createMetrics(db: DatabaseHandle): Metrics {
     }),
     bets: new Counter({
       name: "kestrel_bets_total",
-      help: "Bets handed to the writer, by outcome (placed, a refusal's reason, or failed)",
+      help: "Bets handed to the writer, by outcome (placed, repeated, a refusal's reason, or failed)",
       labelNames: ["outcome"],
       registers,
     }),
@@ -96,7 +96,9 @@ export function countedBets(writer: BetWriter, metrics: Metrics): BetWriter {
     async write(bet) {
       try {
         const verdict = await writer.write(bet);
-        metrics.bets.inc({ outcome: verdict.placed ? "placed" : verdict.reason });
+        const repeated = verdict.placed && verdict.earlier !== undefined;
+        const outcome = verdict.placed ? (repeated ? "repeated" : "placed") : verdict.reason;
+        metrics.bets.inc({ outcome });
         return verdict;
       } catch (error) {
         metrics.bets.inc({ outcome: "failed" });

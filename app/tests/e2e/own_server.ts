@@ -1,19 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { freePort } from "../../../scripts/lib/free_port.mjs";
 
 const script = join(import.meta.dirname, "..", "..", "..", "scripts", "e2e_server.mjs");
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 async function answers(url: string): Promise<boolean> {
   try {
@@ -33,10 +24,13 @@ export class OwnServer {
   private constructor(
     readonly port: number,
     readonly dataDir: string,
+    private readonly settings: Record<string, string>,
   ) {}
 
-  static async create(): Promise<OwnServer> {
-    return new OwnServer(await freePort(), mkdtempSync(join(tmpdir(), "kestrel-own-")));
+  /** `settings` are further server settings (environment variables) for this server alone. */
+  static async create(settings: Record<string, string> = {}): Promise<OwnServer> {
+    const dataDir = mkdtempSync(join(tmpdir(), "kestrel-own-"));
+    return new OwnServer(await freePort(), dataDir, settings);
   }
 
   get url(): string {
@@ -44,7 +38,12 @@ export class OwnServer {
   }
 
   async start(): Promise<void> {
-    const env = { ...process.env, E2E_PORT: String(this.port), E2E_DATA_DIR: this.dataDir };
+    const env = {
+      ...process.env,
+      ...this.settings,
+      E2E_PORT: String(this.port),
+      E2E_DATA_DIR: this.dataDir,
+    };
     this.#process = spawn(process.execPath, [script], { env, stdio: "ignore" });
     const deadline = Date.now() + 60_000;
     while (!(await answers(this.url))) {

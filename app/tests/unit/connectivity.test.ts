@@ -1,6 +1,5 @@
-import type { AddressInfo } from "node:net";
-import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { freePort } from "../../../scripts/lib/free_port.mjs";
 import { AllGameBloc } from "../../kestrel_app/blocs/all_game_bloc/AllGameBloc";
 import { LoadAllGameEvent } from "../../kestrel_app/blocs/all_game_bloc/AllGameEvent";
 import {
@@ -22,11 +21,7 @@ const KEY = "testaccesskeyforloopback";
 
 /** A loopback address where nothing listens any more. */
 async function deadAddress(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}/`;
+  return `http://127.0.0.1:${await freePort()}/`;
 }
 
 describe("the request layer's connectivity signal", () => {

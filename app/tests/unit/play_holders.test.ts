@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { BET_STALL_MS, PlayGameBloc } from "../../kestrel_app/blocs/play_game_bloc/PlayGameBloc";
+import {
+  BET_RESEND_MS,
+  BET_STALL_MS,
+  PlayGameBloc,
+} from "../../kestrel_app/blocs/play_game_bloc/PlayGameBloc";
 import { PlayButtonClickEvent } from "../../kestrel_app/blocs/play_game_bloc/PlayGameEvent";
 import {
   FailPlayGameState,
@@ -18,10 +22,14 @@ import {
   WinState,
 } from "../../kestrel_app/blocs/win_loss_bloc/WinLossState";
 import type { RoundFigures } from "../../kestrel_app/models/round_figures";
+import { TransportError } from "../../kestrel_app/platform/connectivity";
+import { postForm } from "../../kestrel_app/platform/http";
+import { sendWithOneResend } from "../../kestrel_app/platform/resend";
 import { shortName, statesAfter } from "./support/holder_run";
 import { TEST_KEY, withScriptedServer } from "./support/http_setup";
 import {
   BROKEN_JSON,
+  DROPPED,
   formOf,
   HTML_404,
   json,
@@ -66,6 +74,7 @@ describe("PlayGameBloc", () => {
       ["user_id", "42"],
       ["choose_number", "3"],
       ["bet_amount", "100"],
+      ["request_id", expect.stringMatching(/^[A-Za-z0-9_-]{22}$/)],
     ]);
   });
 
@@ -115,6 +124,73 @@ describe("a bet left without an answer", () => {
     release(json(200, { message: "Bet placed" }));
     await done;
     expect(seen).toEqual(["Loading", "Unanswered", "Success(Bet placed)"]);
+  });
+});
+
+describe("a bet resent with its request id", () => {
+  const requestIds = () =>
+    server().requests.map((r) => new URLSearchParams(r.body).get("request_id"));
+
+  it("sends each tap with an id of its own", async () => {
+    await bet(json(200, { message: "Bet placed" }));
+    await bet(json(200, { message: "Bet placed" }));
+    const [first, second] = requestIds();
+    expect(first).not.toBe(second);
+  });
+
+  it.each<[string, ScriptedAnswer[], string[], number]>([
+    [
+      "once after a lost connection, then shows its answer",
+      [DROPPED, json(200, { message: "Bet placed" })],
+      ["Loading", "Success(Bet placed)"],
+      2,
+    ],
+    [
+      "not after a refusal",
+      [json(400, { message: "Insufficient balance" })],
+      ["Loading", "Fail(Insufficient balance)"],
+      1,
+    ],
+    [
+      "not after an answer it cannot read",
+      [BROKEN_JSON, json(200, { message: "Bet placed" })],
+      ["Loading", "Unanswered"],
+      1,
+    ],
+  ])("%s", async (_name, answers, states, sends) => {
+    server().answer(...answers.slice(0, -1));
+    expect(await bet(answers.at(-1) as ScriptedAnswer)).toEqual(states);
+    expect(requestIds()).toHaveLength(sends);
+    expect(new Set(requestIds()).size).toBe(1);
+  });
+
+  it("sends once only: a second lost connection fails the send", async () => {
+    server().answer(DROPPED, DROPPED, DROPPED);
+    const send = () => postForm("api/playgame_report.php", [["request_id", "same-id-0001"]]);
+    await expect(sendWithOneResend(send, BET_RESEND_MS)).rejects.toBeInstanceOf(TransportError);
+    expect(requestIds()).toEqual(["same-id-0001", "same-id-0001"]);
+  });
+
+  it("sends once more, with the same id, when no answer came in 7 s; the first answer wins", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const bloc = new PlayGameBloc();
+    const seen: string[] = [];
+    bloc.subscribe((state) => seen.push(play(state)));
+    const releaseFirst = server().hold();
+    const releaseSecond = server().hold();
+    const done = bloc.add(new PlayButtonClickEvent("42", "7", "3", "100"));
+    while (server().requests.length === 0) await new Promise((next) => setImmediate(next));
+    vi.advanceTimersByTime(BET_RESEND_MS - 1);
+    for (let turn = 0; turn < 20; turn++) await new Promise((next) => setImmediate(next));
+    expect(server().requests).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    while (server().requests.length === 1) await new Promise((next) => setImmediate(next));
+    releaseSecond(json(200, { message: "Bet placed on 3 for ₹100" }));
+    await done;
+    releaseFirst(json(200, { message: "Bet placed on 3 for ₹100" }));
+    expect(seen).toEqual(["Loading", "Success(Bet placed on 3 for ₹100)"]);
+    expect(new Set(requestIds()).size).toBe(1);
   });
 });
 

@@ -147,7 +147,7 @@ export function createPasswordRecovery(deps: RecoveryDeps) {
     await limiter.hit(`recovery:address:${address}`, limits.recoveryPerAddress);
     const user = await deps.findByIdentifier(identifier);
     const { account, pair } = attemptBuckets("recovery", user?.id ?? identifier, address);
-    const clean = await limiter.isClear(pair, limits.recoveryPerAccountAndAddress);
+    const clean = (await limiter.count(pair, limits.recoveryPerAccountAndAddress)).hits === 0;
     await limiter.hit(pair, limits.recoveryPerAccountAndAddress);
     // Requests from elsewhere slow the account's recovery down but never shut its owner out.
     await limiter.takeTurn(account, limits.recoveryPerAccount, clean);

@@ -17,10 +17,8 @@ export interface RateLimiter {
   check(bucket: string, rule: RateLimitRule): Promise<void>;
   /** Counts one hit, never refusing. */
   record(bucket: string, rule: Pick<RateLimitRule, "windowMs">): Promise<void>;
-  /** Refuses ("rate_limited") when the last window holds more than the limit; counts nothing. */
-  refuseOver(bucket: string, rule: RateLimitRule): Promise<void>;
-  /** True when the last window holds no hit. */
-  isClear(bucket: string, rule: Pick<RateLimitRule, "windowMs">): Promise<boolean>;
+  /** Reads the bucket's last window once, to judge against several limits; counts nothing. */
+  count(bucket: string, rule: Pick<RateLimitRule, "windowMs">): Promise<Count>;
   /**
    * Counts one attempt as it starts. Past the free ones, the bucket's attempts take turns, one
    * at a time on every process, each waiting the delay its count earns. An attempt that would
@@ -31,6 +29,13 @@ export interface RateLimiter {
   reset(bucket: string): Promise<void>;
   /** Clears the bucket and every bucket named after it plus ":" (an account's per-address ones). */
   resetFamily(bucket: string): Promise<void>;
+}
+
+/** A bucket's hits over the last window. */
+export interface Count {
+  hits: number;
+  /** Refuses ("rate_limited") past `limit`, or already at it with `atLimit`. */
+  refuse(limit: number, atLimit?: boolean): void;
 }
 
 interface Window {
@@ -131,28 +136,32 @@ export function createRateLimiter(
     };
   }
 
-  async function refuseFrom(bucket: string, rule: RateLimitRule, over: (hits: number) => boolean) {
-    const window = await lastWindow(bucket, rule.windowMs);
-    if (over(estimate(window))) {
-      throw new Refusal(401, "rate_limited", tryAgainText(msUntilBelow(window, rule.limit)));
-    }
+  async function count(bucket: string, { windowMs }: Pick<RateLimitRule, "windowMs">) {
+    const window = await lastWindow(bucket, windowMs);
+    const hits = estimate(window);
+    return {
+      hits,
+      refuse(limit: number, atLimit = false) {
+        if (atLimit ? hits >= limit : hits > limit) {
+          throw new Refusal(401, "rate_limited", tryAgainText(msUntilBelow(window, limit)));
+        }
+      },
+    };
   }
 
   return {
     async hit(bucket, rule) {
       await record(bucket, rule);
-      await refuseFrom(bucket, rule, (hits) => hits > rule.limit);
+      (await count(bucket, rule)).refuse(rule.limit);
     },
 
-    check: (bucket, rule) => refuseFrom(bucket, rule, (hits) => hits >= rule.limit),
+    async check(bucket, rule) {
+      (await count(bucket, rule)).refuse(rule.limit, true);
+    },
 
     record,
 
-    refuseOver: (bucket, rule) => refuseFrom(bucket, rule, (hits) => hits > rule.limit),
-
-    async isClear(bucket, { windowMs }) {
-      return estimate(await lastWindow(bucket, windowMs)) === 0;
-    },
+    count,
 
     async takeTurn(bucket, rule, clean) {
       await record(bucket, rule);

@@ -5,6 +5,7 @@ import { Refusal } from "../http/refusal.js";
 import { refuseExcludedRegistration } from "../play_limits/registration.js";
 import { grantWelcomeBalance } from "../wallet/welcome.js";
 import { createTemporaryPasswords } from "./password_recovery.js";
+import type { ProfileTables } from "./profile/tables.js";
 import { attemptBuckets } from "./rate_limit.js";
 import { newReferralCode } from "./referral_codes.js";
 import { normalIdentifier, type Registration } from "./registration_rules.js";
@@ -48,6 +49,7 @@ export function createAccountService(deps: Deps) {
         // The account and its opening balance exist together or not at all.
         await db.transaction().execute(async (trx) => {
           const user = await trx
+            .withTables<ProfileTables>()
             .insertInto("users")
             .values({
               name: registration.name,
@@ -56,6 +58,7 @@ export function createAccountService(deps: Deps) {
               password_hash: hash,
               referral_code: newReferralCode(),
               referred_by: referredBy,
+              birth_date: registration.birthDate,
               created_at: at,
             })
             .returning("id")
@@ -110,23 +113,26 @@ export function createAccountService(deps: Deps) {
     const identifier = normalIdentifier(rawIdentifier);
     const limiter = deps.rateLimiter;
     const addressBucket = `login:address:${address}`;
-    await limiter.record(addressBucket, limits.loginPerAddress);
+    const perAddress = limits.loginPerAddress;
+    await limiter.record(addressBucket, perAddress);
+    const fromAddress = await limiter.count(addressBucket, perAddress);
+    // A ceiling still stops one address from trying one password on every account.
+    fromAddress.refuse(perAddress.limit * 10);
     const user = await findByIdentifier(identifier);
     const { account, pair } = attemptBuckets("login", user?.id ?? identifier, address);
-    await limiter.check(pair, limits.loginPerAccountAndAddress);
+    const perPair = limits.loginPerAccountAndAddress;
+    const fromPair = await limiter.count(pair, perPair);
+    fromPair.refuse(perPair.limit, true);
     // A shared address (a carrier's) past its limit still lets in an account it never failed.
-    // A ceiling still stops one address from trying one password on every account.
-    const clean = await limiter.isClear(pair, limits.loginPerAccountAndAddress);
-    const perAddress = limits.loginPerAddress;
-    await limiter.refuseOver(addressBucket, { ...perAddress, limit: perAddress.limit * 10 });
-    if (!clean) await limiter.refuseOver(addressBucket, perAddress);
+    const clean = fromPair.hits === 0;
+    if (!clean) fromAddress.refuse(perAddress.limit);
     // Attempts count as they start, so ones still in flight count too.
-    await limiter.record(pair, limits.loginPerAccountAndAddress);
+    await limiter.record(pair, perPair);
     // Failures from elsewhere slow the account down but never shut its owner out.
     await limiter.takeTurn(account, limits.loginPerAccount, clean);
     const { valid, temporary } = await checkPassword(user, password);
     if (!user || !(valid || temporary)) {
-      await limiter.refuseOver(addressBucket, perAddress);
+      fromAddress.refuse(perAddress.limit);
       throw new Refusal(401, "bad_credentials", BAD_CREDENTIALS);
     }
     // A correct password ends the runs of failures for this account, from every address.

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Clock } from "../clock.js";
 import { type ChangeFeed, noteChange } from "../db/change_feed.js";
+import { databaseFault } from "../db/faults.js";
 import type { Database } from "../db/schema.js";
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -80,16 +81,23 @@ export function createSessionStore(
   }
 
   // Another process may have written it already; the condition makes that a no-op.
+  // A disk that refuses writes (full, read-only) must not fail a read: the expiry slides
+  // on a later touch instead.
   async function touch(session: KnownSession, now: number): Promise<void> {
     session.lastUsedAt = now;
     session.expiresAt = now + SESSION_LIFETIME_MS;
-    await db
-      .updateTable("sessions")
-      .set({ last_used_at: now, expires_at: now + SESSION_LIFETIME_MS })
-      .where("id", "=", session.sessionId)
-      .where("revoked_at", "is", null)
-      .where("last_used_at", "<=", now - TOUCH_INTERVAL_MS)
-      .execute();
+    try {
+      await db
+        .updateTable("sessions")
+        .set({ last_used_at: now, expires_at: now + SESSION_LIFETIME_MS })
+        .where("id", "=", session.sessionId)
+        .where("revoked_at", "is", null)
+        .where("last_used_at", "<=", now - TOUCH_INTERVAL_MS)
+        .execute();
+    } catch (error) {
+      const fault = databaseFault(error);
+      if (fault === null || fault === "unreachable") throw error;
+    }
   }
 
   return {

@@ -17,6 +17,15 @@ export interface BetRow {
    * stopped waiting for the answer by then.
    */
   deadline: number;
+  /** The client's id for this bet: a second bet with the same id is never placed. */
+  requestId: string | null;
+}
+
+/** The bet an earlier request with the same id placed, as that request placed it. */
+export interface EarlierBet {
+  betId: number;
+  number: number;
+  stakePaise: number;
 }
 
 /**
@@ -29,6 +38,6 @@ export const BET_DEADLINE_MS = 10_000;
 export type BetRefusalReason = "insufficient_balance" | "round_closed" | "too_late";
 
 export type BetVerdict =
-  | { placed: true; betId: number }
+  | { placed: true; betId: number; earlier?: EarlierBet }
   | { placed: false; reason: BetRefusalReason }
   | { placed: false; reason: "play_limit"; refusal: LimitRefusal };

@@ -4,6 +4,7 @@ import type { Game } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 import type { Logger } from "../log.js";
 import { formatRupees, parseRupees } from "../wallet/money.js";
+import { findEarlierBet, requestIdField } from "./bet_requests.js";
 import { BET_CUTOFF_MS, BET_DEADLINE_MS, type BetVerdict } from "./bet_verdicts.js";
 import { isGameOpen } from "./catalogue.js";
 import { findGameOrRefuse } from "./lookup.js";
@@ -13,6 +14,8 @@ export const STAKES_RUPEES = [20, 50, 100, 200, 500, 1000, 1500, 2000] as const;
 
 export interface BetRequest {
   userId: number;
+  /** The client's id for this bet, unchecked; optional, so older clients still bet. */
+  requestId?: string;
   gameId: string | undefined;
   number: string | undefined;
   amount: string | undefined;
@@ -87,11 +90,30 @@ export type BetLog = Pick<Logger, "warn">;
  * session, the game and its round are known to this process.
  */
 export async function placeBet(
-  ctx: Pick<AppContext, "games" | "clock" | "bets">,
+  ctx: Pick<AppContext, "db" | "games" | "clock" | "bets">,
   request: BetRequest,
   log: BetLog,
 ): Promise<PlacedBet> {
   const deadline = Date.now() + BET_DEADLINE_MS;
+  const requestId = requestIdField(request.requestId);
+  try {
+    return await placeNewBet(ctx, request, log, { deadline, requestId });
+  } catch (error) {
+    // A resent bet answers as its first try did, even once its round has closed since. The
+    // writer finds the repeats it meets; this asks only when a refusal stands in the way.
+    if (!(error instanceof Refusal) || requestId === null) throw error;
+    const earlier = await findEarlierBet(ctx.db.kysely, request.userId, requestId);
+    if (!earlier) throw error;
+    return { number: earlier.number, stakePaise: earlier.stakePaise };
+  }
+}
+
+async function placeNewBet(
+  ctx: Pick<AppContext, "games" | "clock" | "bets">,
+  request: BetRequest,
+  log: BetLog,
+  { deadline, requestId }: { deadline: number; requestId: string | null },
+): Promise<PlacedBet> {
   const number = chosenNumber(request.number);
   const stakePaise = stake(request.amount);
   const game = await findGameOrRefuse(ctx.games, request.gameId);
@@ -109,7 +131,9 @@ export async function placeBet(
     stakePaise,
     at: now,
     deadline,
+    requestId,
   });
   if (!verdict.placed) throw refusalFor(verdict);
-  return { number, stakePaise };
+  const placed = verdict.earlier ?? { number, stakePaise };
+  return { number: placed.number, stakePaise: placed.stakePaise };
 }

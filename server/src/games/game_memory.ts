@@ -89,8 +89,9 @@ export function createGameMemory(db: Kysely<Database>, feed: ChangeFeed): GameMe
     catalogue = null;
     views.clear();
   });
+  // A key names the game and the settled round's end; without one, any round may have changed.
   feed.on("rounds", (key) => {
-    const [gameId, endsAt] = key.split(":").map(Number);
+    const [gameId, endsAt] = key === "" ? [] : key.split(":").map(Number);
     if (gameId === undefined || Number.isNaN(gameId)) views.clear();
     else views.delete(gameId);
     if (endsAt === undefined || Number.isNaN(endsAt)) newest = null;

@@ -5,7 +5,7 @@ import {
   type PgLimitColumns,
   pgLimitFacts,
 } from "../play_limits/bet_conditions.js";
-import { BET_CUTOFF_MS, type BetRow, type BetVerdict } from "./bet_verdicts.js";
+import { BET_CUTOFF_MS, type BetRow, type BetVerdict, type EarlierBet } from "./bet_verdicts.js";
 import type { BetWriter } from "./bet_writer.js";
 
 /**
@@ -13,12 +13,38 @@ import type { BetWriter } from "./bet_writer.js";
  * holds the round, the balance, break and loss-limit checks, the debit and the ledger row.
  * It is called only while the bet's deadline ($9, real epoch ms) has not passed on the
  * database's clock: a statement delivered late (a partition that healed) answers no row.
+ * A placed bet's request id ($10) is claimed in the same statement: a second bet with that
+ * id fails on the key and takes the first bet's writes back with it.
  */
 const PLACE_BET = `
-SELECT bet_id, round_open, break_kind, break_starts, break_ends, loss_limit, lost
-FROM (SELECT $1::bigint AS user_id
-      WHERE extract(epoch FROM clock_timestamp()) * 1000 <= $9::bigint) AS in_time,
-  LATERAL kestrel_place_bet(in_time.user_id, $2, $3, $4, $5, $6, $7, $8)`;
+WITH placed AS (
+  SELECT bet_id, round_open, break_kind, break_starts, break_ends, loss_limit, lost
+  FROM (SELECT $1::bigint AS user_id
+        WHERE extract(epoch FROM clock_timestamp()) * 1000 <= $9::bigint) AS in_time,
+    LATERAL kestrel_place_bet(in_time.user_id, $2, $3, $4, $5, $6, $7, $8)
+), claimed AS (
+  INSERT INTO bet_requests (user_id, request_id, bet_id)
+  SELECT $1, $10::text, bet_id FROM placed WHERE bet_id IS NOT NULL AND $10::text IS NOT NULL
+)
+SELECT * FROM placed`;
+
+const EARLIER_BET = `
+SELECT b.id AS "betId", b.choose_number AS number, b.stake_paise AS "stakePaise"
+FROM bet_requests r JOIN bets b ON b.id = r.bet_id
+WHERE r.user_id = $1 AND r.request_id = $2`;
+
+/** The same request id placed by another process, or its earlier try, in the meantime. */
+function isRequestTaken(error: unknown): boolean {
+  const { code, constraint } = error as { code?: unknown; constraint?: unknown };
+  return code === "23505" && constraint === "bet_requests_pkey";
+}
+
+async function earlierBet(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
+  const found = await pool.query<EarlierBet>(EARLIER_BET, [bet.userId, bet.requestId]);
+  const earlier = found.rows[0];
+  if (!earlier) throw new Error("a taken request id named no bet");
+  return { placed: true, betId: earlier.betId, earlier };
+}
 
 interface PlaceBetRow extends PgLimitColumns {
   bet_id: number | null;
@@ -26,8 +52,17 @@ interface PlaceBetRow extends PgLimitColumns {
 }
 
 async function placeOne(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
+  try {
+    return await placeOnce(pool, bet);
+  } catch (error) {
+    if (isRequestTaken(error)) return earlierBet(pool, bet);
+    throw error;
+  }
+}
+
+async function placeOnce(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
   const result = await pool.query<PlaceBetRow>({
-    name: "kestrel_place_bet",
+    name: "kestrel_place_requested_bet",
     text: PLACE_BET,
     values: [
       bet.userId,
@@ -39,6 +74,7 @@ async function placeOne(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
       BET_CUTOFF_MS,
       betDayStart(bet.at),
       bet.deadline,
+      bet.requestId,
     ],
   });
   const row = result.rows[0];

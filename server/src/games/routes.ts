@@ -34,6 +34,7 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
         gameId: textField(form, "game_id"),
         number: textField(form, "choose_number"),
         amount: textField(form, "bet_amount"),
+        requestId: textField(form, "request_id"),
       },
       request.log,
     );

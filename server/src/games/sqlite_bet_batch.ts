@@ -1,6 +1,6 @@
 import type SqliteDatabase from "better-sqlite3";
 import { sqliteBetLimits } from "../play_limits/bet_conditions.js";
-import { BET_CUTOFF_MS, type BetRow, type BetVerdict } from "./bet_verdicts.js";
+import { BET_CUTOFF_MS, type BetRow, type BetVerdict, type EarlierBet } from "./bet_verdicts.js";
 
 function prepareStatements(sqlite: SqliteDatabase.Database) {
   return {
@@ -24,6 +24,14 @@ function prepareStatements(sqlite: SqliteDatabase.Database) {
          (user_id, amount_paise, category, reference, batch_id, created_at)
        VALUES (?, ?, 'Bet', ?, NULL, ?)`,
     ),
+    earlier: sqlite.prepare<[number, string], EarlierBet>(
+      `SELECT b.id AS betId, b.choose_number AS number, b.stake_paise AS stakePaise
+       FROM bet_requests r JOIN bets b ON b.id = r.bet_id
+       WHERE r.user_id = ? AND r.request_id = ?`,
+    ),
+    insertRequest: sqlite.prepare<[number, string, number]>(
+      "INSERT INTO bet_requests (user_id, request_id, bet_id) VALUES (?, ?, ?)",
+    ),
   };
 }
 
@@ -37,6 +45,9 @@ type Statements = ReturnType<typeof prepareStatements> & {
  * come before the debit, so bets earlier in the batch already count against them.
  */
 function writeOne(s: Statements, bet: BetRow): BetVerdict {
+  // One writer: a request id seen here was placed by an earlier batch or this one.
+  const earlier = bet.requestId === null ? undefined : s.earlier.get(bet.userId, bet.requestId);
+  if (earlier) return { placed: true, betId: earlier.betId, earlier };
   if (Date.now() > bet.deadline) return { placed: false, reason: "too_late" };
   const open = s.roundOpen.get(bet.roundId, bet.at, BET_CUTOFF_MS) === 1;
   if (!open) return { placed: false, reason: "round_closed" };
@@ -53,6 +64,7 @@ function writeOne(s: Statements, bet: BetRow): BetVerdict {
     bet.at,
   ) as number;
   s.insertEntry.run(bet.userId, -bet.stakePaise, `bet:${betId}`, bet.at);
+  if (bet.requestId !== null) s.insertRequest.run(bet.userId, bet.requestId, betId);
   return { placed: true, betId };
 }
 

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from "kysely";
 import { type Actor, appendAction } from "../action_log/log.js";
 import type { Database } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
+import { CONTROL_OR_FORMAT } from "../text_rules.js";
 import { formatRupees } from "../wallet/money.js";
 import {
   approveWithdrawal,
@@ -152,6 +153,10 @@ function checkVerdict(verdict: Verdict): Verdict {
     if (!reason || [...reason].length > REASON_MAX) {
       throw new Refusal(400, "reason_required", `Give a reason of 1 to ${REASON_MAX} characters`);
     }
+    // The player reads the reason on their withdrawal history, as they read notifications.
+    if (CONTROL_OR_FORMAT.test(reason)) {
+      throw new Refusal(400, "reason_required", "The reason contains control or format characters");
+    }
     return { kind: "reject", reason };
   }
   const reference = verdict.reference?.trim() || undefined;
@@ -161,6 +166,9 @@ function checkVerdict(verdict: Verdict): Verdict {
       "bad_reference",
       `A payout reference has at most ${REFERENCE_MAX} characters`,
     );
+  }
+  if (reference !== undefined && CONTROL_OR_FORMAT.test(reference)) {
+    throw new Refusal(400, "bad_reference", "The reference contains control or format characters");
   }
   return { kind: "approve", reference };
 }

@@ -239,8 +239,9 @@ export function createOperatorSignIn(deps: SignInDeps, accounts: OperatorAccount
     const name = nameText.trim().toLowerCase();
     const operator = NAME_PATTERN.test(name) ? await accounts.byName(name) : undefined;
     const { account, pair } = attemptBuckets("console_login", operator?.id ?? name, address);
-    await limiter.check(pair, limits.loginPerAccountAndAddress);
-    const clean = await limiter.isClear(pair, limits.loginPerAccountAndAddress);
+    const fromPair = await limiter.count(pair, limits.loginPerAccountAndAddress);
+    fromPair.refuse(limits.loginPerAccountAndAddress.limit, true);
+    const clean = fromPair.hits === 0;
     // Attempts count as they start; past the free ones, an operator's attempts take turns.
     await limiter.record(pair, limits.loginPerAccountAndAddress);
     await limiter.takeTurn(account, limits.loginPerAccount, clean);

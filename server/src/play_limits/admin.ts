@@ -44,11 +44,9 @@ async function showLimits(io: AdminIo, [needle = ""]: string[]) {
     io.out(`${row.kind}\tfrom ${istText(row.starts_at)}\tto ${ends}`);
   }
   for (const payment of await flaggedPayments(io.db, user.id)) {
-    const credited =
-      payment.creditedAt === null ? "not credited" : `credited ${istText(payment.creditedAt)}`;
-    io.out(
-      `flagged top-up ${payment.id}\t₹${formatRupees(payment.amountPaise)} ${credited}\t${payment.flag}`,
-    );
+    const amount = `₹${formatRupees(payment.amountPaise)}`;
+    const credited = `credited ${istText(payment.creditedAt)}`;
+    io.out(`flagged top-up ${payment.id}\t${amount} ${credited}\t${payment.flag}`);
   }
   return 0;
 }

@@ -30,7 +30,7 @@ describe.each(testDatabases())("the sign-in counters on $dialect", (target) => {
     // Three windows at most (the sweep runs once a window): 45 minutes of 6 hours' attempts.
     const perWindow = (WINDOW / spacing) * 3;
     expect(Number(rows)).toBeLessThanOrEqual(3 * perWindow + 3);
-    expect(await limiter.isClear("login:address:10.1.15.159", limits.loginPerAddress)).toBe(false);
+    expect((await limiter.count("login:address:10.1.15.159", limits.loginPerAddress)).hits).toBe(1);
     await db.close();
   }, 60_000);
 });

@@ -1,5 +1,7 @@
+import { type Kysely, sql } from "kysely";
 import { expect } from "vitest";
 import { DEV_API_KEY } from "../../src/config.js";
+import type { Database } from "../../src/db/schema.js";
 
 export type Json = Record<string, unknown>;
 
@@ -157,4 +159,28 @@ export async function msUntilReady(base: string, giveUpMs = 15_000): Promise<num
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return Number.POSITIVE_INFINITY;
+}
+
+/** Sends the bet of `requestId` until it is answered 200, as the app resends it. */
+export async function resendUntilPlaced(
+  base: string,
+  player: Player,
+  gameId: number,
+  requestId: string,
+  giveUpMs = 15_000,
+): Promise<Exchange | null> {
+  const started = performance.now();
+  while (performance.now() - started < giveUpMs) {
+    const answer = await bet(base, player, gameId, { request_id: requestId });
+    if (answer.status === 200) return answer;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return null;
+}
+
+/** Bets placed under one request id: never more than one. */
+export async function betsOfRequest(db: Kysely<Database>, requestId: string): Promise<number> {
+  const rows = await sql<{ n: number }>`
+    select count(*) as n from bet_requests where request_id = ${requestId}`.execute(db);
+  return Number(rows.rows[0]?.n ?? 0);
 }

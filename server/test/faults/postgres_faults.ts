@@ -5,6 +5,8 @@ import { auditWallets } from "../../src/wallet/audit.js";
 import { emptyPostgres, startPostgres, type ThrowawayPostgres } from "../helpers/databases.js";
 import { type ServerProcess, startServer } from "../helpers/server.js";
 import {
+  bet,
+  betsOfRequest,
   call,
   expectOnlyAnswersOr503,
   lightLoad,
@@ -12,6 +14,8 @@ import {
   msUntilReady,
   newPlayer,
   type Player,
+  resendUntilPlaced,
+  SLOWEST_ANSWER_MS,
 } from "./harness.js";
 
 /** Midnight in India: every game's first round of the day starts here. */
@@ -93,22 +97,13 @@ describe("a server of two processes under light load when PostgreSQL fails", () 
   let alone: ServerProcess;
 
   test("started while it is down, they listen, answer 503 at once, and serve once it is up", async () => {
+    // Seen first and judged last, so a failed check still leaves the database up for the rest.
+    const whileDown = [];
     for (const started of [server, alone]) {
       const refused = await call(started.url, "allGame.php", {});
-      expect(refused).toMatchObject({
-        status: 503,
-        body: {
-          code: "unavailable",
-          error: "The service is busy, please try again shortly",
-          message: "The service is busy, please try again shortly",
-        },
-        retryAfter: "2",
-      });
-      expect(refused.ms).toBeLessThan(1_000);
-      expect((await fetch(`${started.url}/healthz`)).status).toBe(200);
+      const alive = (await fetch(`${started.url}/healthz`)).status;
       const notReady = await fetch(`${started.url}/readyz`);
-      expect(notReady.status).toBe(503);
-      expect(await notReady.json()).toEqual({ status: "starting" });
+      whileDown.push({ refused, alive, ready: [notReady.status, await notReady.json()] });
     }
     pg.resume();
     const untilReady = await Promise.all(
@@ -130,6 +125,21 @@ describe("a server of two processes under light load when PostgreSQL fails", () 
     // Ready by themselves, no restart: the retry runs every second at most. Migrating comes
     // first here, and on a crowded machine takes seconds of its own, hence the slack.
     for (const ms of untilReady) expect(ms).toBeLessThan(15_000);
+    for (const { refused, alive, ready } of whileDown) {
+      expect(refused).toMatchObject({
+        status: 503,
+        body: {
+          code: "unavailable",
+          error: "The service is busy, please try again shortly",
+          message: "The service is busy, please try again shortly",
+        },
+        retryAfter: "2",
+      });
+      // At once: a refused connection is known in milliseconds; the slack is a crowded machine.
+      expect(refused.ms).toBeLessThan(SLOWEST_ANSWER_MS);
+      expect(alive).toBe(200);
+      expect(ready).toEqual([503, { status: "starting" }]);
+    }
   }, 60_000);
 
   beforeAll(async () => {
@@ -153,19 +163,29 @@ describe("a server of two processes under light load when PostgreSQL fails", () 
     await alone?.stop();
     await server?.stop();
     await db?.close();
-    pg?.stop();
+    // A fault that failed half-way may have left it stopped already.
+    try {
+      pg?.stop();
+    } catch {
+      // stopped: its files are removed all the same
+    }
   });
 
   test.each(faults)(
-    "$name: processes live, 503 meanwhile, back within 2 s, audit clean",
+    "$name: processes live, 503 meanwhile, back within 2 s, audit clean, a resent bet once",
     async (fault) => {
       const pids = server.livePids();
       const probe = await newPlayer(server.url);
       const load = lightLoad(server.url, players, gameId);
       await sleep(300);
+      // A bet sent as the fault hits, whose answer may be a 503 or lost; resent after.
+      const requestId = `fault-${faults.indexOf(fault)}-${Date.now()}`;
+      const firstTry = bet(server.url, probe, gameId, { request_id: requestId });
       await fault.run(pg, db);
       const backIn = await msUntilBetPlaced(server.url, probe, gameId);
       const seen = await load.stop();
+      seen.push(await firstTry);
+      const resent = await resendUntilPlaced(server.url, probe, gameId, requestId);
 
       expect(backIn).toBeLessThan(BACK_WITHIN_MS);
       expectOnlyAnswersOr503(seen);
@@ -173,11 +193,13 @@ describe("a server of two processes under light load when PostgreSQL fails", () 
       expect(server.livePids()).toEqual(pids);
       expect(server.restarts()).toBe(0);
       expect(await auditWallets(db.kysely)).toEqual([]);
+      expect(resent?.body.message).toMatch(/^Bet placed on \d for ₹20$/);
+      expect(await betsOfRequest(db.kysely, requestId)).toBe(1);
     },
     60_000,
   );
 
-  test("the scheduler settled the rounds that ended during the faults", async () => {
+  test("the scheduler settles, and left no round that ended during the faults", async () => {
     const unsettled = async () => {
       const row = await sql<{ n: number }>`select count(*)::int as n from rounds
         where status = 'open' and ends_at < (select max(ends_at) from rounds where status = 'settled')`.execute(
@@ -185,15 +207,19 @@ describe("a server of two processes under light load when PostgreSQL fails", () 
       );
       return row.rows[0]?.n ?? 0;
     };
-    const settled = await db.kysely
-      .selectFrom("rounds")
-      .select("id")
-      .where("status", "=", "settled")
-      .execute();
-    expect(settled.length).toBeGreaterThan(0);
+    const settledCount = async () => {
+      const row = await sql<{ n: number }>`select count(*)::int as n from rounds
+        where status = 'settled'`.execute(db.kysely);
+      return row.rows[0]?.n ?? 0;
+    };
+    // The first rounds end 30 real seconds after the start (5 minutes at ten times the speed).
+    for (let waited = 0; waited < 40_000 && (await settledCount()) === 0; waited += 250) {
+      await sleep(250);
+    }
+    expect(await settledCount()).toBeGreaterThan(0);
     expect(await unsettled()).toBe(0);
     expect(server.errorLines()).toEqual([]);
-  });
+  }, 60_000);
 
   test("the metrics of both processes, summed, saw the faults, the bets and the settlements", async () => {
     const placed = await db.kysely.selectFrom("bets").select("id").execute();

@@ -42,7 +42,7 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
 
   const betOn = (game: Game, clock: ManualClock, bets: BetWriter, number = 3) =>
     placeBet(
-      { games: createGameMemory(db.kysely, NO_MEMORY), clock, bets },
+      { db, games: createGameMemory(db.kysely, NO_MEMORY), clock, bets },
       { userId: player.userId, gameId: String(game.id), number: String(number), amount: "100" },
       quietLog,
     );
@@ -67,6 +67,7 @@ describe.each(testDatabases())("a bet and its round's settlement on $dialect", (
         stakePaise: 100_00,
         at: START,
         deadline: Date.now() + 60_000,
+        requestId: null,
       });
       await betWaitingOnALock(db);
       await recordOutcomes(trx, round, result, 9);
@@ -165,7 +166,7 @@ describe.each(testDatabases())("a bet stalled before its write on $dialect", (ta
 
   const betOn = (game: Game, clock: ManualClock, bets: BetWriter) =>
     placeBet(
-      { games: createGameMemory(db.kysely, NO_MEMORY), clock, bets },
+      { db, games: createGameMemory(db.kysely, NO_MEMORY), clock, bets },
       { userId: player.userId, gameId: String(game.id), number: "3", amount: "100" },
       quietLog,
     );

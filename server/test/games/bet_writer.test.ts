@@ -35,6 +35,7 @@ describe.each(testDatabases())("bets written together on $dialect", (target) => 
     stakePaise,
     at,
     deadline: Date.now() + 60_000,
+    requestId: null,
   });
 
   /** Every bet handed over in one turn of the event loop, so they share a batch. */

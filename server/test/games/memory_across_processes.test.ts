@@ -1,8 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ManualClock } from "../../src/clock.js";
 import { type DatabaseHandle, openDatabase } from "../../src/db/connection.js";
 import type { Game } from "../../src/db/schema.js";
-import { post, runAdminOn, testApp } from "../helpers/app.js";
+import { currentRound } from "../../src/games/rounds.js";
+import { settleRound } from "../../src/games/settlement.js";
+import { post, runAdminOn, START, testApp } from "../helpers/app.js";
 import { type TestHandle, testDatabases } from "../helpers/databases.js";
 import { testGame } from "../helpers/games.js";
 import { postAs, type SignedIn, signIn } from "../helpers/sign_in.js";
@@ -25,6 +28,7 @@ describe.each(testDatabases())("what server processes keep in memory on $dialect
   let db: TestHandle;
   const others: DatabaseHandle[] = [];
   const apps: FastifyInstance[] = [];
+  const clocks: ManualClock[] = [];
   let game: Game;
 
   beforeAll(async () => {
@@ -33,7 +37,9 @@ describe.each(testDatabases())("what server processes keep in memory on $dialect
     for (let i = 0; i < 2; i++) {
       const own = openDatabase(db.url);
       others.push(own);
-      apps.push((await testApp(own)).app);
+      const opened = await testApp(own);
+      apps.push(opened.app);
+      clocks.push(opened.clock);
     }
   });
 
@@ -74,6 +80,32 @@ describe.each(testDatabases())("what server processes keep in memory on $dialect
 
     for (const app of apps) {
       await within(PROPAGATION_MS, async () => (await gameStatus(app)) === "closed");
+    }
+  });
+
+  it("answers a round that another process settles as settled on every process within a second", async () => {
+    const played = await testGame(db, { name: "Settled Elsewhere" });
+    const round = await currentRound(db.kysely, played, START);
+    const player = await signIn(apps[0] as FastifyInstance);
+    const bet = { game_id: String(played.id), choose_number: "4", bet_amount: "20" };
+    expect(
+      (await postAs(apps[0] as FastifyInstance, player, "playgame_report", bet)).statusCode,
+    ).toBe(200);
+    const ask = { gameId: String(played.id), timePeriod: round.period };
+    const answer = async (app: FastifyInstance) =>
+      (await postAs(app, player, "get_win_lost_status", ask)).json();
+    for (const clock of clocks) clock.advance(round.ends_at + 30_000 - START);
+    for (const app of apps) expect(await answer(app)).toMatchObject({ code: "result_pending" });
+
+    const settler = openDatabase(db.url);
+    try {
+      expect(await settleRound(settler.kysely, round, 9, round.ends_at)).toBe(true);
+    } finally {
+      await settler.close();
+    }
+
+    for (const app of apps) {
+      await within(PROPAGATION_MS, async () => (await answer(app)).result !== undefined);
     }
   });
 });

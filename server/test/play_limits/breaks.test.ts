@@ -3,6 +3,9 @@ import { describe, expect, it } from "vitest";
 import type { ManualClock } from "../../src/clock.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import type { Game } from "../../src/db/schema.js";
+import { creditPayment, findPaymentByOrder } from "../../src/wallet/payments/credit.js";
+import { createGateway } from "../../src/wallet/payments/gateway.js";
+import { reconcilePayments } from "../../src/wallet/payments/reconciliation.js";
 import { paymentsDb } from "../../src/wallet/payments/tables.js";
 import { withdrawalsDb } from "../../src/wallet/withdrawals/tables.js";
 import {
@@ -12,6 +15,7 @@ import {
   registrationForm,
   runAdminOn,
   START,
+  testConfig,
   useTestApp,
 } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
@@ -129,6 +133,43 @@ describe.each(testDatabases())("time-outs and self-exclusion on $dialect", (targ
     expect(shown.out).toContain(
       `flagged top-up ${placed.body.data.payment_id}\t₹700 credited 6 Jan 2025, 14:30 India time\tpaid for an order that a break had cancelled`,
     );
+  });
+
+  it("still flags a payment for a cancelled order that arrives after reconciliation gave up", async () => {
+    at(START);
+    const player = await signedInPlayer(app);
+    const placed = await order(app, player, "500");
+    await takeBreak(app, player, "time_out_24h");
+    clock.advance(25 * 60 * 60 * 1000);
+    const gateway = createGateway(testConfig(), db.kysely, clock);
+    const pass = {
+      db: db.kysely,
+      clock,
+      gateway,
+      olderThanMs: 15 * 60_000,
+      referralBonusPaise: 0,
+      log: app.log,
+    };
+    await reconcilePayments(pass);
+    // As a live gateway would: the late payment is captured and must be credited.
+    const orderId = placed.body.data.razorpay_order_id as string;
+    const row = await findPaymentByOrder(db.kysely, orderId);
+    const { status } = await paymentsDb(db.kysely)
+      .selectFrom("payments")
+      .select("status")
+      .where("gateway_order_id", "=", orderId)
+      .executeTakeFirstOrThrow();
+    expect(status).toBe("expired");
+    const payment = {
+      paymentId: "pay_late0000000000",
+      orderId,
+      amountPaise: 500_00,
+      captured: true,
+    };
+    if (!row) throw new Error("no payment row");
+    expect((await creditPayment(db.kysely, row, payment, clock.now(), 0)).kind).toBe("credited");
+    const shown = await runAdminOn(db, ["limits", String(player.userId)], { clock });
+    expect(shown.out).toContain("paid for an order that a break had cancelled");
   });
 
   it("refuses registering again with the phone or email of an excluded account", async () => {

@@ -1,6 +1,7 @@
 import { Bloc, type Emit } from "../../platform/bloc";
 import { postForm, variantB } from "../../platform/http";
 import { requiredText } from "../../platform/json_text";
+import { sendWithOneResend } from "../../platform/resend";
 import { PlayButtonClickEvent, type PlayGameEvent } from "./PlayGameEvent";
 import {
   FailPlayGameState,
@@ -13,6 +14,8 @@ import {
 
 /** How long a bet may wait for its answer before the Play area is offered again. */
 export const BET_STALL_MS = 15_000;
+/** A bet without an answer this long is sent once more, with the same request id. */
+export const BET_RESEND_MS = 7_000;
 
 export class PlayGameBloc extends Bloc<PlayGameEvent, PlayGameState> {
   constructor() {
@@ -43,12 +46,16 @@ export class PlayGameBloc extends Bloc<PlayGameEvent, PlayGameState> {
   }
 
   async #placeBet(event: PlayButtonClickEvent, emit: Emit<PlayGameState>): Promise<void> {
-    const answer = await postForm("api/playgame_report.php", [
-      ["game_id", event.gameId],
-      ["user_id", event.userId],
-      ["choose_number", event.chooseNumber],
-      ["bet_amount", event.amount],
-    ]);
+    // The server places one bet per request id, so sending it again is safe.
+    const send = () =>
+      postForm("api/playgame_report.php", [
+        ["game_id", event.gameId],
+        ["user_id", event.userId],
+        ["choose_number", event.chooseNumber],
+        ["bet_amount", event.amount],
+        ["request_id", event.requestId],
+      ]);
+    const answer = await sendWithOneResend(send, BET_RESEND_MS);
     switch (variantB(answer.status)) {
       case "success":
         emit(new SuccessPlayGameState(requiredText(answer.json, "message")));

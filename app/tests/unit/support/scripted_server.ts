@@ -5,6 +5,8 @@ export interface ScriptedAnswer {
   status: number;
   body: string | Uint8Array;
   contentType?: string;
+  /** Closes the connection without an answer, as a lost network does. */
+  drop?: boolean;
 }
 
 export interface RecordedRequest {
@@ -40,6 +42,10 @@ export class ScriptedServer {
           body: Buffer.concat(chunks).toString("latin1"),
         });
         const answer = await (scripted.#script.shift() ?? json(500, { error: "unscripted" }));
+        if (answer.drop) {
+          request.socket.destroy();
+          return;
+        }
         const headers = answer.contentType ? { "Content-Type": answer.contentType } : undefined;
         response.writeHead(answer.status, headers).end(answer.body);
       });
@@ -81,6 +87,8 @@ export const HTML_404: ScriptedAnswer = {
   body: "<!doctype html><title>Not Found</title><h1>Not Found</h1>",
   contentType: "text/html",
 };
+
+export const DROPPED: ScriptedAnswer = { status: 0, body: "", drop: true };
 
 export const BROKEN_JSON: ScriptedAnswer = {
   status: 200,

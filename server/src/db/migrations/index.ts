@@ -12,6 +12,9 @@ import { betFunctionMigration } from "./0045_bet_function.js";
 import { memoryAndSettlementMigration } from "./0050_memory_and_settlement.js";
 import { operatorsMigration } from "./0060_operators.js";
 import { limitGuardsMigration } from "./0062_limit_guards.js";
+import { betRequestsMigration } from "./0070_bet_requests.js";
+import { betsFillfactorMigration } from "./0071_bets_fillfactor.js";
+import { notificationReadsMigration } from "./0072_notification_reads.js";
 
 // Listed here rather than scanned from disk, so bundling or a changed cwd cannot lose one.
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -28,6 +31,9 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     "0050_memory_and_settlement": memoryAndSettlementMigration(dialect),
     "0060_operators": operatorsMigration(dialect),
     "0062_limit_guards": limitGuardsMigration(),
+    "0070_bet_requests": betRequestsMigration(),
+    "0071_bets_fillfactor": betsFillfactorMigration(dialect),
+    "0072_notification_reads": notificationReadsMigration(),
   };
 }
 

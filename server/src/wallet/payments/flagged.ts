@@ -5,7 +5,7 @@ import { paymentsDb } from "./tables.js";
 export interface FlaggedPayment {
   id: number;
   amountPaise: number;
-  creditedAt: number | null;
+  creditedAt: number;
   flag: string;
 }
 
@@ -18,13 +18,14 @@ export async function flaggedPayments(
     .selectFrom("payments")
     .select(["id", "amount_paise", "credited_at", "flag"])
     .where("user_id", "=", userId)
+    .where("status", "=", "credited")
     .where("flag", "is not", null)
     .orderBy("id", "desc")
     .execute();
   return rows.map((row) => ({
     id: row.id,
     amountPaise: row.amount_paise,
-    creditedAt: row.credited_at,
+    creditedAt: row.credited_at ?? 0,
     flag: row.flag ?? "",
   }));
 }

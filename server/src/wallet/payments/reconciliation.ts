@@ -4,7 +4,8 @@ import type { Config } from "../../config.js";
 import { databaseFault } from "../../db/faults.js";
 import type { Database } from "../../db/schema.js";
 import type { Logger } from "../../log.js";
-import { creditPayment } from "./credit.js";
+import { referralBonusPaise } from "../referral_bonus.js";
+import { CANCELLED_FLAG, creditPayment } from "./credit.js";
 import { createGateway, type PaymentGateway } from "./gateway.js";
 import { paymentsDb } from "./tables.js";
 
@@ -21,6 +22,7 @@ export interface ReconcileDeps {
   gateway: PaymentGateway;
   /** Orders younger than this are left to verify and the webhook. */
   olderThanMs: number;
+  referralBonusPaise: number;
   log: Pick<Logger, "warn">;
 }
 
@@ -44,10 +46,19 @@ function staleOrders(deps: ReconcileDeps, now: number) {
   );
 }
 
+// A cancelled order keeps its flag through expiry, so a payment that comes even later is flagged.
 async function expire(db: Kysely<Database>, id: number) {
   await paymentsDb(db)
     .updateTable("payments")
-    .set({ status: "expired" })
+    .set((eb) => ({
+      status: "expired",
+      flag: eb
+        .case()
+        .when("status", "=", "cancelled")
+        .then(CANCELLED_FLAG)
+        .else(eb.ref("flag"))
+        .end(),
+    }))
     .where("id", "=", id)
     .where("status", "in", ["created", "cancelled"])
     .execute();
@@ -62,7 +73,7 @@ export async function reconcilePayments(deps: ReconcileDeps): Promise<ReconcileR
       row.gateway_order_id === null ? null : await askGateway(deps, row.gateway_order_id);
     if (payment === undefined) continue;
     if (payment !== null) {
-      const outcome = await creditPayment(deps.db, row, payment, now);
+      const outcome = await creditPayment(deps.db, row, payment, now, deps.referralBonusPaise);
       if (outcome.kind === "credited") result.credited += 1;
     } else if (row.created_at <= now - EXPIRE_AFTER_MS) {
       await expire(deps.db, row.id);
@@ -100,6 +111,7 @@ export function createReconciler(deps: ReconcilerDeps): Reconciler {
     ...deps,
     gateway: createGateway(deps.config, deps.db, deps.clock),
     olderThanMs: deps.config.reconcileAfterMs,
+    referralBonusPaise: referralBonusPaise(deps.config),
   };
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> | null = null;

@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Config } from "../../config.js";
+import { type GatewayClient, gatewayClient } from "../gateway_client.js";
 import type { PayoutDetails } from "./payout_details.js";
 
 export interface PayoutOrder {
@@ -48,27 +49,15 @@ function fundAccount(order: PayoutOrder) {
   };
 }
 
-interface RazorpayxSettings {
-  keyId: string;
-  keySecret: string;
-  accountNumber: string;
-}
-
 /** RazorpayX composite payouts; the withdrawal id is the idempotency key, so a retry pays once. */
-function razorpayxPayouts(settings: RazorpayxSettings): PayoutSender {
-  const auth = Buffer.from(`${settings.keyId}:${settings.keySecret}`).toString("base64");
+export function razorpayxPayouts(client: GatewayClient, accountNumber: string): PayoutSender {
   return {
     name: "razorpayx",
     async send(order) {
-      const reply = await fetch("https://api.razorpay.com/v1/payouts", {
-        method: "POST",
-        headers: {
-          authorization: `Basic ${auth}`,
-          "content-type": "application/json",
-          "x-payout-idempotency": `withdrawal-${order.withdrawalId}`,
-        },
-        body: JSON.stringify({
-          account_number: settings.accountNumber,
+      const body = (await client.post(
+        "/payouts",
+        {
+          account_number: accountNumber,
           amount: order.amountPaise,
           currency: "INR",
           mode: order.details.method === "upi" ? "UPI" : "IMPS",
@@ -76,12 +65,11 @@ function razorpayxPayouts(settings: RazorpayxSettings): PayoutSender {
           fund_account: fundAccount(order),
           queue_if_low_balance: true,
           reference_id: `withdrawal-${order.withdrawalId}`,
-        }),
-      });
-      const body = (await reply.json()) as { id?: unknown };
-      if (!reply.ok || typeof body.id !== "string") {
-        throw new Error(`RazorpayX refused the payout (HTTP ${reply.status})`);
-      }
+        },
+        { "x-payout-idempotency": `withdrawal-${order.withdrawalId}` },
+      )) as { id?: unknown };
+      if (typeof body.id !== "string")
+        throw new Error("RazorpayX answered a payout without its id");
       return body.id;
     },
   };
@@ -91,5 +79,5 @@ export function createPayoutSender(config: Config): PayoutSender {
   const { keyId, keySecret } = config.razorpay;
   const accountNumber = config.razorpayxAccountNumber;
   if (keyId === null || keySecret === null || accountNumber === null) return sandboxPayouts;
-  return razorpayxPayouts({ keyId, keySecret, accountNumber });
+  return razorpayxPayouts(gatewayClient({ keyId, keySecret }), accountNumber);
 }

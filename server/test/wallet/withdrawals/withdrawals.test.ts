@@ -144,6 +144,14 @@ describe.each(testDatabases())("withdrawals on $dialect", (target) => {
     const user = await withPayout();
     await request(user, "400");
     const [{ id }] = await history(user);
+    // The player reads the reason, so it follows the rule for their own texts.
+    for (const bad of ["\u001b[31mclosed", "closed\u0007", "\u202eclosed"]) {
+      const refused = await admin("withdrawals", "reject", id, bad);
+      expect(refused.err).toMatch(/control or format/);
+    }
+    expect(await admin("withdrawals", "approve", id, "UTR\u0001")).toMatchObject({
+      err: expect.stringMatching(/control or format/),
+    });
     expect(await admin("withdrawals", "reject", id, "account closed")).toMatchObject({ code: 0 });
     expect(await admin("withdrawals", "reject", id, "again")).toMatchObject({ code: 1 });
     expect(await admin("withdrawals", "approve", id)).toMatchObject({ code: 1 });
