@@ -120,6 +120,8 @@ test("a forgotten password is replaced by the temporary one from the outbox", as
   // The screen's code is fetched on first use; Login under it has a field of the same name.
   await expect(topPage(page).getByRole("heading", { name: "Forgot Password" })).toBeVisible();
   const form = topPage(page);
+  // Login has a field of the same placeholder: fill only once Forgot Password is on top.
+  await expect(form.getByText("Send Password", { exact: true })).toBeVisible();
   await form.getByPlaceholder("Enter Email / Mobile No.").fill(player.phone);
   await form.getByText("Send Password", { exact: true }).click();
   // The message bar shows one message for 4 s at a time: this one queues behind the

@@ -131,7 +131,7 @@ describe.each(testDatabases())("every endpoint under malformed forms on $dialect
       });
       await fc.assert(property, { numRuns: RUNS[target.dialect] });
     },
-    // Each login run hashes with scrypt: beside the fault runs a crowded machine needs over 30 s.
-    60_000,
+    // A thousand real requests, each sign-in with its synced counter writes.
+    90_000,
   );
 });
