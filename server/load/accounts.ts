@@ -81,6 +81,7 @@ export async function registerAccounts(
         user_phone: phoneOf(index),
         user_pass: PASSWORD,
         ref_by: "",
+        dob: "01-01-1990",
       };
       if (!ok(await client.post("user-register.php", fields, { address: addressOf(index) })))
         failed += 1;

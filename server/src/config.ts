@@ -78,6 +78,8 @@ export interface Config {
   razorpayxAccountNumber: string | null;
   /** Credited to each new account in play-money mode. */
   welcomeBalancePaise: number;
+  /** Paid to a referrer when the referred player's first top-up is credited; 0 is off. */
+  referralBonusPaise: number;
   smtpUrl: string | null;
   mailFrom: string;
   uploadDir: string;
@@ -158,6 +160,7 @@ export function loadConfig(env: Env): Config {
     sandboxGatewaySecret: text(env, "KESTREL_SANDBOX_SECRET"),
     razorpayxAccountNumber: text(env, "RAZORPAYX_ACCOUNT_NUMBER"),
     welcomeBalancePaise: 1000_00,
+    referralBonusPaise: integerSetting(env, "KESTREL_REFERRAL_BONUS", 50, 0, 100000) * 100,
     smtpUrl: text(env, "SMTP_URL"),
     mailFrom: text(env, "MAIL_FROM") ?? "Kestrel <no-reply@kestrel.invalid>",
     uploadDir: path.resolve(text(env, "UPLOAD_DIR") ?? "data/uploads"),

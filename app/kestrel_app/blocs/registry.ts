@@ -2,6 +2,7 @@ import type { HolderClass } from "../platform/bloc_registry";
 import { AddWalletBloc } from "./add_wallet_bloc/AddWalletBloc";
 import { AddWithdrawalBloc } from "./add_withdrawal_bloc/AddWithdrawalBloc";
 import { AllGameBloc } from "./all_game_bloc/AllGameBloc";
+import { BirthDateBloc } from "./birth_date_bloc/BirthDateBloc";
 import { ChangePasswordBloc } from "./change_password_bloc/ChangePasswordBloc";
 import { CityListBloc } from "./city_list_bloc/CityListBloc";
 import { ForgotPasswordBloc } from "./forgot_password_bloc/ForgotPasswordBloc";
@@ -10,11 +11,13 @@ import { LoginBloc } from "./login_bloc/LoginBloc";
 import { MyGameResultBloc } from "./my_game_result_bloc/MyGameResultBloc";
 import { MyReferralBloc } from "./my_referral_bloc/MyReferralBloc";
 import { NotificationBloc } from "./notification_bloc/NotificationBloc";
+import { NotificationCountBloc } from "./notification_count_bloc/NotificationCountBloc";
 import { NumberStatsBloc } from "./number_stats_bloc/NumberStatsBloc";
 import { PlayGameBloc } from "./play_game_bloc/PlayGameBloc";
 import { PlayLimitsBloc } from "./play_limits_bloc/PlayLimitsBloc";
 import { RealityCheckBloc } from "./reality_check_bloc/RealityCheckBloc";
 import { ReceiptBloc } from "./receipt_bloc/ReceiptBloc";
+import { ReferralBonusBloc } from "./referral_bonus_bloc/ReferralBonusBloc";
 import { RegisterBloc } from "./register_bloc/RegisterBloc";
 import { RoundProofBloc } from "./round_proof_bloc/RoundProofBloc";
 import { SingleGameBloc } from "./single_game_bloc/SingleGameBloc";
@@ -54,4 +57,7 @@ export const HOLDERS: readonly HolderClass[] = [
   PlayLimitsBloc,
   ReceiptBloc,
   RealityCheckBloc,
+  ReferralBonusBloc,
+  BirthDateBloc,
+  NotificationCountBloc,
 ];

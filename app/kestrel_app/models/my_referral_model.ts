@@ -9,6 +9,8 @@ export class MyReferralModel {
     readonly userEmail: string | undefined,
     readonly createdAt: string | undefined,
     readonly referrerName: string | undefined,
+    /** The bonus this referral paid the signed-in user, "" while none was paid. */
+    readonly bonusAmount: string | undefined,
   ) {}
 
   static fromJson(json: unknown): MyReferralModel {
@@ -19,6 +21,7 @@ export class MyReferralModel {
       optionalText(json, "user_email"),
       optionalText(json, "created_at"),
       optionalText(json, "referrer_name"),
+      optionalText(json, "bonus_amount"),
     );
   }
 
@@ -30,6 +33,7 @@ export class MyReferralModel {
       user_email: this.userEmail ?? null,
       created_at: this.createdAt ?? null,
       referrer_name: this.referrerName ?? null,
+      bonus_amount: this.bonusAmount ?? null,
     };
   }
 }

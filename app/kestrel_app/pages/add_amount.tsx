@@ -7,6 +7,13 @@ import {
   LoadingAddWalletState,
   SuccessAddWalletState,
 } from "../blocs/add_wallet_bloc/AddWalletState";
+import { BirthDateBloc } from "../blocs/birth_date_bloc/BirthDateBloc";
+import { SaveBirthDateEvent } from "../blocs/birth_date_bloc/BirthDateEvent";
+import {
+  type BirthDateState,
+  FailBirthDateState,
+  SuccessBirthDateState,
+} from "../blocs/birth_date_bloc/BirthDateState";
 import { UserWalletBloc } from "../blocs/user_wallet_bloc/UserWalletBloc";
 import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
 import { isSignedIn, USER_ID, USER_NAME } from "../models/sign_in_record";
@@ -26,6 +33,7 @@ import { checkTopUpAmount, paiseOf } from "../utils/amount_checks";
 import { DH, darkHeading, showMessage } from "../utils/utils";
 import { AmountCardWidget } from "../widgets/amount_card_widget";
 import { AmountField } from "../widgets/amount_field";
+import { BirthDatePicker } from "../widgets/birth_date_picker";
 import { RoundedButton } from "../widgets/button_widget";
 import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
@@ -58,7 +66,11 @@ export interface GatewayOrder {
 /** Refusals that name a play limit or break and when it ends; the player must see their text. */
 const LIMIT_REFUSALS = new Set(["deposit_limit", "time_out", "self_excluded"]);
 
-export type OrderAnswer = { json: unknown } | { limitRefusal: string | undefined };
+export type OrderAnswer =
+  { json: unknown } | { limitRefusal: string | undefined } | { birthDateRequired: true };
+
+export const ASK_BIRTH_DATE =
+  "Enter your date of birth to add money. You must be 18 or older to play.";
 
 /** The order request: the server opens a gateway order for the typed whole rupees. */
 export async function requestTopUpOrder(userId: string, amount: string): Promise<OrderAnswer> {
@@ -68,6 +80,7 @@ export async function requestTopUpOrder(userId: string, amount: string): Promise
   ]);
   if (answer.status !== 200) {
     const code = optionalText(answer.json, "code") ?? "";
+    if (code === "birth_date_required") return { birthDateRequired: true };
     return {
       limitRefusal: LIMIT_REFUSALS.has(code) ? optionalText(answer.json, "message") : undefined,
     };
@@ -114,6 +127,8 @@ export function AddAmount() {
   const user = useCheckLogin();
   const [amount, setAmount] = useState("");
   const [error, setError] = useState<string | undefined>(undefined);
+  const [askingBirthDate, setAskingBirthDate] = useState(false);
+  const birthDates = useBloc(BirthDateBloc);
   const userIdText = user.userId === undefined ? undefined : String(user.userId);
 
   const loadWallet = () => {
@@ -127,6 +142,12 @@ export function AddAmount() {
       setAmount("");
       loadWallet();
     }
+  });
+
+  // Once the date is saved the top-up the player asked for goes ahead.
+  useBlocListener(birthDates, (state: BirthDateState) => {
+    if (state instanceof FailBirthDateState) showMessage(state.message);
+    if (state instanceof SuccessBirthDateState) startTopUp(amount);
   });
 
   const setAmountInField = (preset: number) => setAmount(String(preset));
@@ -163,6 +184,10 @@ export function AddAmount() {
     if (userIdText === undefined) return;
     const paise = paiseOf(typed);
     const answer = await requestTopUpOrder(userIdText, typed);
+    if ("birthDateRequired" in answer) {
+      setAskingBirthDate(true);
+      return;
+    }
     const order = "json" in answer ? gatewayOrderOf(answer.json) : undefined;
     if (!order) {
       showMessage(("limitRefusal" in answer && answer.limitRefusal) || ORDER_FAILED);
@@ -179,12 +204,16 @@ export function AddAmount() {
     settle(outcome, order);
   };
 
+  // A transport failure or an unreadable answer ends the top-up quietly, as in every holder.
+  const startTopUp = (typed: string) => {
+    topUp(typed).catch((failure: unknown) => debugLog("top-up:", failure));
+  };
+
   const addAmount = () => {
     const found = checkTopUpAmount(amount);
     setError(found);
     if (found !== undefined) return;
-    // A transport failure or an unreadable answer ends the top-up quietly, as in every holder.
-    topUp(amount).catch((failure: unknown) => debugLog("top-up:", failure));
+    startTopUp(amount);
   };
 
   return (
@@ -217,6 +246,15 @@ export function AddAmount() {
           }
         />
       </WalletCard>
+      <BirthDatePicker
+        open={askingBirthDate}
+        chosen=""
+        heading={ASK_BIRTH_DATE}
+        onPick={(text) => {
+          if (userIdText !== undefined) birthDates.add(new SaveBirthDateEvent(userIdText, text));
+        }}
+        onClose={() => setAskingBirthDate(false)}
+      />
     </TitlePage>
   );
 }

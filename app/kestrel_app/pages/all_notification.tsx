@@ -9,8 +9,12 @@ import {
   type NotificationState,
   SuccessNotificationState,
 } from "../blocs/notification_bloc/NotificationState";
+import { NotificationCountBloc } from "../blocs/notification_count_bloc/NotificationCountBloc";
+import { MarkNotificationsReadEvent } from "../blocs/notification_count_bloc/NotificationCountEvent";
 import type { NotificationModel } from "../models/notification_model";
-import { BlocBuilder, useBloc } from "../platform/bloc_react";
+import { BlocBuilder, useBloc, useBlocState } from "../platform/bloc_react";
+import { useCurrentUserId } from "../utils/current_user";
+import { istDateText } from "../utils/ist_date";
 import { BadgeRow } from "../widgets/badge_row";
 import { CentredFailure } from "../widgets/centred_failure";
 import { EmptyList } from "../widgets/empty_list";
@@ -20,8 +24,34 @@ import { TitlePage } from "../widgets/title_page";
 const BELL = <IonIcon icon={notifications} style={{ fontSize: 22 }} aria-hidden="true" />;
 
 function NotificationRow(props: { notification: NotificationModel }) {
-  const { type, description } = props.notification;
-  return <BadgeRow badge={BELL} title={type ?? ""} subtitle={description ?? ""} />;
+  const { type, description, createdAt } = props.notification;
+  return (
+    <BadgeRow
+      badge={BELL}
+      title={type ?? ""}
+      subtitle={description ?? ""}
+      note={createdAt ? istDateText(createdAt) : undefined}
+    />
+  );
+}
+
+function newestId(list: readonly NotificationModel[]): string | undefined {
+  const ids = list.map((notification) => Number(notification.id)).filter(Number.isSafeInteger);
+  return ids.length === 0 ? undefined : String(Math.max(...ids));
+}
+
+/** Once the list is on screen, everything on it counts as read, on every phone of the player. */
+function useMarkShownAsRead(bloc: NotificationBloc): void {
+  const counts = useBloc(NotificationCountBloc);
+  const [currentUserId] = useCurrentUserId();
+  const state = useBlocState(bloc);
+  const shown =
+    state instanceof SuccessNotificationState ? newestId(state.notifications) : undefined;
+  useEffect(() => {
+    if (currentUserId >= 1 && shown !== undefined) {
+      void counts.add(new MarkNotificationsReadEvent(String(currentUserId), shown));
+    }
+  }, [counts, currentUserId, shown]);
 }
 
 function body(state: NotificationState): ReactNode {
@@ -41,6 +71,7 @@ export function AllNotification() {
   useEffect(() => {
     bloc.add(new LoadNotificationEvent());
   }, [bloc]);
+  useMarkShownAsRead(bloc);
   return (
     <TitlePage title="Notifications">
       <BlocBuilder bloc={bloc} builder={body} />

@@ -1,5 +1,3 @@
-import { IonButton, IonIcon } from "@ionic/react";
-import { notifications } from "ionicons/icons";
 import { useEffect } from "react";
 import { AllGameBloc } from "../blocs/all_game_bloc/AllGameBloc";
 import { LoadAllGameEvent } from "../blocs/all_game_bloc/AllGameEvent";
@@ -14,11 +12,11 @@ import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
 import type { AllGameModel } from "../models/all_game_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { useCurrentUserId } from "../utils/current_user";
-import { WHITE_COLOR } from "../utils/mycolors";
 import { openScreen } from "../utils/screen_table";
 import { DH, darkHeading } from "../utils/utils";
 import { GameTile } from "../widgets/game_tile";
 import { MyDrawer } from "../widgets/my_drawer";
+import { NotificationBell } from "../widgets/notification_bell";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
 import { TotalBalaceWidget } from "../widgets/total_balance_widget";
@@ -37,7 +35,7 @@ function GameArea(props: { state: AllGameState }) {
   }
   if (!(state instanceof SuccessAllGameState)) return null;
   return (
-    <div data-testid="game-grid" style={{ display: "grid", gridTemplateColumns: "1fr 1fr" }}>
+    <div data-testid="game-grid" className="game-grid">
       {state.list.map((game, index) => (
         <GameTile key={game.gameId ?? index} game={game} onOpen={() => openGame(game)} />
       ))}
@@ -58,14 +56,7 @@ export function Dashboard() {
   }, [games, wallet, latestUserId]);
 
   const bell = (
-    <IonButton aria-label="Notifications" onClick={() => void openScreen("AllNotification")}>
-      <IonIcon
-        slot="icon-only"
-        icon={notifications}
-        style={{ color: WHITE_COLOR }}
-        aria-hidden="true"
-      />
-    </IonButton>
+    <NotificationBell userId={currentUserId} onOpen={() => void openScreen("AllNotification")} />
   );
   return (
     <TitlePage

@@ -1,6 +1,6 @@
 import "../widgets/overlay_elements";
-import { IonButton, IonIcon, IonInput, IonModal } from "@ionic/react";
-import { calendar } from "ionicons/icons";
+import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { calendar, lockClosedOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
 import { CityListBloc } from "../blocs/city_list_bloc/CityListBloc";
 import { LoadCityListEvent } from "../blocs/city_list_bloc/CityListEvent";
@@ -36,10 +36,8 @@ import { cameraPermissionGranted, pickFromGallery } from "../platform/image_pick
 import { cssVars } from "../utils/css_vars";
 import type { FieldErrors } from "../utils/field_checks";
 import { hasErrors } from "../utils/field_checks";
-import { DARK_GREY } from "../utils/mycolors";
-import { useOverlay } from "../utils/overlays";
+import { DARK_GREY, LIGHT_GREY } from "../utils/mycolors";
 import {
-  birthDateRange,
   checkProfile,
   chooseCity,
   chooseState,
@@ -47,23 +45,23 @@ import {
   type EditableField,
   EMPTY_PROFILE_FORM,
   editText,
-  formatBirthDate,
   type ProfileField,
   type ProfileForm,
-  pickerDay,
   previewAddress,
   withPickedPhoto,
 } from "../utils/profile_form";
 import { useStoredUserId } from "../utils/stored_user_id";
 import { useCloseThisPage } from "../utils/this_page";
 import { DH, inputDecoration, showMessage } from "../utils/utils";
+import { BirthDatePicker } from "../widgets/birth_date_picker";
 import { RoundedButton } from "../widgets/button_widget";
 import { CentredFailure } from "../widgets/centred_failure";
 import { IdSelect } from "../widgets/id_select";
-import { IonDatetime } from "../widgets/profile_pickers";
 import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
+
+export const READ_ONLY_HINT = "Read only: it cannot be changed here";
 
 interface FieldProps {
   label: string;
@@ -74,23 +72,39 @@ interface FieldProps {
   end?: ReactNode;
 }
 
-/** An outlined profile field; without `onChange` it is read-only. */
+/** A field nobody can change here looks it: grey, with a lock and a word for why. */
+const READ_ONLY_LOOK = { ...inputDecoration, ...cssVars({ "--background": LIGHT_GREY }) };
+
+/**
+ * An outlined profile field; without `onChange` it is read-only, and without a control of its
+ * own (the date's picker) it says so.
+ */
 function ProfileInput(props: FieldProps) {
+  const fixed = props.onChange === undefined && props.end === undefined;
   return (
     <>
       <IonInput
         fill="outline"
         labelPlacement="floating"
         label={props.label}
-        style={inputDecoration}
+        style={fixed ? READ_ONLY_LOOK : inputDecoration}
         className={props.error ? "ion-invalid ion-touched" : undefined}
         errorText={props.error}
+        helperText={fixed ? READ_ONLY_HINT : undefined}
         value={props.value}
         readonly={props.onChange === undefined}
         inputmode={props.numeric ? "numeric" : undefined}
         onIonInput={(event) => props.onChange?.(String(event.detail.value ?? ""))}
       >
-        {props.end}
+        {props.end ??
+          (fixed && (
+            <IonIcon
+              slot="end"
+              icon={lockClosedOutline}
+              aria-hidden="true"
+              style={{ color: DARK_GREY }}
+            />
+          ))}
       </IonInput>
       {DH("16")}
     </>
@@ -110,50 +124,6 @@ function citySelect(state: CityListState, form: ProfileForm, choose: (id: string
   if (!(state instanceof SuccessCityListState)) return null;
   return (
     <IdSelect hint="Select City" options={state.cities} value={form.cityId} onChoose={choose} />
-  );
-}
-
-const DATE_DIALOG = cssVars({
-  "--width": "min(92vw, 360px)",
-  "--height": "auto",
-  "--border-radius": "10px",
-});
-
-/** The date of birth's picker, a dialog sized to the screen; it only shows days it can accept. */
-function BirthDatePicker(props: {
-  open: boolean;
-  chosen: string;
-  onPick: (text: string) => void;
-  onClose: () => void;
-}) {
-  const range = birthDateRange(new Date(), props.chosen);
-  // A back during the closing slide is the page's, not the picker's.
-  const [closing, setClosing] = useState(false);
-  useOverlay(props.open && !closing, props.onClose);
-  return (
-    <IonModal
-      isOpen={props.open}
-      onWillPresent={() => setClosing(false)}
-      onWillDismiss={() => setClosing(true)}
-      onDidDismiss={props.onClose}
-      style={DATE_DIALOG}
-      aria-label="Date of Birth"
-    >
-      <IonDatetime
-        presentation="date"
-        showDefaultButtons
-        size="cover"
-        min={pickerDay(range.first)}
-        max={pickerDay(range.last)}
-        value={pickerDay(range.initial)}
-        onIonChange={(event) => {
-          const value = event.detail.value;
-          if (typeof value === "string") props.onPick(formatBirthDate(value));
-          props.onClose();
-        }}
-        onIonCancel={props.onClose}
-      />
-    </IonModal>
   );
 }
 
@@ -241,6 +211,7 @@ function ProfileFields({ form, setForm, errors, onPickDate }: FormProps) {
       <ProfileInput
         label="Date of Birth"
         value={t.dateOfBirth}
+        error={errors.dateOfBirth}
         end={
           <IonButton slot="end" fill="clear" aria-label="Pick Date of Birth" onClick={onPickDate}>
             <IonIcon slot="icon-only" icon={calendar} aria-hidden="true" />

@@ -33,7 +33,6 @@ import { openNumberStatistics } from "../utils/fairness_screens";
 import { LIGHT_BLUE_COLOR } from "../utils/mycolors";
 import { PlaySession } from "../utils/play_session";
 import type { WinLossAnswer } from "../utils/result_popup";
-import { DH } from "../utils/utils";
 import { BettingCard } from "../widgets/betting_card";
 import { AMOUNT_CHIPS } from "../widgets/game_amount_widget";
 import { IonRefresher, IonRefresherContent } from "../widgets/later_toolkit";
@@ -43,6 +42,7 @@ import { ResultDialog } from "../widgets/result_dialog";
 import { RoundHeader } from "../widgets/round_header";
 import { TitlePage } from "../widgets/title_page";
 import { TotalBalaceWidget } from "../widgets/total_balance_widget";
+import "./play_game.css";
 
 export interface PlayGameProps {
   gameId: string | undefined;
@@ -184,23 +184,26 @@ export function PlayGame(props: PlayGameProps) {
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div style={{ padding: 10 }}>
-        {currentUserId >= 1 && TotalBalaceWidget(currentUserId)}
-        {DH("10")}
-        <RoundHeader clock={session.clock} gameResult={useBloc(GameResultBloc)} />
-        {DH("10")}
-        <BettingCard
-          clock={session.clock}
-          userId={userId}
-          gameId={props.gameId}
-          afterBet={() => {
-            ports.loadWallet();
-            ports.loadMyHistory();
-          }}
-          block={block}
-        />
-        {DH("10")}
-        <RecordsTabs gameId={props.gameId} userId={userId} />
+      <div className="play-layout">
+        <div className="play-balance">{currentUserId >= 1 && TotalBalaceWidget(currentUserId)}</div>
+        <div className="play-header">
+          <RoundHeader clock={session.clock} gameResult={useBloc(GameResultBloc)} />
+        </div>
+        <div className="play-betting">
+          <BettingCard
+            clock={session.clock}
+            userId={userId}
+            gameId={props.gameId}
+            afterBet={() => {
+              ports.loadWallet();
+              ports.loadMyHistory();
+            }}
+            block={block}
+          />
+        </div>
+        <div className="play-records" data-testid="records-tabs">
+          <RecordsTabs gameId={props.gameId} userId={userId} />
+        </div>
       </div>
       <ResultDialog session={session} />
       <RealityCheckDialog userId={userId} currentUserId={currentUserId} />

@@ -6,11 +6,39 @@ import { BLUE_COLOR, DARK_GREY, LIGHT_BLUE_COLOR, LIGHT_GREY } from "../utils/my
 import { DH, showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
 import { LogoImage } from "../widgets/logo_image";
+import { bonusIsOff, offeredBonus, useReferralBonus } from "../widgets/referral_terms";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
 
 const PITCH =
   "EARN unlimited free credit !  This is a good referral earning app, from this app you can earn money by referring the app, download it and start using it. Updated on";
+
+const NO_BONUS =
+  "Referrals earn no bonus at the moment. You can still share your code with friends.";
+
+function bonusTerms(bonus: string): string {
+  return `You get ₹${bonus} in play money for each friend who joins with your code, once their first top-up is credited.`;
+}
+
+/** The pitch only while the server pays a bonus; until that is known, no promise at all. */
+function ReferralTerms() {
+  const state = useReferralBonus();
+  const bonus = offeredBonus(state);
+  if (bonus !== null) {
+    return (
+      <div data-testid="referral-terms" style={{ color: DARK_GREY }}>
+        <p style={{ whiteSpace: "pre-wrap" }}>{PITCH}</p>
+        <p>{bonusTerms(bonus)}</p>
+      </div>
+    );
+  }
+  if (!bonusIsOff(state)) return null;
+  return (
+    <p data-testid="referral-terms" style={{ color: DARK_GREY }}>
+      {NO_BONUS}
+    </p>
+  );
+}
 
 /** Where the device has no share sheet, the code goes to the clipboard instead. */
 async function shareCode(code: string): Promise<void> {
@@ -31,7 +59,7 @@ export function ReferralCode() {
       <div style={{ padding: 15 }}>
         <LogoImage width={450} height={300} />
         <div style={{ fontSize: 20, fontWeight: 500 }}>Referral Code</div>
-        <p style={{ color: DARK_GREY, whiteSpace: "pre-wrap" }}>{PITCH}</p>
+        <ReferralTerms />
         {DH("10")}
         <div
           style={{

@@ -1,4 +1,4 @@
-import { call, lockClosed, mail, person, ticket } from "ionicons/icons";
+import { calendar, call, lockClosed, mail, person, ticket } from "ionicons/icons";
 import { useState } from "react";
 import { RegisterBloc } from "../blocs/register_bloc/RegisterBloc";
 import { RegisterButtonClickEvent } from "../blocs/register_bloc/RegisterEvent";
@@ -9,6 +9,7 @@ import {
   SuccessRegisterState,
 } from "../blocs/register_bloc/RegisterState";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
+import { checkBirthDate } from "../utils/birth_date";
 import {
   checkConfirmPassword,
   checkFullName,
@@ -21,19 +22,22 @@ import {
 import { openScreen } from "../utils/screen_table";
 import { DH, showMessage } from "../utils/utils";
 import { AccountField } from "../widgets/account_field";
+import { BirthDatePicker } from "../widgets/birth_date_picker";
 import { RoundedButton } from "../widgets/button_widget";
 import { FormHeader } from "../widgets/form_header";
 import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
 
-type RegisterField = "fullName" | "email" | "phone" | "password" | "confirm" | "invitationCode";
+type RegisterField =
+  "fullName" | "email" | "phone" | "dateOfBirth" | "password" | "confirm" | "invitationCode";
 type Values = Record<RegisterField, string>;
 
 const EMPTY: Values = {
   fullName: "",
   email: "",
   phone: "",
+  dateOfBirth: "",
   password: "",
   confirm: "",
   invitationCode: "",
@@ -42,6 +46,7 @@ const EMPTY: Values = {
 const CHECKS = {
   fullName: checkFullName,
   phone: checkPhone,
+  dateOfBirth: (text: string) => checkBirthDate(text, new Date(), true),
   password: checkPassword,
   confirm: checkConfirmPassword,
 };
@@ -52,6 +57,7 @@ export function Register() {
   const [errors, setErrors] = useState<Partial<Values>>({});
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
+  const [pickingDate, setPickingDate] = useState(false);
   const edit = (field: RegisterField) => (text: string) =>
     setValues((v) => ({ ...v, [field]: text }));
 
@@ -73,8 +79,10 @@ export function Register() {
       showMessage(PASSWORD_MISMATCH);
       return;
     }
-    const { invitationCode, fullName, email, phone, password } = values;
-    bloc.add(new RegisterButtonClickEvent(invitationCode, fullName, email, phone, password));
+    const { invitationCode, fullName, email, phone, password, dateOfBirth } = values;
+    bloc.add(
+      new RegisterButtonClickEvent(invitationCode, fullName, email, phone, password, dateOfBirth),
+    );
   };
 
   return (
@@ -98,6 +106,21 @@ export function Register() {
         error={errors.phone}
         maxLength={10}
         numeric
+      />
+      {DH("16")}
+      <AccountField
+        hint="Date of Birth"
+        icon={calendar}
+        value={values.dateOfBirth}
+        onChange={edit("dateOfBirth")}
+        error={errors.dateOfBirth}
+        onOpenPicker={() => setPickingDate(true)}
+      />
+      <BirthDatePicker
+        open={pickingDate}
+        chosen={values.dateOfBirth}
+        onPick={edit("dateOfBirth")}
+        onClose={() => setPickingDate(false)}
       />
       {DH("16")}
       <AccountField

@@ -1,5 +1,6 @@
 import type { UserDetailsModel } from "../models/user_details_model";
 import type { PickedPhoto } from "../platform/image_picker";
+import { checkBirthDate } from "./birth_date";
 import { type FieldErrors, runChecks } from "./field_checks";
 
 /** The fields the user can change; each carries an edited flag. */
@@ -142,51 +143,12 @@ export function previewAddress(form: ProfileForm, record: UserDetailsModel): str
   return record.image ? record.image : undefined;
 }
 
-export function checkProfile(form: ProfileForm): FieldErrors<ProfileField> {
+/** The save's checks; a date of birth may stay empty, but one that is given must be an adult's. */
+export function checkProfile(form: ProfileForm, today = new Date()): FieldErrors<ProfileField> {
   return runChecks(form.texts, {
     fullName: (text) => (text === "" ? "Please Enter Full Name" : undefined),
     email: (text) => (text === "" ? "Please Enter Email" : undefined),
     phone: (text) => (text === "" ? "Please Enter Phone No." : undefined),
+    dateOfBirth: (text) => checkBirthDate(text, today, false),
   });
-}
-
-const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
-const LAST_BIRTH_DATE = new Date(2025, 0, 1);
-
-/** A "dd-MM-yyyy" day as a local date, when it is a real one. */
-function birthDay(text: string): Date | undefined {
-  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
-  if (!match) return undefined;
-  const [, day, month, year] = match.map(Number);
-  const date = new Date(year ?? 0, (month ?? 0) - 1, day ?? 0);
-  return date.getDate() === day && date.getMonth() === (month ?? 0) - 1 ? date : undefined;
-}
-
-/**
- * The date picker's range. It opens on the date already chosen when that lies in the range,
- * else on today, or on its last date when today lies past it.
- */
-export function birthDateRange(
-  today: Date,
-  chosen = "",
-): { first: Date; last: Date; initial: Date } {
-  const picked = birthDay(chosen);
-  const inRange = picked && picked >= FIRST_BIRTH_DATE && picked <= LAST_BIRTH_DATE;
-  const latest = today > LAST_BIRTH_DATE ? LAST_BIRTH_DATE : today;
-  return { first: FIRST_BIRTH_DATE, last: LAST_BIRTH_DATE, initial: inRange ? picked : latest };
-}
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, "0");
-}
-
-/** The picker's own form of a day, "yyyy-MM-dd". */
-export function pickerDay(date: Date): string {
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-}
-
-/** A day the picker confirmed ("yyyy-MM-dd", maybe with a time) as the profile keeps it. */
-export function formatBirthDate(pickerValue: string): string {
-  const [year = "", month = "", day = ""] = pickerValue.slice(0, 10).split("-");
-  return `${day}-${month}-${year}`;
 }

@@ -1,5 +1,5 @@
 import { IonIcon, IonInput } from "@ionic/react";
-import { eye } from "ionicons/icons";
+import { calendar, eye } from "ionicons/icons";
 import { ORANGE_COLOR } from "../utils/mycolors";
 import { inputDecoration } from "../utils/utils";
 
@@ -14,6 +14,8 @@ export interface AccountFieldProps {
   onToggleHidden?: () => void;
   maxLength?: number;
   numeric?: boolean;
+  /** Set for a date field: the text is read-only and a calendar button opens its picker. */
+  onOpenPicker?: () => void;
 }
 
 /** An outlined account-screen field with its hint, orange leading icon and check message. */
@@ -27,6 +29,7 @@ export function AccountField(props: AccountFieldProps) {
       placeholder={props.hint}
       aria-label={props.hint}
       value={props.value}
+      readonly={props.onOpenPicker !== undefined}
       type={masked ? "password" : "text"}
       inputmode={props.numeric ? "numeric" : undefined}
       maxlength={props.maxLength}
@@ -40,6 +43,17 @@ export function AccountField(props: AccountFieldProps) {
         style={{ color: ORANGE_COLOR, fontSize: 24, marginInlineEnd: 12 }}
         aria-hidden="true"
       />
+      {props.onOpenPicker && (
+        <button
+          type="button"
+          slot="end"
+          aria-label={`Pick ${props.hint}`}
+          onClick={props.onOpenPicker}
+          style={{ border: "none", background: "none", padding: 8, display: "flex" }}
+        >
+          <IonIcon icon={calendar} style={{ fontSize: 24, color: "#757575" }} aria-hidden="true" />
+        </button>
+      )}
       {props.onToggleHidden && (
         <button
           type="button"

@@ -1,9 +1,17 @@
 import type { ReactNode } from "react";
-import { GREEN_COLOR, WHITE_COLOR } from "../utils/mycolors";
+import { BLACK_COLOR, GREEN_COLOR, WHITE_COLOR } from "../utils/mycolors";
 import { smallHeading } from "../utils/utils";
 
-/** A community list row: a green badge, a title over a grey subtitle, a thin rule below. */
-export function BadgeRow(props: { badge: ReactNode; title: string; subtitle: string }) {
+/**
+ * A community list row: a green badge, a title over a grey subtitle (and an optional note),
+ * a thin rule below.
+ */
+export function BadgeRow(props: {
+  badge: ReactNode;
+  title: string;
+  subtitle: string;
+  note?: string | undefined;
+}) {
   return (
     <div
       data-testid="badge-row"
@@ -34,6 +42,9 @@ export function BadgeRow(props: { badge: ReactNode; title: string; subtitle: str
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 14 }}>{props.title}</div>
         <div style={smallHeading}>{props.subtitle}</div>
+        {props.note === undefined ? null : (
+          <div style={{ ...smallHeading, color: BLACK_COLOR }}>{props.note}</div>
+        )}
       </div>
     </div>
   );

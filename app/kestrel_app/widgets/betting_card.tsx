@@ -25,6 +25,7 @@ import { RoundedButton } from "./button_widget";
 import { AMOUNT_CHIPS, gameAmountCard } from "./game_amount_widget";
 import { CentredProgress } from "./progress";
 import { Tap } from "./tap";
+import "./betting_card.css";
 
 export const MISSING_SELECTION = "Please Select Amount & Number for Play Game";
 export const BET_UNANSWERED =
@@ -53,6 +54,7 @@ function NumberTile(props: { value: number; selected: boolean; onPick: () => voi
   return (
     <button
       type="button"
+      className="number-tile"
       aria-label={`Number ${props.value}`}
       aria-pressed={props.selected}
       onClick={props.onPick}
@@ -189,25 +191,27 @@ export function BettingCard(props: {
     }
   };
 
-  const chipRow = (chips: typeof AMOUNT_CHIPS) => (
-    <div style={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)" }}>
-      {chips.map((chip) => (
-        <Tap key={chip.index} onTap={() => updateCurrentAmount(chip.amount, chip.index)}>
-          {gameAmountCard(chip.amount, chip.color, picked.selectedAmountIndex === chip.index)}
-        </Tap>
-      ))}
-    </div>
+  const chip = (stake: (typeof AMOUNT_CHIPS)[number]) => (
+    <Tap key={stake.index} onTap={() => updateCurrentAmount(stake.amount, stake.index)}>
+      {gameAmountCard(stake.amount, stake.color, picked.selectedAmountIndex === stake.index)}
+    </Tap>
   );
+  const pairs = [0, 2, 4, 6].map((first) => (
+    <div key={first} className="stake-pair">
+      {AMOUNT_CHIPS.slice(first, first + 2).map(chip)}
+    </div>
+  ));
 
   return (
     <div data-testid="betting-card" style={{ padding: 10 }}>
-      {chipRow(AMOUNT_CHIPS.slice(0, 4))}
-      {DH("10")}
-      {chipRow(AMOUNT_CHIPS.slice(4))}
+      <div className="stake-chips">
+        <div className="stake-quad">{pairs.slice(0, 2)}</div>
+        <div className="stake-quad">{pairs.slice(2)}</div>
+      </div>
       {DH("10")}
       <div style={darkHeading}>Number</div>
       {DH("10")}
-      <div style={{ display: "grid", gridTemplateColumns: "repeat(5, 1fr)" }}>
+      <div className="number-grid">
         {NUMBERS.map((value) => (
           <NumberTile
             key={value}

@@ -18,6 +18,7 @@ export const AMOUNT_CHIPS: readonly { index: number; amount: string; color: stri
 export function gameAmountCard(amount: string, color: string, selected: boolean): ReactElement {
   return (
     <div
+      data-testid="stake-chip"
       style={{
         borderRadius: 15,
         overflow: "hidden",

@@ -2,8 +2,7 @@ import { useState } from "react";
 import type { AllGameModel } from "../models/all_game_model";
 import { BLUE_COLOR, WHITE_COLOR } from "../utils/mycolors";
 import { DH, darkHeading } from "../utils/utils";
-
-const PICTURE = 100;
+import "./game_tile.css";
 
 /** A neutral box stands in while the picture loads and when it cannot be fetched. */
 function GamePicture(props: { src: string | undefined }) {
@@ -12,9 +11,8 @@ function GamePicture(props: { src: string | undefined }) {
   const showPicture = props.src !== undefined && !failed;
   return (
     <div
+      className="game-tile-picture"
       style={{
-        width: PICTURE,
-        height: PICTURE,
         margin: "0 auto",
         background: loaded ? "none" : "#E0E0E0",
         borderRadius: 4,
@@ -29,8 +27,8 @@ function GamePicture(props: { src: string | undefined }) {
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
           style={{
-            width: PICTURE,
-            height: PICTURE,
+            width: "100%",
+            height: "100%",
             objectFit: "cover",
             display: "block",
             visibility: loaded ? "visible" : "hidden",

@@ -7,6 +7,7 @@ import {
   openApp,
   openMenu,
   openMenuEntry,
+  pickBirthDate,
   register,
   signIn,
   topPage,
@@ -119,6 +120,8 @@ test("a forgotten password is replaced by the temporary one from the outbox", as
   // The screen's code is fetched on first use; Login under it has a field of the same name.
   await expect(topPage(page).getByRole("heading", { name: "Forgot Password" })).toBeVisible();
   const form = topPage(page);
+  // Login has a field of the same placeholder: fill only once Forgot Password is on top.
+  await expect(form.getByText("Send Password", { exact: true })).toBeVisible();
   await form.getByPlaceholder("Enter Email / Mobile No.").fill(player.phone);
   await form.getByText("Send Password", { exact: true }).click();
   // The message bar shows one message for 4 s at a time: this one queues behind the
@@ -161,6 +164,7 @@ test("a referral code is shared and the invited account is listed", async ({ pag
   const form = topPage(friendPage);
   await form.getByPlaceholder("Full Name").fill("Invited Friend");
   await form.getByPlaceholder("Phone No.").fill(uniquePhone());
+  await pickBirthDate(friendPage);
   await form.getByPlaceholder("Password", { exact: true }).fill("secret1");
   await form.getByPlaceholder("Confirm Password").fill("secret1");
   await form.getByPlaceholder("Invitation Code").fill(code);

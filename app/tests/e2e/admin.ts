@@ -7,6 +7,11 @@ const serverDir = join(import.meta.dirname, "..", "..", "..", "server");
 export function admin(...args: string[]): string {
   const dataDir = process.env.E2E_DATA_DIR;
   if (!dataDir) throw new Error("E2E_DATA_DIR is not set");
+  return adminOn(dataDir, ...args);
+}
+
+// The operator's command line on the database of a server kept in `dataDir`.
+export function adminOn(dataDir: string, ...args: string[]): string {
   return execFileSync("npx", ["tsx", "src/admin/cli.ts", ...args], {
     cwd: serverDir,
     env: { ...process.env, DATABASE_URL: `sqlite:${join(dataDir, "kestrel.db")}` },

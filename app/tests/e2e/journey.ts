@@ -35,6 +35,15 @@ export function topPage(page: Page): Locator {
   return page.locator(".ion-page:not(.ion-page-hidden)").last();
 }
 
+/** Confirms the date the birth-date picker opens on, an adult's, through its Done button. */
+export async function pickBirthDate(page: Page): Promise<void> {
+  await topPage(page).getByRole("button", { name: "Pick Date of Birth" }).click();
+  const picker = page.locator("ion-datetime");
+  await expect(picker).toBeVisible();
+  await picker.getByRole("button", { name: "Done" }).click();
+  await expect(picker).toBeHidden();
+}
+
 export async function register(
   page: Page,
   user: { name: string; phone: string; password: string; email?: string },
@@ -45,6 +54,7 @@ export async function register(
   await form.getByPlaceholder("Full Name").fill(user.name);
   await form.getByPlaceholder("Enter Email", { exact: true }).fill(user.email ?? "");
   await form.getByPlaceholder("Phone No.").fill(user.phone);
+  await pickBirthDate(page);
   await form.getByPlaceholder("Password", { exact: true }).fill(user.password);
   await form.getByPlaceholder("Confirm Password").fill(user.password);
   await form.getByText("Create Account", { exact: true }).click();

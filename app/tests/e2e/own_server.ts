@@ -24,10 +24,13 @@ export class OwnServer {
   private constructor(
     readonly port: number,
     readonly dataDir: string,
+    private readonly settings: Record<string, string>,
   ) {}
 
-  static async create(): Promise<OwnServer> {
-    return new OwnServer(await freePort(), mkdtempSync(join(tmpdir(), "kestrel-own-")));
+  /** `settings` are further server settings (environment variables) for this server alone. */
+  static async create(settings: Record<string, string> = {}): Promise<OwnServer> {
+    const dataDir = mkdtempSync(join(tmpdir(), "kestrel-own-"));
+    return new OwnServer(await freePort(), dataDir, settings);
   }
 
   get url(): string {
@@ -35,7 +38,12 @@ export class OwnServer {
   }
 
   async start(): Promise<void> {
-    const env = { ...process.env, E2E_PORT: String(this.port), E2E_DATA_DIR: this.dataDir };
+    const env = {
+      ...process.env,
+      ...this.settings,
+      E2E_PORT: String(this.port),
+      E2E_DATA_DIR: this.dataDir,
+    };
     this.#process = spawn(process.execPath, [script], { env, stdio: "ignore" });
     const deadline = Date.now() + 60_000;
     while (!(await answers(this.url))) {

@@ -42,6 +42,7 @@ const REFERRAL = {
   user_email: "ravi@example.com",
   created_at: "2026-01-01",
   referrer_name: "Asha Rao",
+  bonus_amount: "50",
 };
 
 const noticeName = (state: NotificationState) => {

@@ -3,13 +3,17 @@ import { UserDetailsModel } from "../../kestrel_app/models/user_details_model";
 import { PickedPhoto } from "../../kestrel_app/platform/image_picker";
 import {
   birthDateRange,
+  checkBirthDate,
+  formatBirthDate,
+  UNDER_AGE,
+} from "../../kestrel_app/utils/birth_date";
+import {
   checkProfile,
   chooseCity,
   chooseState,
   copyRecord,
   EMPTY_PROFILE_FORM,
   editText,
-  formatBirthDate,
   type ProfileForm,
   previewAddress,
   withPickedPhoto,
@@ -166,19 +170,33 @@ describe("an account without an email", () => {
 });
 
 describe("the date of birth", () => {
-  const LATER = new Date(2026, 11, 19);
+  const TODAY = new Date(2026, 11, 19);
+  const ADULT_LAST = new Date(2008, 11, 19);
   it.each([
-    ["today within the range", new Date(2020, 5, 1), "", new Date(2020, 5, 1)],
-    ["today after the last date", LATER, "", new Date(2025, 0, 1)],
-    ["the date already chosen", LATER, "05-03-1990", new Date(1990, 2, 5)],
-    ["the last date for a chosen day out of range", LATER, "05-03-1949", new Date(2025, 0, 1)],
-    ["the last date for a day that does not exist", LATER, "31-02-1990", new Date(2025, 0, 1)],
-  ])("opens the picker on %s", (_name, today, chosen, initial) => {
-    expect(birthDateRange(today, chosen)).toEqual({
-      first: new Date(1950, 0, 1),
-      last: new Date(2025, 0, 1),
+    ["an adult date when nothing is chosen", "", new Date(2001, 0, 1)],
+    ["the chosen day within the range", "05-03-1990", new Date(1990, 2, 5)],
+    ["an adult date for a chosen day of a minor", "01-01-2025", new Date(2001, 0, 1)],
+    ["an adult date for a day that does not exist", "31-02-1990", new Date(2001, 0, 1)],
+  ])("opens the picker on %s", (_name, chosen, initial) => {
+    expect(birthDateRange(TODAY, chosen)).toEqual({
+      first: new Date(1900, 0, 1),
+      last: ADULT_LAST,
       initial,
     });
+  });
+
+  it("ends the range on 28 February for a minor born on a leap day", () => {
+    expect(birthDateRange(new Date(2024, 1, 29)).last).toEqual(new Date(2006, 1, 28));
+  });
+
+  it.each([
+    ["19-12-2008", false, undefined],
+    ["20-12-2008", false, UNDER_AGE],
+    ["01-01-2025", true, UNDER_AGE],
+    ["", false, undefined],
+    ["", true, "Enter Date of Birth"],
+  ])("checks the birth date %s (required: %s)", (text, required, message) => {
+    expect(checkBirthDate(text, TODAY, required)).toBe(message);
   });
 
   it.each([

@@ -30,7 +30,9 @@ async function register(answer: ScriptedAnswer): Promise<string[]> {
   const seen: string[] = [];
   bloc.subscribe((state) => seen.push(describeState(state)));
   server().answer(answer);
-  await bloc.add(new RegisterButtonClickEvent("", "Asha Rao", "", "9876543210", "secret1"));
+  await bloc.add(
+    new RegisterButtonClickEvent("", "Asha Rao", "", "9876543210", "secret1", "05-03-1990"),
+  );
   vi.restoreAllMocks();
   return seen;
 }
@@ -50,6 +52,7 @@ describe("RegisterBloc", () => {
       ["user_phone", "9876543210"],
       ["user_pass", "secret1"],
       ["ref_by", ""],
+      ["dob", "05-03-1990"],
     ]);
     expect(server().requests[0]?.body).toContain("first_name=Asha+Rao");
   });

@@ -1,5 +1,6 @@
 import { Refusal } from "../http/refusal.js";
 import { CONTROL_OR_FORMAT } from "../text_rules.js";
+import { adultBirthDate } from "./birth_date.js";
 
 export const NAME_MAX = 100;
 export const EMAIL_MAX = 254;
@@ -12,6 +13,7 @@ export interface RegistrationFields {
   phone: string | undefined;
   password: string | undefined;
   referralCode: string | undefined;
+  dob: string | undefined;
 }
 
 export interface Registration {
@@ -20,6 +22,8 @@ export interface Registration {
   phone: string;
   password: string;
   referralCode: string | null;
+  /** ISO date; null when the form gave none, and the account is asked before its first top-up. */
+  birthDate: string | null;
 }
 
 const CONTROL = /\p{Cc}/u;
@@ -86,13 +90,22 @@ function referralCode(raw: string | undefined): string | null {
   return value;
 }
 
-/** Checks and normalises the registration form; throws a refusal the user can act on. */
-export function checkRegistration(fields: RegistrationFields): Registration {
+function birthDate(raw: string | undefined, today: string): string | null {
+  const value = (raw ?? "").trim();
+  return value === "" ? null : adultBirthDate(value, today);
+}
+
+/**
+ * Checks and normalises the registration form; throws a refusal the user can act on.
+ * `today` is the ISO date in India.
+ */
+export function checkRegistration(fields: RegistrationFields, today: string): Registration {
   return {
     name: name(fields.name),
     email: email(fields.email),
     phone: phone(fields.phone),
     password: password(fields.password),
     referralCode: referralCode(fields.referralCode),
+    birthDate: birthDate(fields.dob, today),
   };
 }

@@ -5,6 +5,7 @@ import { Refusal } from "../http/refusal.js";
 import { refuseExcludedRegistration } from "../play_limits/registration.js";
 import { grantWelcomeBalance } from "../wallet/welcome.js";
 import { createTemporaryPasswords } from "./password_recovery.js";
+import type { ProfileTables } from "./profile/tables.js";
 import { attemptBuckets } from "./rate_limit.js";
 import { newReferralCode } from "./referral_codes.js";
 import { normalIdentifier, type Registration } from "./registration_rules.js";
@@ -48,6 +49,7 @@ export function createAccountService(deps: Deps) {
         // The account and its opening balance exist together or not at all.
         await db.transaction().execute(async (trx) => {
           const user = await trx
+            .withTables<ProfileTables>()
             .insertInto("users")
             .values({
               name: registration.name,
@@ -56,6 +58,7 @@ export function createAccountService(deps: Deps) {
               password_hash: hash,
               referral_code: newReferralCode(),
               referred_by: referredBy,
+              birth_date: registration.birthDate,
               created_at: at,
             })
             .returning("id")

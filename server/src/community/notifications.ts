@@ -49,3 +49,43 @@ export async function addNotification(
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** How many notifications are newer than the newest the player has seen. */
+export async function unreadCount(db: Kysely<Database>, userId: number): Promise<number> {
+  const community = communityDb(db);
+  const read = community
+    .selectFrom("notification_reads")
+    .select("last_read_id")
+    .where("user_id", "=", userId);
+  const row = await community
+    .selectFrom("notifications")
+    .select((eb) => eb.fn.countAll<string | number>().as("n"))
+    .where("id", ">", (eb) => eb.fn.coalesce(read, eb.lit(0)))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Marks read every notification up to the newest one the player's list showed; a stale or
+ * repeated call never moves the mark back, and an id past the newest notification stops there,
+ * so one published later still counts.
+ */
+export async function markRead(db: Kysely<Database>, userId: number, seenId: number) {
+  const community = communityDb(db);
+  const newest = await community
+    .selectFrom("notifications")
+    .select((eb) => eb.fn.max("id").as("id"))
+    .executeTakeFirst();
+  const upTo = Math.min(seenId, Number(newest?.id ?? 0));
+  if (upTo <= 0) return;
+  await community
+    .insertInto("notification_reads")
+    .values({ user_id: userId, last_read_id: upTo })
+    .onConflict((oc) =>
+      oc
+        .column("user_id")
+        .doUpdateSet({ last_read_id: (eb) => eb.ref("excluded.last_read_id") })
+        .where("notification_reads.last_read_id", "<", (eb) => eb.ref("excluded.last_read_id")),
+    )
+    .execute();
+}

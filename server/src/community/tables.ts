@@ -12,6 +12,12 @@ export type NotificationsTable = {
   created_at: number;
 };
 
+export type NotificationReadsTable = {
+  user_id: number;
+  /** The newest notification the player has seen in the list. */
+  last_read_id: number;
+};
+
 export type OutboxChannel = "email" | "sms";
 
 export type OutboxTable = {
@@ -27,6 +33,7 @@ export type CommunityTables = {
   states: StatesTable;
   cities: CitiesTable;
   notifications: NotificationsTable;
+  notification_reads: NotificationReadsTable;
   outbox: OutboxTable;
 };
 

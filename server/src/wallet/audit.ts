@@ -1,6 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema.js";
 import { auditPaymentsAndWithdrawals } from "./payments/audit.js";
+import { auditReferralBonuses } from "./referral_bonus.js";
 
 /**
  * Checks the wallet invariants and answers one line per breach (empty when sound):
@@ -23,6 +24,7 @@ export async function auditWallets(db: Kysely<Database>): Promise<string[]> {
   const breaches: string[] = [];
   for (const check of checks) breaches.push(...(await check(db)));
   breaches.push(...(await auditPaymentsAndWithdrawals(db)));
+  breaches.push(...(await auditReferralBonuses(db)));
   return breaches;
 }
 

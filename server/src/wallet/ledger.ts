@@ -17,13 +17,17 @@ import type { Database } from "../db/schema.js";
  *     Throws InsufficientBalance when the balance would go below zero; the caller's
  *     transaction must then roll back (throwing out of kysely's transaction() does that).
  *
+ *   postLedgerEntryOnce(trx, entry)
+ *     the same, but a reference already posted is left alone (answers false) instead of
+ *     failing, for rewards that a racing transaction may have posted first.
+ *
  *   postLedgerBatch(trx, { batchId, category, at, rows })
  *     the same rules for many rows at once: rows is a query of
  *     (user_id, amount_paise, reference); one INSERT ... SELECT and one balance UPDATE.
  */
 
 export type LedgerCategory =
-  "Deposit" | "Bet" | "Win" | "Withdrawal" | "Refund" | "Welcome" | "Adjustment";
+  "Deposit" | "Bet" | "Win" | "Withdrawal" | "Refund" | "Welcome" | "Referral" | "Adjustment";
 
 export interface LedgerEntry {
   userId: number;
@@ -45,17 +49,38 @@ type Executor = Transaction<Database> | Kysely<Database>;
 
 export async function postLedgerEntry(trx: Transaction<Database>, entry: LedgerEntry) {
   if (!Number.isSafeInteger(entry.amountPaise)) throw new Error("amountPaise must be an integer");
-  await trx
+  await trx.insertInto("ledger_entries").values(ledgerRow(entry)).execute();
+  await applyToBalance(trx, entry);
+}
+
+/**
+ * Posts the entry unless a row with its reference exists, without failing the caller's
+ * transaction when a concurrent one posted it first. Answers whether it posted.
+ */
+export async function postLedgerEntryOnce(trx: Transaction<Database>, entry: LedgerEntry) {
+  if (!Number.isSafeInteger(entry.amountPaise)) throw new Error("amountPaise must be an integer");
+  const inserted = await trx
     .insertInto("ledger_entries")
-    .values({
-      user_id: entry.userId,
-      amount_paise: entry.amountPaise,
-      category: entry.category,
-      reference: entry.reference,
-      batch_id: null,
-      created_at: entry.at,
-    })
-    .execute();
+    .values(ledgerRow(entry))
+    .onConflict((oc) => oc.column("reference").doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+  await applyToBalance(trx, entry);
+  return true;
+}
+
+function ledgerRow(entry: LedgerEntry) {
+  return {
+    user_id: entry.userId,
+    amount_paise: entry.amountPaise,
+    category: entry.category,
+    reference: entry.reference,
+    batch_id: null,
+    created_at: entry.at,
+  };
+}
+
+async function applyToBalance(trx: Transaction<Database>, entry: LedgerEntry) {
   const changed = await trx
     .updateTable("users")
     .set((eb) => ({ balance_paise: eb("balance_paise", "+", entry.amountPaise) }))

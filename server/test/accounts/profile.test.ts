@@ -76,7 +76,7 @@ describe.each(testDatabases())("profile on $dialect", (target) => {
       user_phone: me.account.phone,
       user_state: "0",
       user_district: "0",
-      dob: "",
+      dob: "05-03-1990",
       image: "",
       upi_id: "",
       ref_id: me.referralCode,

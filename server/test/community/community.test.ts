@@ -5,7 +5,7 @@ import type { DatabaseHandle } from "../../src/db/connection.js";
 import { post, runAdminOn, testConfig, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 import { postMultipart } from "../helpers/multipart.js";
-import { signIn } from "../helpers/sign_in.js";
+import { postAs, type SignedIn, signIn } from "../helpers/sign_in.js";
 
 describe.each(testDatabases())("community on $dialect", (target) => {
   let db: DatabaseHandle;
@@ -62,6 +62,7 @@ describe.each(testDatabases())("community on $dialect", (target) => {
         user_email: "",
         created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
         referrer_name: "Meera Iyer",
+        bonus_amount: "",
       },
       expect.objectContaining({ user_id: String(first.userId), referred_name: "ravi kumar" }),
     ]);
@@ -94,6 +95,31 @@ describe.each(testDatabases())("community on $dialect", (target) => {
       created_at: expect.any(String),
       status: "1",
     });
+  });
+
+  it("counts each player's unread notifications until their list is opened", async () => {
+    const me = await signIn(app);
+    const other = await signIn(app);
+    const unread = async (user: SignedIn) =>
+      (await postAs(app, user, "notification_unread", {})).json().data.unread;
+    const markRead = (user: SignedIn, id: string) =>
+      postAs(app, user, "notification_read", { notification_id: id });
+    const before = Number(await unread(me));
+    await admin(["notify", "Update", "New games tonight"]);
+    await admin(["notify", "Update", "Results are verifiable"]);
+    const [newest, older] = (await post(app, "game_notification_list", {})).json().data;
+
+    expect(await unread(me)).toBe(String(before + 2));
+    expect((await markRead(me, older.id)).json().data.unread).toBe("1");
+    expect((await markRead(me, newest.id)).json().data.unread).toBe("0");
+    // A stale call from another phone never brings read ones back.
+    expect((await markRead(me, older.id)).json().data.unread).toBe("0");
+    expect(await unread(other)).toBe(String(before + 2));
+
+    expect((await markRead(other, "999999999")).statusCode).toBe(200);
+    await admin(["notify", "Update", "Published after the list was read"]);
+    expect(await unread(other)).toBe("1");
+    expect((await markRead(other, "abc")).json().code).toBe("bad_notification");
   });
 
   it.each(["get-user-list", "user-register", "change-password", "myreferal"])(

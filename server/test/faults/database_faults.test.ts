@@ -3,3 +3,4 @@
 import "./postgres_faults.js";
 import "./sqlite_disk_full.js";
 import "./server_kill.js";
+import "./partition.js";

@@ -140,6 +140,8 @@ export interface Account {
   email: string;
   phone: string;
   password: string;
+  /** "dd-MM-yyyy"; "" registers an account without one. */
+  dob: string;
 }
 
 export function newAccount(overrides: Partial<Account> = {}): Account {
@@ -149,6 +151,7 @@ export function newAccount(overrides: Partial<Account> = {}): Account {
     email: `asha${phone}@example.in`,
     phone,
     password: "secret1",
+    dob: "05-03-1990",
     ...overrides,
   };
 }
@@ -160,6 +163,7 @@ export function registrationForm(account: Account, refBy = ""): Fields {
     user_phone: account.phone,
     user_pass: account.password,
     ref_by: refBy,
+    dob: account.dob,
   };
 }
 

@@ -19,6 +19,8 @@ const runs: LoadOptions[] = [{ ...base, database: "sqlite", workers: 1, kills: 0
 if (base.postgresUrl) runs.push({ ...base, database: "postgres", workers: 2, kills: 1 });
 
 describe.concurrent("a short load run", () => {
+  // Invariants only, so a generous bound: beside the fault runs, which start processes of
+  // their own, a crowded machine doubles its usual 30 s.
   for (const options of runs) {
     test(`${options.database}, ${options.workers} worker(s), ${options.kills} kill(s)`, async () => {
       const result = await runLoad(options);
@@ -30,6 +32,6 @@ describe.concurrent("a short load run", () => {
       );
       expect(placed?.count).toBeGreaterThan(0);
       expect(result.figures.decided).toBeGreaterThan(0);
-    }, 60_000);
+    }, 120_000);
   }
 });

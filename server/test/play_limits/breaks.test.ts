@@ -142,7 +142,14 @@ describe.each(testDatabases())("time-outs and self-exclusion on $dialect", (targ
     await takeBreak(app, player, "time_out_24h");
     clock.advance(25 * 60 * 60 * 1000);
     const gateway = createGateway(testConfig(), db.kysely, clock);
-    const pass = { db: db.kysely, clock, gateway, olderThanMs: 15 * 60_000, log: app.log };
+    const pass = {
+      db: db.kysely,
+      clock,
+      gateway,
+      olderThanMs: 15 * 60_000,
+      referralBonusPaise: 0,
+      log: app.log,
+    };
     await reconcilePayments(pass);
     // As a live gateway would: the late payment is captured and must be credited.
     const orderId = placed.body.data.razorpay_order_id as string;
@@ -160,7 +167,7 @@ describe.each(testDatabases())("time-outs and self-exclusion on $dialect", (targ
       captured: true,
     };
     if (!row) throw new Error("no payment row");
-    expect((await creditPayment(db.kysely, row, payment, clock.now())).kind).toBe("credited");
+    expect((await creditPayment(db.kysely, row, payment, clock.now(), 0)).kind).toBe("credited");
     const shown = await runAdminOn(db, ["limits", String(player.userId)], { clock });
     expect(shown.out).toContain("paid for an order that a break had cancelled");
   });

@@ -27,6 +27,7 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
       ["user_phone", event.phone],
       ["user_pass", event.password],
       ["ref_by", event.invitationCode],
+      ["dob", event.dateOfBirth],
     ]);
     switch (variantB(answer.status, [200, 201])) {
       case "success":

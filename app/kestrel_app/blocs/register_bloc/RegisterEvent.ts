@@ -7,6 +7,8 @@ export class RegisterButtonClickEvent extends RegisterEvent {
     readonly email: string,
     readonly phone: string,
     readonly password: string,
+    /** "dd-MM-yyyy", as the date picker writes it. */
+    readonly dateOfBirth: string,
   ) {
     super();
   }

@@ -1,4 +1,5 @@
 import { Refusal } from "../../http/refusal.js";
+import { adultBirthDate } from "../birth_date.js";
 import { CONTROL_OR_FORMAT, checkEmail, checkName } from "../registration_rules.js";
 
 export interface ProfileFields {
@@ -36,7 +37,6 @@ export interface ProfileUpdate {
 
 export const ADDRESS_MAX = 300;
 export const SHORT_TEXT_MAX = 100;
-const EARLIEST_BIRTH_YEAR = 1900;
 
 const CONTROL = /\p{Cc}/u;
 const CONTROL_BUT_NEWLINE = /[^\P{Cc}\n]/u;
@@ -45,7 +45,6 @@ const ACCOUNT_NUMBER = /^\d{9,18}$/;
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 // The same form the withdrawal check accepts, so a saved UPI id can be paid to.
 const UPI_ID = /^[\w.-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/;
-const DOB = /^(\d{2})-(\d{2})-(\d{4})$/;
 const PLACE_ID = /^(0|[1-9]\d{0,8})$/;
 
 function invalid(code: string, text: string): never {
@@ -73,17 +72,10 @@ function freeText(raw: string | undefined, label: string, max: number, control =
   return value;
 }
 
-/** "dd-MM-yyyy" to an ISO date: a real calendar day from 1900 up to today. */
+/** An empty date of birth keeps the stored one, so a birth date once given is never lost. */
 function birthDate(raw: string | undefined, today: string): string | null {
   const value = filled(raw);
-  if (value === null) return null;
-  const text = "Enter the date of birth as DD-MM-YYYY, a real date that is not in the future";
-  const [, day = "", month = "", year = ""] = DOB.exec(value) ?? invalid("invalid_dob", text);
-  const iso = `${year}-${month}-${day}`;
-  const date = new Date(`${iso}T00:00:00Z`);
-  const real = !Number.isNaN(date.getTime()) && date.toISOString().startsWith(iso);
-  if (!real || Number(year) < EARLIEST_BIRTH_YEAR || iso > today) invalid("invalid_dob", text);
-  return iso;
+  return value === null ? null : adultBirthDate(value, today);
 }
 
 function placeId(raw: string | undefined, code: string, text: string): number | null {

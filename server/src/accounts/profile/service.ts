@@ -118,7 +118,7 @@ export function createProfileService({ db: handle, clock, config }: Deps) {
       .updateTable("users")
       .set({
         name: update.name,
-        birth_date: update.birthDate,
+        ...(update.birthDate === null ? {} : { birth_date: update.birthDate }),
         address: update.address,
         pincode: update.pincode,
         account_number: update.accountNumber,

@@ -14,6 +14,7 @@ import { operatorsMigration } from "./0060_operators.js";
 import { limitGuardsMigration } from "./0062_limit_guards.js";
 import { betRequestsMigration } from "./0070_bet_requests.js";
 import { betsFillfactorMigration } from "./0071_bets_fillfactor.js";
+import { notificationReadsMigration } from "./0072_notification_reads.js";
 
 // Listed here rather than scanned from disk, so bundling or a changed cwd cannot lose one.
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -32,6 +33,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     "0062_limit_guards": limitGuardsMigration(),
     "0070_bet_requests": betRequestsMigration(),
     "0071_bets_fillfactor": betsFillfactorMigration(dialect),
+    "0072_notification_reads": notificationReadsMigration(),
   };
 }
 

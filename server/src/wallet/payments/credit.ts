@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
 import { postLedgerEntry } from "../ledger.js";
+import { grantReferralBonus } from "../referral_bonus.js";
 import type { GatewayPayment } from "./gateway.js";
 import { paymentsDb, paymentsTrx } from "./tables.js";
 
@@ -38,13 +39,15 @@ function mismatch(row: PaymentRow, payment: GatewayPayment): string | null {
 /**
  * The one way a payment reaches the wallet, used by verify, webhook and reconciliation.
  * The status update is conditional and the ledger reference unique, so a payment is
- * credited exactly once however many of them arrive, concurrently or not.
+ * credited exactly once however many of them arrive, concurrently or not. A player's first
+ * credited top-up also pays their referrer's bonus, in the same transaction.
  */
 export async function creditPayment(
   db: Kysely<Database>,
   row: PaymentRow,
   payment: GatewayPayment,
   at: number,
+  referralBonusPaise: number,
 ): Promise<CreditOutcome> {
   const reason = mismatch(row, payment);
   if (reason !== null) return { kind: "mismatch", reason };
@@ -73,6 +76,7 @@ export async function creditPayment(
       reference: `payment:${row.id}`,
       at,
     });
+    await grantReferralBonus(trx, row.user_id, referralBonusPaise, at);
     return { kind: "credited", ...amounts };
   });
 }

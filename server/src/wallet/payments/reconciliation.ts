@@ -4,6 +4,7 @@ import type { Config } from "../../config.js";
 import { databaseFault } from "../../db/faults.js";
 import type { Database } from "../../db/schema.js";
 import type { Logger } from "../../log.js";
+import { referralBonusPaise } from "../referral_bonus.js";
 import { CANCELLED_FLAG, creditPayment } from "./credit.js";
 import { createGateway, type PaymentGateway } from "./gateway.js";
 import { paymentsDb } from "./tables.js";
@@ -21,6 +22,7 @@ export interface ReconcileDeps {
   gateway: PaymentGateway;
   /** Orders younger than this are left to verify and the webhook. */
   olderThanMs: number;
+  referralBonusPaise: number;
   log: Pick<Logger, "warn">;
 }
 
@@ -71,7 +73,7 @@ export async function reconcilePayments(deps: ReconcileDeps): Promise<ReconcileR
       row.gateway_order_id === null ? null : await askGateway(deps, row.gateway_order_id);
     if (payment === undefined) continue;
     if (payment !== null) {
-      const outcome = await creditPayment(deps.db, row, payment, now);
+      const outcome = await creditPayment(deps.db, row, payment, now, deps.referralBonusPaise);
       if (outcome.kind === "credited") result.credited += 1;
     } else if (row.created_at <= now - EXPIRE_AFTER_MS) {
       await expire(deps.db, row.id);
@@ -109,6 +111,7 @@ export function createReconciler(deps: ReconcilerDeps): Reconciler {
     ...deps,
     gateway: createGateway(deps.config, deps.db, deps.clock),
     olderThanMs: deps.config.reconcileAfterMs,
+    referralBonusPaise: referralBonusPaise(deps.config),
   };
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> | null = null;

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
+import { requireBirthDate } from "../../accounts/birth_date_gate.js";
 import type { AppContext } from "../../context.js";
 import { textField } from "../../http/form.js";
 import { signedInRoute } from "../../http/routes.js";
+import { referralBonusPaise } from "../referral_bonus.js";
 import { createGateway } from "./gateway.js";
 import { sandboxCheckoutRoutes } from "./sandbox_checkout.js";
 import { createPaymentService } from "./service.js";
@@ -13,12 +15,14 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     clock: ctx.clock,
     gateway,
     maxTopUpRupees: ctx.config.maxTopUpRupees,
+    referralBonusPaise: referralBonusPaise(ctx.config),
     log: app.log,
   });
 
-  signedInRoute(app, ctx, "/api/process_payment.php", async ({ form, session }) => ({
-    data: await payments.startTopUp(session.userId, textField(form, "amount")),
-  }));
+  signedInRoute(app, ctx, "/api/process_payment.php", async ({ form, session }) => {
+    await requireBirthDate(ctx.db.kysely, session.userId);
+    return { data: await payments.startTopUp(session.userId, textField(form, "amount")) };
+  });
 
   signedInRoute(app, ctx, "/api/verify_payment.php", async ({ form, session }) => {
     const message = await payments.verify(session.userId, {

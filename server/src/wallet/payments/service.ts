@@ -18,6 +18,7 @@ export interface PaymentServiceDeps {
   clock: Clock;
   gateway: PaymentGateway;
   maxTopUpRupees: number;
+  referralBonusPaise: number;
   log: Pick<Logger, "warn">;
 }
 
@@ -130,7 +131,13 @@ export function createPaymentService(deps: PaymentServiceDeps) {
 
   async function settle(row: PaymentRow, gatewayPaymentId: string): Promise<void> {
     const payment = await fetchPayment(gatewayPaymentId);
-    const outcome = await creditPayment(deps.db, row, payment, deps.clock.now());
+    const outcome = await creditPayment(
+      deps.db,
+      row,
+      payment,
+      deps.clock.now(),
+      deps.referralBonusPaise,
+    );
     if (outcome.kind !== "mismatch") return;
     if (!payment.captured) {
       throw new Refusal(

@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import type { AppContext } from "../../context.js";
 import type { Database } from "../../db/schema.js";
 import { Refusal } from "../../http/refusal.js";
+import { referralBonusPaise } from "../referral_bonus.js";
 import { creditPayment, findPaymentByOrder } from "./credit.js";
 import { createGateway, type GatewayPayment, type PaymentGateway } from "./gateway.js";
 import { hmacHex, signatureMatches } from "./signatures.js";
@@ -89,7 +90,13 @@ async function handleEvent(ctx: AppContext, request: FastifyRequest, event: Webh
   if (payment === null) return "ignored";
   const row = await findPaymentByOrder(ctx.db.kysely, payment.orderId);
   if (!row) return "ignored";
-  const outcome = await creditPayment(ctx.db.kysely, row, payment, ctx.clock.now());
+  const outcome = await creditPayment(
+    ctx.db.kysely,
+    row,
+    payment,
+    ctx.clock.now(),
+    referralBonusPaise(ctx.config),
+  );
   if (outcome.kind !== "mismatch") return outcome.kind;
   request.log.warn({ paymentId: row.id, reason: outcome.reason }, "webhook payment not credited");
   return "ignored";

@@ -61,6 +61,7 @@ describe.each(testDatabases())("a payment is credited exactly once on $dialect",
         clock,
         gateway,
         olderThanMs: 15 * MINUTE,
+        referralBonusPaise: 0,
         log: app.log,
       });
       return 200;

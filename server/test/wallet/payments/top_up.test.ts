@@ -106,7 +106,14 @@ describe.each(testDatabases())("top-ups through the sandbox gateway on $dialect"
   it("reconciliation gives up on a day-old unpaid order", async () => {
     const gateway = createGateway(testConfig(), db.kysely, clock);
     const pass = () =>
-      reconcilePayments({ db: db.kysely, clock, gateway, olderThanMs: 15 * 60_000, log: app.log });
+      reconcilePayments({
+        db: db.kysely,
+        clock,
+        gateway,
+        olderThanMs: 15 * 60_000,
+        referralBonusPaise: 0,
+        log: app.log,
+      });
     const unpaid = await startTopUp(app, user, "800");
     clock.advance(EXPIRE_AFTER_MS);
     await pass();

@@ -1,0 +1,3 @@
+export abstract class ReferralBonusEvent {}
+
+export class LoadReferralBonusEvent extends ReferralBonusEvent {}
