@@ -5,7 +5,8 @@ import "@ionic/react/css/typography.css";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
-import { installProbe, probeOnWakeUps } from "./platform/connectivity";
+import { installProbe, probeNow, probeOnWakeUps } from "./platform/connectivity";
+import { listenToAppResume, runsOnPhone } from "./platform/hardware_back";
 import { PostHttpOverrides, probeServer } from "./platform/http";
 import { apiBaseUrl, apiKey } from "./platform/settings";
 import { SCREENS } from "./screens";
@@ -17,6 +18,7 @@ function main(): void {
   PostHttpOverrides.install(new PostHttpOverrides(apiBaseUrl(), apiKey()));
   installProbe(probeServer);
   probeOnWakeUps(window);
+  if (runsOnPhone()) void listenToAppResume(probeNow);
   // One back behaviour for the phone and the browser; the toolkit's own would act twice.
   setupIonicReact({ mode: "md", hardwareBackButton: false });
   applyTheme();

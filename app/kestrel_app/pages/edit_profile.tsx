@@ -1,6 +1,6 @@
 import "../widgets/overlay_elements";
 import { IonButton, IonIcon, IonInput } from "@ionic/react";
-import { calendar } from "ionicons/icons";
+import { calendar, lockClosedOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
 import { CityListBloc } from "../blocs/city_list_bloc/CityListBloc";
 import { LoadCityListEvent } from "../blocs/city_list_bloc/CityListEvent";
@@ -33,9 +33,10 @@ import { UpdateProfileButtonClickEvent } from "../blocs/user_details_save_bloc/U
 import type { UserDetailsModel } from "../models/user_details_model";
 import { BlocBuilder, useBloc, useBlocListener, useBlocState } from "../platform/bloc_react";
 import { cameraPermissionGranted, pickFromGallery } from "../platform/image_picker";
+import { cssVars } from "../utils/css_vars";
 import type { FieldErrors } from "../utils/field_checks";
 import { hasErrors } from "../utils/field_checks";
-import { DARK_GREY } from "../utils/mycolors";
+import { DARK_GREY, LIGHT_GREY } from "../utils/mycolors";
 import {
   checkProfile,
   chooseCity,
@@ -60,6 +61,8 @@ import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
 
+export const READ_ONLY_HINT = "Read only: it cannot be changed here";
+
 interface FieldProps {
   label: string;
   value: string;
@@ -69,23 +72,39 @@ interface FieldProps {
   end?: ReactNode;
 }
 
-/** An outlined profile field; without `onChange` it is read-only. */
+/** A field nobody can change here looks it: grey, with a lock and a word for why. */
+const READ_ONLY_LOOK = { ...inputDecoration, ...cssVars({ "--background": LIGHT_GREY }) };
+
+/**
+ * An outlined profile field; without `onChange` it is read-only, and without a control of its
+ * own (the date's picker) it says so.
+ */
 function ProfileInput(props: FieldProps) {
+  const fixed = props.onChange === undefined && props.end === undefined;
   return (
     <>
       <IonInput
         fill="outline"
         labelPlacement="floating"
         label={props.label}
-        style={inputDecoration}
+        style={fixed ? READ_ONLY_LOOK : inputDecoration}
         className={props.error ? "ion-invalid ion-touched" : undefined}
         errorText={props.error}
+        helperText={fixed ? READ_ONLY_HINT : undefined}
         value={props.value}
         readonly={props.onChange === undefined}
         inputmode={props.numeric ? "numeric" : undefined}
         onIonInput={(event) => props.onChange?.(String(event.detail.value ?? ""))}
       >
-        {props.end}
+        {props.end ??
+          (fixed && (
+            <IonIcon
+              slot="end"
+              icon={lockClosedOutline}
+              aria-hidden="true"
+              style={{ color: DARK_GREY }}
+            />
+          ))}
       </IonInput>
       {DH("16")}
     </>

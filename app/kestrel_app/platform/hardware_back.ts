@@ -20,6 +20,11 @@ export function listenToHardwareBack(
   });
 }
 
+/** Calls `listener` each time the phone brings the app back to the foreground. */
+export function listenToAppResume(listener: () => void): Promise<PluginListenerHandle> {
+  return App.addListener("resume", listener);
+}
+
 /** The Capacitor app on a phone, as against the same build in a browser. */
 export function runsOnPhone(): boolean {
   return Capacitor.isNativePlatform();

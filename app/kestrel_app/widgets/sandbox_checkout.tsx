@@ -18,6 +18,8 @@ import { Tap } from "./tap";
 interface Session {
   options: CheckoutOptions;
   settle(outcome: CheckoutOutcome): void;
+  /** The server's answer to a tap on Pay or Fail, once one was sent. */
+  sent?: Promise<CheckoutOutcome>;
 }
 
 /** Paise text as rupees: "25000" reads 250, "2550" reads 25.50. */
@@ -33,6 +35,7 @@ function SandboxSheet(props: { session: RefObject<Session | undefined> }) {
   const { options, settle } = session;
   const run = (outcome: Promise<CheckoutOutcome>) => {
     setBusy(true);
+    session.sent = outcome;
     void outcome.then(settle);
   };
   return (
@@ -74,14 +77,16 @@ export function useSandboxCheckout(): Checkout {
     () => ({
       open: (options) =>
         new Promise<CheckoutOutcome>((resolve) => {
-          session.current = {
+          const opened: Session = {
             options,
             settle: (outcome) => {
               resolve(outcome);
               dismiss();
             },
           };
-          // Closing the sheet any other way is a cancel; a settled promise ignores it.
+          session.current = opened;
+          // Closing the sheet any other way is a cancel, unless Pay or Fail was already sent:
+          // then the server's answer is the outcome. A settled promise ignores either.
           setOpen(true);
           present({
             htmlAttributes: { "aria-label": "Sandbox checkout" },
@@ -89,7 +94,10 @@ export function useSandboxCheckout(): Checkout {
             initialBreakpoint: 0.5,
             // A back while the sheet slides away is the page's.
             onWillDismiss: () => setOpen(false),
-            onDidDismiss: () => resolve(paymentError("PAYMENT_CANCELLED", PAYMENT_CANCELLED)),
+            onDidDismiss: () => {
+              if (opened.sent) void opened.sent.then(resolve);
+              else resolve(paymentError("PAYMENT_CANCELLED", PAYMENT_CANCELLED));
+            },
           });
         }),
     }),

@@ -65,7 +65,21 @@ test("profile edits with a photo are kept, and payout details allow a withdrawal
   await (await chooser).setFiles(PHOTO);
   await expect(edit.locator("img[alt=Profile]")).toBeVisible();
   await edit.getByText("Update Profile", { exact: true }).click();
-  await expect(page.getByRole("status")).toContainText("Profile updated");
+  const bar = page.getByRole("status");
+  await expect(bar).toContainText("Profile updated");
+  // While the bar shows, the form scrolls its last button clear of it.
+  const button = edit.getByText("Update Profile", { exact: true });
+  await expect
+    .poll(async () => {
+      await edit
+        .locator("ion-content")
+        .evaluate((content) =>
+          (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom(),
+        );
+      const [barBox, buttonBox] = await Promise.all([bar.boundingBox(), button.boundingBox()]);
+      return barBox && buttonBox ? buttonBox.y + buttonBox.height - barBox.y : Number.NaN;
+    })
+    .toBeLessThanOrEqual(0);
 
   await page.goBack();
   // The menu, still open under the screen it pushed, shows the new photo at once.
@@ -120,6 +134,8 @@ test("a forgotten password is replaced by the temporary one from the outbox", as
   // The screen's code is fetched on first use; Login under it has a field of the same name.
   await expect(topPage(page).getByRole("heading", { name: "Forgot Password" })).toBeVisible();
   const form = topPage(page);
+  // Login has a field of the same placeholder: fill only once Forgot Password is on top.
+  await expect(form.getByText("Send Password", { exact: true })).toBeVisible();
   await form.getByPlaceholder("Enter Email / Mobile No.").fill(player.phone);
   await form.getByText("Send Password", { exact: true }).click();
   // The message bar shows one message for 4 s at a time: this one queues behind the

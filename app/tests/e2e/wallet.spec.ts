@@ -63,6 +63,24 @@ test("a failed sandbox payment shows the gateway's message and asks the server n
   expect(verifies).toEqual([]);
 });
 
+test("a sheet closed while its Fail is on the way says what the server said, not a cancel", async ({
+  page,
+}) => {
+  await newPlayer(page);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/sandbox_checkout.php", async (route) => {
+    await held;
+    await route.continue();
+  });
+  const { sheet } = await startTopUp(page, "300");
+  await sheet.getByRole("button", { name: "Fail" }).click();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  release();
+  await expect(page.getByRole("status")).toHaveText("Payment failed");
+});
+
 test("a withdrawal below ₹100 is refused on the phone", async ({ page }) => {
   await newPlayer(page);
   await topPage(page).getByText("Withdrawal", { exact: true }).click();

@@ -1,23 +1,39 @@
 import { obtain, type PreferencesStore } from "../../platform/preferences";
 
 const KEY = "seen_seed_hashes";
-/** About a week of five-minute rounds in a few games; the oldest are forgotten first. */
+/** A week of one five-minute game; the oldest rounds are forgotten first. */
 const KEEP = 2000;
 const HASH = /^[0-9a-f]{64}$/;
 
-type Seen = Record<string, string>;
+/** Rounds in the order first seen; read from the store once per store. */
+type Seen = Map<string, string>;
+const loaded = new WeakMap<PreferencesStore, Seen>();
 
 function roundKey(gameId: string, period: string): string {
   return `${gameId}:${period}`;
 }
 
-function readSeen(store: PreferencesStore): Seen {
+function parseSeen(text: string | undefined): Seen {
   try {
-    const parsed: unknown = JSON.parse(store.getString(KEY) ?? "{}");
-    return typeof parsed === "object" && parsed !== null ? (parsed as Seen) : {};
+    const parsed: unknown = JSON.parse(text ?? "[]");
+    if (!Array.isArray(parsed)) return new Map();
+    const pairs = parsed.filter(
+      (pair): pair is [string, string] =>
+        Array.isArray(pair) && typeof pair[0] === "string" && typeof pair[1] === "string",
+    );
+    return new Map(pairs);
   } catch {
-    return {};
+    return new Map();
   }
+}
+
+function readSeen(store: PreferencesStore): Seen {
+  let seen = loaded.get(store);
+  if (!seen) {
+    seen = parseSeen(store.getString(KEY));
+    loaded.set(store, seen);
+  }
+  return seen;
 }
 
 /**
@@ -28,6 +44,7 @@ export async function rememberSeedHash(
   gameId: string | undefined,
   period: string | undefined,
   hash: string | undefined,
+  keep = KEEP,
 ): Promise<void> {
   if (gameId === undefined || period === undefined || hash === undefined || !HASH.test(hash)) {
     return;
@@ -35,15 +52,16 @@ export async function rememberSeedHash(
   const store = await obtain();
   const seen = readSeen(store);
   const key = roundKey(gameId, period);
-  if (key in seen) return;
-  seen[key] = hash;
-  const keys = Object.keys(seen);
-  for (const old of keys.slice(0, Math.max(0, keys.length - KEEP))) delete seen[old];
-  store.setString(KEY, JSON.stringify(seen));
+  if (seen.has(key)) return;
+  seen.set(key, hash);
+  for (const old of seen.keys()) {
+    if (seen.size <= keep) break;
+    seen.delete(old);
+  }
+  store.setString(KEY, JSON.stringify([...seen]));
 }
 
 /** The hash this phone saw for the round while it was open, if it saw one. */
 export async function seenSeedHash(gameId: string, period: string): Promise<string | undefined> {
-  const hash = readSeen(await obtain())[roundKey(gameId, period)];
-  return typeof hash === "string" ? hash : undefined;
+  return readSeen(await obtain()).get(roundKey(gameId, period));
 }
