@@ -20,13 +20,16 @@ function mountSmallDisk(): { dir: string; unmount(): void } | { reason: string }
     rmSync(dir, { recursive: true, force: true });
     return { reason: `mount -t tmpfs failed: ${mounted.stderr.toString().trim()}` };
   }
-  return {
-    dir,
-    unmount() {
-      spawnSync("umount", [dir]);
-      rmSync(dir, { recursive: true, force: true });
-    },
+  let stillMounted = true;
+  const unmount = () => {
+    if (!stillMounted) return;
+    stillMounted = false;
+    spawnSync("umount", [dir]);
+    rmSync(dir, { recursive: true, force: true });
   };
+  // Mounted as the file loads: a run that filters these tests out still unmounts it.
+  afterAll(unmount);
+  return { dir, unmount };
 }
 
 /** Writes a file until the disk refuses more. */
