@@ -37,3 +37,19 @@ export function indiaDate(instant: Date): string {
 export function isNegative(text: string): boolean {
   return text.trim().startsWith("-");
 }
+
+/** The sum of rupee texts, added in whole paise so no float rounding creeps in. */
+export function sumRupees(texts: readonly string[]): string {
+  let paise = 0;
+  for (const text of texts) {
+    const match = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(text.trim());
+    if (!match) continue;
+    const [, sign, whole = "0", fraction = ""] = match;
+    const value = Number(whole) * 100 + Number(fraction.padEnd(2, "0"));
+    paise += sign === "-" ? -value : value;
+  }
+  const sign = paise < 0 ? "-" : "";
+  const magnitude = Math.abs(paise);
+  const rest = magnitude % 100;
+  return `${sign}${Math.floor(magnitude / 100)}${rest === 0 ? "" : `.${String(rest).padStart(2, "0")}`}`;
+}

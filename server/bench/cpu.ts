@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 
 /** Linux counts process CPU time in clock ticks of 1/100 s (USER_HZ). */
 const TICKS_PER_SECOND = 100;
@@ -45,4 +45,43 @@ export function startCpuMeter(clientPids: number[], serverPids: number[]): () =>
       serverCores: cores(serverPids, serverStart),
     };
   };
+}
+
+/** User and system CPU seconds of a process and of its children it has reaped. */
+function cpuWithReapedChildren(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return [11, 12, 13, 14].reduce((sum, i) => sum + Number(fields[i]), 0) / TICKS_PER_SECOND;
+  } catch {
+    return 0;
+  }
+}
+
+/** The live children of `parent`, from /proc. */
+function childrenOf(parent: number): number[] {
+  return readdirSync("/proc")
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number)
+    .filter((pid) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+        return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) === parent;
+      } catch {
+        return false;
+      }
+    });
+}
+
+/**
+ * Cores a process tree kept busy, as PostgreSQL's postmaster and its backends: backends that
+ * come and go are counted, live ones by their own time and ended ones through the parent.
+ */
+export function startTreeCpuMeter(root: number): () => number {
+  const startedAt = process.hrtime.bigint();
+  const total = () =>
+    cpuWithReapedChildren(root) +
+    childrenOf(root).reduce((sum, pid) => sum + (cpuSeconds(pid) ?? 0), 0);
+  const start = total();
+  return () => (total() - start) / (Number(process.hrtime.bigint() - startedAt) / 1e9);
 }

@@ -20,7 +20,9 @@ function printStep(step: StepResult): void {
     );
   }
   const server = cpu.serverCores.map(cores).join(" + ");
-  out(`  CPU (cores): server ${server}; PostgreSQL ${cores(cpu.clientCores)}`);
+  out(
+    `  CPU (cores): server ${server}; PostgreSQL ${cores(step.databaseCores)}; load client's event-loop p99 ${ms(step.clientLoopP99)}`,
+  );
   out("  answers other than 200 (refusals such as betting_closed are expected):");
   for (const failure of summary.failures) out(`    ${failure.key.padEnd(50)} ${failure.count}`);
 }

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { type Kysely, sql } from "kysely";
-import { type CpuFigures, startCpuMeter } from "../bench/cpu.js";
+import { type CpuFigures, startCpuMeter, startTreeCpuMeter } from "../bench/cpu.js";
 import { loadConfig } from "../src/config.js";
 import { openDatabase } from "../src/db/connection.js";
 import type { Database } from "../src/db/schema.js";
@@ -31,6 +32,7 @@ const CLOCK_START = "2026-01-05T18:30:00.000Z";
 const SIGN_IN_CONCURRENCY = 64;
 const SETTLE_TIMEOUT_MS = 120_000;
 const DECISIONS_PER_PASS = 3;
+const WARM_UP_SEC = 15;
 
 export interface LoadResult {
   summary: LoadSummary;
@@ -226,6 +228,10 @@ export interface StepResult {
   simulated: number;
   summary: LoadSummary;
   cpu: CpuFigures;
+  /** Cores PostgreSQL's processes kept busy, all of them. */
+  databaseCores: number;
+  /** The load client's own event-loop delay: a late client paces the figures. */
+  clientLoopP99: number;
 }
 
 /** Plays `ledgers` for `seconds` with a fresh count of answers; the CPU of server and database beside it. */
@@ -234,27 +240,39 @@ async function playStep(
   base: Omit<PlayField, "playUntil" | "lastRoundEnd">,
   ledgers: PlayerLedger[],
   seconds: number,
-  pids: { server: number[]; database: number[] },
-): Promise<{ summary: LoadSummary; cpu: CpuFigures }> {
+  pids: { server: number[]; postmaster: number | null },
+): Promise<{
+  summary: LoadSummary;
+  cpu: CpuFigures;
+  databaseCores: number;
+  clientLoopP99: number;
+}> {
   const stats = new LoadStats();
   base.client.stats = stats;
   const playUntil = Date.now() + seconds * 1000;
   const lastRoundEnd = roundAt(base.serverNow() + seconds * 1000 * options.clockRate, 5).endsAt;
   const field: PlayField = { ...base, playUntil, lastRoundEnd };
-  const meter = startCpuMeter(pids.database, pids.server);
+  const meter = startCpuMeter([], pids.server);
+  const database = pids.postmaster === null ? null : startTreeCpuMeter(pids.postmaster);
+  const loop = monitorEventLoopDelay({ resolution: 10 });
+  loop.enable();
   stats.begin();
   const player = options.model === "phone" ? playAsPhone : playStress;
   await Promise.all(ledgers.map((ledger) => player(field, ledger)));
   stats.end();
+  loop.disable();
   const cpu = meter();
-  return { summary: stats.summary(), cpu };
+  const databaseCores = database?.() ?? 0;
+  return { summary: stats.summary(), cpu, databaseCores, clientLoopP99: loop.percentile(99) / 1e6 };
 }
 
-/** The backends of the run's database, whose CPU is PostgreSQL's share of the work. */
-async function databasePids(db: Kysely<Database>, kind: LoadOptions["database"]) {
-  if (kind !== "postgres") return [];
-  const rows = await sql<{ pid: number }>`select pid from pg_stat_activity`.execute(db);
-  return rows.rows.map((row) => Number(row.pid));
+/** The PostgreSQL server's postmaster: the parent of the run's backends. */
+async function postmasterPid(db: Kysely<Database>, kind: LoadOptions["database"]) {
+  if (kind !== "postgres") return null;
+  const rows = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db);
+  const backend = Number(rows.rows[0]?.pid);
+  const stat = readFileSync(`/proc/${backend}/stat`, "utf8");
+  return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
 }
 
 /** A step holds when every kind of request kept p99 under 200 ms, with no 5xx and no transport error. */
@@ -295,7 +313,7 @@ async function drive(
     server: server.livePids().includes(server.pid)
       ? server.livePids()
       : [server.pid, ...server.livePids()],
-    database: await databasePids(db, options.database),
+    postmaster: await postmasterPid(db, options.database),
   };
   const steps: StepResult[] = [];
   const playedAll = Date.now() + options.durationSec * 1000;
@@ -306,6 +324,13 @@ async function drive(
         decideSome(db, databaseUrl, operator, DECISIONS_PER_PASS),
       );
   let lastRoundEnd = 0;
+  if (options.ramp) {
+    // Unmeasured: the server's threads start and its code warms up before the first step.
+    const first = simulatedPlayers(options.ramp[0] ?? 1, options);
+    await timed("warm_up_ms", () =>
+      playStep(options, base, ledgers.slice(0, first), WARM_UP_SEC, pids),
+    );
+  }
   await timed("play_ms", async () => {
     for (const realPlayers of options.ramp ?? [options.users * options.clockRate]) {
       const simulated = options.ramp ? simulatedPlayers(realPlayers, options) : ledgers.length;

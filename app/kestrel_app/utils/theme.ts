@@ -35,7 +35,8 @@ function toolkitColour(name: string, hex: string, contrast: string): string {
 /**
  * The toolkit's own colours taken from the palette, so no default blue shows anywhere.
  * Fields keep their black border in a rule that steps aside while focused or refused, not
- * inline, where it would beat the toolkit's focus colour.
+ * inline, where it would beat the toolkit's focus colour. While the message bar shows, every
+ * page can scroll its end above the bar, so no button stays under it.
  */
 export function themeCss(): string {
   return `:root {
@@ -47,7 +48,10 @@ ${toolkitColour("danger", RED_COLOR, WHITE_COLOR)}
 }
 ion-input.input-fill-outline:not(.has-focus):not(.ion-invalid) { --border-color: #000000; }
 .id-select-list { --width: calc(100vw - 32px); }
-.id-select-list ion-radio::part(label) { white-space: normal; overflow: visible; }`;
+.id-select-list ion-radio::part(label) { white-space: normal; overflow: visible; }
+ion-content::part(scroll) {
+  padding-bottom: calc(var(--padding-bottom, 0px) + var(--message-bar-height, 0px));
+}`;
 }
 
 export function applyTheme(): void {

@@ -65,7 +65,21 @@ test("profile edits with a photo are kept, and payout details allow a withdrawal
   await (await chooser).setFiles(PHOTO);
   await expect(edit.locator("img[alt=Profile]")).toBeVisible();
   await edit.getByText("Update Profile", { exact: true }).click();
-  await expect(page.getByRole("status")).toContainText("Profile updated");
+  const bar = page.getByRole("status");
+  await expect(bar).toContainText("Profile updated");
+  // While the bar shows, the form scrolls its last button clear of it.
+  const button = edit.getByText("Update Profile", { exact: true });
+  await expect
+    .poll(async () => {
+      await edit
+        .locator("ion-content")
+        .evaluate((content) =>
+          (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom(),
+        );
+      const [barBox, buttonBox] = await Promise.all([bar.boundingBox(), button.boundingBox()]);
+      return barBox && buttonBox ? buttonBox.y + buttonBox.height - barBox.y : Number.NaN;
+    })
+    .toBeLessThanOrEqual(0);
 
   await page.goBack();
   // The menu, still open under the screen it pushed, shows the new photo at once.

@@ -83,7 +83,8 @@ function OperatorControls({
   const action = useAction();
   const [role, setRole] = useState<Role>(operator.role);
 
-  async function change(path: string, body: object, done: string) {
+  async function change(path: string, body: object, done: string, question = "") {
+    if (question && !window.confirm(question)) return;
     const outcome = await action.run(
       () => post<{ operator: Operator; setup_link?: string }>(path, body),
       () => done,
@@ -125,7 +126,12 @@ function OperatorControls({
           className="secondary"
           disabled={action.busy}
           onClick={() =>
-            change(`operators/${operator.id}/reset`, {}, `${operator.name} must set up again.`)
+            change(
+              `operators/${operator.id}/reset`,
+              {},
+              `${operator.name} must set up again.`,
+              `Make ${operator.name} set a new password and authenticator? Their sessions end.`,
+            )
           }
         >
           New set-up link
@@ -135,7 +141,12 @@ function OperatorControls({
           className="secondary"
           disabled={action.busy}
           onClick={() =>
-            change(`operators/${operator.id}/disable`, {}, `${operator.name} disabled.`)
+            change(
+              `operators/${operator.id}/disable`,
+              {},
+              `${operator.name} disabled.`,
+              `Disable ${operator.name}? Their sessions end.`,
+            )
           }
         >
           Disable

@@ -1,7 +1,7 @@
 import { type FormEvent, useState } from "react";
 import { Link } from "react-router-dom";
 import { post } from "../api";
-import { rupees, when } from "../format";
+import { rupees, sumRupees, when } from "../format";
 import type { QueueItem, Withdrawal } from "../records";
 import { may, useSession } from "../session";
 import { useAction } from "../widgets/action";
@@ -89,6 +89,8 @@ function QueueCard({ item, onSettled }: { item: QueueItem; onSettled: (result: R
         <dd>{payoutLine(item)}</dd>
         <dt>Balance now</dt>
         <dd>{rupees(item.context.balance)}</dd>
+        <dt>Lately</dt>
+        <dd>{recently(item)}</dd>
         {item.status !== "pending" && (
           <>
             <dt>Status</dt>
@@ -96,6 +98,9 @@ function QueueCard({ item, onSettled }: { item: QueueItem; onSettled: (result: R
           </>
         )}
       </dl>
+      {item.context.break_text && (
+        <div className="notice warn">In effect: {item.context.break_text}</div>
+      )}
       <details>
         <summary>Recent deposits, bets and wins; limits and breaks</summary>
         <h3>Deposits</h3>
@@ -123,6 +128,10 @@ function Decide({ item, onSettled }: { item: QueueItem; onSettled: (result: Resu
 
   async function decide(event: FormEvent, verb: "approve" | "reject") {
     event.preventDefault();
+    // Either decision moves money at once and cannot be taken back.
+    const money = `${rupees(item.amount)} to ${item.player.name}`;
+    const question = verb === "approve" ? `Pay ${money}?` : `Reject and refund ${money}?`;
+    if (!window.confirm(question)) return;
     const body = verb === "approve" ? { reference: reference.trim() } : { reason: reason.trim() };
     const outcome = await action.run(
       () => post<{ withdrawal: Withdrawal }>(`withdrawals/${item.id}/${verb}`, body),
@@ -176,4 +185,18 @@ function decidedText(w: Withdrawal): string {
   if (w.status === "rejected") return `${what} rejected and refunded: ${w.reject_reason ?? ""}`;
   if (w.status === "processing") return `${what} approved; the payout is on its way.`;
   return `${what} paid${w.payout_reference ? `, reference ${w.payout_reference}` : ""}.`;
+}
+
+function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** The player's latest deposits, bets and wins in one line, for a glance before paying. */
+function recently({ context }: QueueItem): string {
+  const { deposits, bets, wins } = context;
+  return [
+    `${counted(deposits.length, "deposit", "deposits")} of ${rupees(sumRupees(deposits.map((d) => d.amount)))}`,
+    `${counted(bets.length, "bet", "bets")} staking ${rupees(sumRupees(bets.map((b) => b.amount)))}`,
+    `${counted(wins.length, "win", "wins")} of ${rupees(sumRupees(wins.map((w) => w.amount)))}`,
+  ].join("; ");
 }

@@ -5,6 +5,7 @@ import { look } from "./look";
 import {
   Authenticator,
   addOperator,
+  answerYes,
   enrolledOperator,
   fillSignIn,
   openSection,
@@ -62,8 +63,10 @@ test("an operator enrols from the one-time link, signs in with a code and decide
   await look(page, "withdrawals queue");
 
   await card(page, paid.name).getByLabel("Payout reference").fill("UTR4455");
+  const asked = answerYes(page);
   await card(page, paid.name).getByRole("button", { name: "Approve and pay" }).click();
   await expect(page.getByRole("status").filter({ hasText: "reference UTR4455" })).toBeVisible();
+  expect(asked).toEqual([`Pay ₹300 to ${paid.name}?`]);
   await card(page, refused.name)
     .getByLabel("Reason for rejecting")
     .fill("Name differs from the bank's");

@@ -74,7 +74,23 @@ export async function enrolledOperator(
   return authenticator;
 }
 
+const questions = new WeakMap<Page, string[]>();
+
+/** Says yes to every confirmation the page asks, as an operator sure of it would; the questions. */
+export function answerYes(page: Page): string[] {
+  const asked = questions.get(page) ?? [];
+  if (!questions.has(page)) {
+    questions.set(page, asked);
+    page.on("dialog", (dialog) => {
+      asked.push(dialog.message());
+      void dialog.accept();
+    });
+  }
+  return asked;
+}
+
 export async function signIn(page: Page, operator: Authenticator): Promise<void> {
+  answerYes(page);
   await page.goto("console/");
   await fillSignIn(page, operator);
   await expect(page.getByRole("navigation", { name: "Sections" })).toBeVisible();

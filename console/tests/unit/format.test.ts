@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { indiaDate, rupees, when } from "../../src/format";
+import { indiaDate, rupees, sumRupees, when } from "../../src/format";
 
 describe("rupees", () => {
   it.each([
@@ -17,6 +17,17 @@ describe("rupees", () => {
 
   it("says none for no limit", () => {
     expect(rupees(null)).toBe("none");
+  });
+});
+
+describe("sumRupees", () => {
+  it.each([
+    [["0.10", "0.20"], "0.30"],
+    [["500", "250.50", "49.5"], "800"],
+    [["100", "-120.25"], "-20.25"],
+    [[], "0"],
+  ])("adds %j to %s", (texts, sum) => {
+    expect(sumRupees(texts)).toBe(sum);
   });
 });
 

@@ -83,17 +83,25 @@ function viewFrom(game: Game, rounds: Round[], at: number): RoundView | null {
 export function createGameMemory(db: Kysely<Database>, feed: ChangeFeed): GameMemory {
   let catalogue: Promise<Game[]> | null = null;
   const views = new Map<number, RoundView>();
+  /** Builds under way, by game: at a round's end every play screen asks at once, one statement answers them. */
+  const building = new Map<number, { game: Game; period: string; view: Promise<RoundView> }>();
   let newest: number | null = null;
 
   feed.on("games", () => {
     catalogue = null;
     views.clear();
+    building.clear();
   });
   // A key names the game and the settled round's end; without one, any round may have changed.
   feed.on("rounds", (key) => {
     const [gameId, endsAt] = key === "" ? [] : key.split(":").map(Number);
-    if (gameId === undefined || Number.isNaN(gameId)) views.clear();
-    else views.delete(gameId);
+    if (gameId === undefined || Number.isNaN(gameId)) {
+      views.clear();
+      building.clear();
+    } else {
+      views.delete(gameId);
+      building.delete(gameId);
+    }
     if (endsAt === undefined || Number.isNaN(endsAt)) newest = null;
     else if (newest !== null) newest = Math.max(newest, endsAt);
   });
@@ -143,12 +151,48 @@ export function createGameMemory(db: Kysely<Database>, feed: ChangeFeed): GameMe
     return built;
   }
 
+  function buildOnce(stale: Game[], at: number): Promise<RoundView>[] {
+    const joined = (game: Game) => {
+      const known = building.get(game.id);
+      const period = roundAt(at, game.interval_minutes).period;
+      return known && known.game === game && known.period === period ? known.view : null;
+    };
+    const missing = stale.filter((game) => joined(game) === null);
+    if (missing.length > 0) {
+      const built = build(missing, at);
+      for (const game of missing) {
+        const period = roundAt(at, game.interval_minutes).period;
+        const view = built.then((views) => views.get(game.id) as RoundView);
+        const entry = { game, period, view };
+        building.set(game.id, entry);
+        const done = () => {
+          if (building.get(game.id) === entry) building.delete(game.id);
+        };
+        view.then(done, done);
+      }
+    }
+    return stale.map((game) => joined(game) as Promise<RoundView>);
+  }
+
+  // One read of the newest settlement however many bets ask for it at once.
+  let reading: Promise<number> | null = null;
+  async function readNewest(): Promise<number> {
+    const generation = feed.generation("rounds");
+    const read = await newestSettledEnd(db);
+    if (feed.trusted() && feed.generation("rounds") === generation) newest = read;
+    return read;
+  }
+
   async function viewsOf(list: Game[], at: number): Promise<RoundView[]> {
-    const trusted = feed.trusted();
-    const stale = list.filter((game) => !trusted || !held(game, at));
-    const fresh = stale.length > 0 ? await build(stale, at) : new Map<number, RoundView>();
+    if (!feed.trusted()) {
+      const fresh = await build(list, at);
+      return list.map((game) => fresh.get(game.id) as RoundView);
+    }
+    const stale = list.filter((game) => !held(game, at));
+    const fresh = await Promise.all(buildOnce(stale, at));
+    const byId = new Map(fresh.map((view) => [view.game.id, view]));
     return list.map((game) => {
-      const view = fresh.get(game.id) ?? held(game, at);
+      const view = byId.get(game.id) ?? held(game, at);
       if (!view) throw new Error(`Game ${game.id} has no view`);
       return view;
     });
@@ -166,11 +210,12 @@ export function createGameMemory(db: Kysely<Database>, feed: ChangeFeed): GameMe
     },
     views: viewsOf,
     async newestSettledEnd() {
-      if (feed.trusted() && newest !== null) return newest;
-      const generation = feed.generation("rounds");
-      const read = await newestSettledEnd(db);
-      if (feed.trusted() && feed.generation("rounds") === generation) newest = read;
-      return read;
+      if (!feed.trusted()) return newestSettledEnd(db);
+      if (newest !== null) return newest;
+      reading ??= readNewest().finally(() => {
+        reading = null;
+      });
+      return reading;
     },
   };
 }

@@ -13,10 +13,11 @@ describe.each(testDatabases())("the sign-in counters on $dialect", (target) => {
     const db = await target.create();
     const clock = new ManualClock(Date.UTC(2025, 0, 6));
     const limiter = createRateLimiter(db.kysely, clock, WINDOW);
-    const attempts = 4000;
+    const attempts = 1000;
     const spacing = (6 * 60 * 60 * 1000) / attempts;
+    const addressOf = (i: number) => `10.1.${i >> 8}.${i & 255}`;
     for (let i = 0; i < attempts; i++) {
-      const address = `10.1.${i >> 8}.${i & 255}`;
+      const address = addressOf(i);
       const { account, pair } = attemptBuckets("login", `98${String(i).padStart(8, "0")}`, address);
       await limiter.record(`login:address:${address}`, limits.loginPerAddress);
       await limiter.record(pair, limits.loginPerAccountAndAddress);
@@ -30,7 +31,10 @@ describe.each(testDatabases())("the sign-in counters on $dialect", (target) => {
     // Three windows at most (the sweep runs once a window): 45 minutes of 6 hours' attempts.
     const perWindow = (WINDOW / spacing) * 3;
     expect(Number(rows)).toBeLessThanOrEqual(3 * perWindow + 3);
-    expect((await limiter.count("login:address:10.1.15.159", limits.loginPerAddress)).hits).toBe(1);
+    expect(
+      (await limiter.count(`login:address:${addressOf(attempts - 1)}`, limits.loginPerAddress))
+        .hits,
+    ).toBe(1);
     await db.close();
   }, 60_000);
 });

@@ -131,5 +131,7 @@ describe.each(testDatabases())("every endpoint under malformed forms on $dialect
       });
       await fc.assert(property, { numRuns: RUNS[target.dialect] });
     },
+    // A thousand real requests, each sign-in with its synced counter writes.
+    90_000,
   );
 });
