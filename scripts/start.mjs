@@ -8,15 +8,9 @@ ensureInstalled();
 mustRun("npm", ["run", "build", "-w", "app"]);
 mustRun("npm", ["run", "build", "-w", "console"]);
 mustRun("npm", ["run", "build", "-w", "server"]);
-const env = {
-  ...process.env,
-  DATABASE_URL: process.env.DATABASE_URL ?? `sqlite:${join(root, "data", "kestrel.db")}`,
-  UPLOAD_DIR: process.env.UPLOAD_DIR ?? join(root, "data", "uploads"),
-};
 // One process, so a stop signal reaches the server itself.
 const server = start(process.execPath, ["dist/main.js"], {
   cwd: join(root, "server"),
-  env,
 });
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => server.kill(signal));
