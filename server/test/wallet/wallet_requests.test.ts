@@ -118,4 +118,5 @@ describe.each(testDatabases())(
         expect(await rowsOf(user)).toHaveLength(0);
       });
     });
-});
+  },
+);
