@@ -54,7 +54,13 @@ function installableApp() {
     workbox: {
       globPatterns: ["**/*.{js,css,html,png,ico,webmanifest}"],
       navigateFallback: "index.html",
-      navigateFallbackDenylist: [/\/api\//, /\/uploads\//],
+      // The console and the server's own pages share the app's origin: they come from the server.
+      navigateFallbackDenylist: [
+        /\/api\//,
+        /\/uploads\//,
+        /^\/console(?:[/?]|$)/,
+        /^\/(?:healthz|readyz|metrics)(?:[/?]|$)/,
+      ],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,

@@ -2,23 +2,12 @@
 // on SQLite under data/ as compiled JavaScript (it starts faster and smaller than through a
 // TypeScript loader).
 import { join } from "node:path";
-import { ensureInstalled, mustRun, root, start } from "./lib/run.mjs";
+import { ensureInstalled, mustRun, root, start, superviseChild } from "./lib/run.mjs";
 
 ensureInstalled();
 mustRun("npm", ["run", "build", "-w", "app"]);
 mustRun("npm", ["run", "build", "-w", "console"]);
 mustRun("npm", ["run", "build", "-w", "server"]);
-const env = {
-  ...process.env,
-  DATABASE_URL: process.env.DATABASE_URL ?? `sqlite:${join(root, "data", "kestrel.db")}`,
-  UPLOAD_DIR: process.env.UPLOAD_DIR ?? join(root, "data", "uploads"),
-};
-// One process, so a stop signal reaches the server itself.
-const server = start(process.execPath, ["dist/main.js"], {
-  cwd: join(root, "server"),
-  env,
-});
-for (const signal of ["SIGINT", "SIGTERM"]) {
-  process.on(signal, () => server.kill(signal));
-}
-server.on("exit", (code) => process.exit(code ?? 0));
+// One process, so a stop signal reaches the server itself. package.json starts this script with
+// exec: npm hands its stop signals to its child, and a shell in between would not pass them on.
+superviseChild(start(process.execPath, ["dist/main.js"], { cwd: join(root, "server") }));

@@ -52,8 +52,13 @@ async function registerAndSignIn(page, url) {
   await page.goto(url);
   await top(page).getByText("Create New Account").click();
   const form = top(page);
+  await form.getByText("Register your account").waitFor();
   await form.getByPlaceholder("Full Name").fill("Lighthouse");
   await form.getByPlaceholder("Phone No.").fill(phone);
+  // Registration asks for a birth date; the picker opens at an adult one.
+  await form.getByRole("button", { name: "Pick Date of Birth" }).click();
+  await page.locator("ion-datetime").getByRole("button", { name: "Done" }).click();
+  await page.locator("ion-datetime").waitFor({ state: "hidden" });
   await form.getByPlaceholder("Password", { exact: true }).fill("secret1");
   await form.getByPlaceholder("Confirm Password").fill("secret1");
   await form.getByText("Create Account", { exact: true }).click();

@@ -23,6 +23,19 @@ export function start(command, args, options = {}) {
   return spawn(command, args, { stdio: "inherit", cwd: root, ...options });
 }
 
+const STOP_SIGNALS = ["SIGINT", "SIGTERM"];
+
+/** Hands the stop signals this process gets to the child, and ends the way the child ended. */
+export function superviseChild(child) {
+  const forward = (signal) => child.kill(signal);
+  for (const signal of STOP_SIGNALS) process.on(signal, forward);
+  child.on("exit", (code, signal) => {
+    if (signal === null) process.exit(code ?? 1);
+    for (const name of STOP_SIGNALS) process.off(name, forward);
+    process.kill(process.pid, signal);
+  });
+}
+
 export function onPath(name) {
   return spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).stdout.trim();
 }

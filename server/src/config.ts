@@ -122,6 +122,9 @@ export function longestWindowMs(config: Pick<Config, "rateLimits">): number {
 export type Env = Readonly<Record<string, string | undefined>>;
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+// State lives under the repository's data/, wherever the server or kestrel-admin is started from,
+// so both always open the same database.
+export const DATA_DIR = path.resolve(serverRoot, "..", "data");
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
 export class ConfigError extends Error {}
@@ -140,7 +143,7 @@ export function loadConfig(env: Env): Config {
     production,
     port,
     host,
-    databaseUrl: text(env, "DATABASE_URL") ?? "sqlite:data/kestrel.db",
+    databaseUrl: text(env, "DATABASE_URL") ?? `sqlite:${path.join(DATA_DIR, "kestrel.db")}`,
     dbPoolSize: integerSetting(env, "KESTREL_DB_POOL", DEFAULT_POOL_SIZE, 1, 1000),
     listenBacklog: integerSetting(env, "KESTREL_LISTEN_BACKLOG", DEFAULT_LISTEN_BACKLOG, 1, 65_535),
     dbTimeouts: databaseTimeouts(env),
@@ -163,7 +166,7 @@ export function loadConfig(env: Env): Config {
     referralBonusPaise: integerSetting(env, "KESTREL_REFERRAL_BONUS", 50, 0, 100000) * 100,
     smtpUrl: text(env, "SMTP_URL"),
     mailFrom: text(env, "MAIL_FROM") ?? "Kestrel <no-reply@kestrel.invalid>",
-    uploadDir: path.resolve(text(env, "UPLOAD_DIR") ?? "data/uploads"),
+    uploadDir: path.resolve(text(env, "UPLOAD_DIR") ?? path.join(DATA_DIR, "uploads")),
     workers: integerSetting(env, "KESTREL_WORKERS", 1, 1, 256),
     trustProxy: trustProxy(text(env, "TRUST_PROXY"), production),
     realMoney: env.KESTREL_REAL_MONEY === "1",

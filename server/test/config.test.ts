@@ -9,7 +9,6 @@ describe("loadConfig", () => {
     expect(config).toMatchObject({
       port: 8080,
       host: "127.0.0.1",
-      databaseUrl: "sqlite:data/kestrel.db",
       apiKey: DEV_API_KEY,
       payoutMultiplier: 9,
       workers: 1,
@@ -23,6 +22,10 @@ describe("loadConfig", () => {
       connectOrigins: [],
     });
     expect(DEV_API_KEY).toMatch(/^[a-z]{24}$/);
+    // The repository's data/, whatever the working directory: npm start and kestrel-admin share it.
+    const data = path.resolve(import.meta.dirname, "..", "..", "data");
+    expect(config.databaseUrl).toBe(`sqlite:${path.join(data, "kestrel.db")}`);
+    expect(config.uploadDir).toBe(path.join(data, "uploads"));
     expect(path.isAbsolute(config.staticDir)).toBe(true);
     expect(config.staticDir.endsWith(path.join("app", "dist"))).toBe(true);
   });

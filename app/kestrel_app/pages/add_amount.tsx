@@ -28,6 +28,7 @@ import { debugLog } from "../platform/debug_log";
 import { postForm } from "../platform/http";
 import { anyAsText, asObject, optionalText } from "../platform/json_text";
 import { obtain } from "../platform/preferences";
+import { newRequestId, sendWithOneResend } from "../platform/resend";
 import { razorpayKeyId } from "../platform/settings";
 import { checkTopUpAmount, paiseOf } from "../utils/amount_checks";
 import { DH, darkHeading, showMessage } from "../utils/utils";
@@ -72,12 +73,25 @@ export type OrderAnswer =
 export const ASK_BIRTH_DATE =
   "Enter your date of birth to add money. You must be 18 or older to play.";
 
-/** The order request: the server opens a gateway order for the typed whole rupees. */
-export async function requestTopUpOrder(userId: string, amount: string): Promise<OrderAnswer> {
-  const answer = await postForm("api/process_payment.php", [
-    ["user_id", userId],
-    ["amount", amount],
-  ]);
+/** An order request without an answer this long is sent once more, with the same id. */
+export const ORDER_RESEND_MS = 7_000;
+
+/**
+ * The order request: the server opens a gateway order for the typed whole rupees. One call is
+ * one tap, so one request id; the server answers its resend with the same order.
+ */
+export async function requestTopUpOrder(
+  userId: string,
+  amount: string,
+  requestId: string = newRequestId(),
+): Promise<OrderAnswer> {
+  const send = () =>
+    postForm("api/process_payment.php", [
+      ["user_id", userId],
+      ["amount", amount],
+      ["request_id", requestId],
+    ]);
+  const answer = await sendWithOneResend(send, ORDER_RESEND_MS);
   if (answer.status !== 200) {
     const code = optionalText(answer.json, "code") ?? "";
     if (code === "birth_date_required") return { birthDateRequired: true };

@@ -20,7 +20,7 @@ import {
   runChecks,
 } from "../utils/field_checks";
 import { openScreen } from "../utils/screen_table";
-import { DH, showMessage } from "../utils/utils";
+import { closeScreen, DH, showMessage } from "../utils/utils";
 import { AccountField } from "../widgets/account_field";
 import { BirthDatePicker } from "../widgets/birth_date_picker";
 import { RoundedButton } from "../widgets/button_widget";
@@ -67,7 +67,8 @@ export function Register() {
       // The confirmation and invitation code keep their texts.
       setValues((v) => ({ ...v, fullName: "", email: "", phone: "", password: "" }));
       showMessage(state.message);
-      void openScreen("Login", "replace");
+      // Back to the Login that opened this screen, so it stays alone on the stack.
+      closeScreen();
     }
   });
 

@@ -197,6 +197,18 @@ test("Login is the root when signed out: back leaves the app", async ({ page }) 
   await expectAppLeft(page);
 });
 
+test("a registration returns to the Login it came from: Login alone, back leaves the app", async ({
+  page,
+}) => {
+  await openAppFromElsewhere(page);
+  await register(page, { name: "Back Tester", phone: uniquePhone(), password: "secret1" });
+  await expect(page.getByText("Registration successful. Please sign in.")).toBeVisible();
+  await expect(topPage(page).getByText("Login your account")).toBeVisible();
+  await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(1);
+  await expectNoBackArrow(page);
+  await expectAppLeft(page);
+});
+
 test("after registering and signing in, Dashboard is the root: back leaves the app", async ({
   page,
 }) => {

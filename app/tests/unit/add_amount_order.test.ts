@@ -4,6 +4,7 @@ import { ConversionError } from "../../kestrel_app/platform/json_text";
 import { TEST_KEY, withScriptedServer } from "./support/http_setup";
 import {
   BROKEN_JSON,
+  DROPPED,
   formOf,
   HTML_404,
   json,
@@ -32,7 +33,29 @@ describe("requestTopUpOrder", () => {
       ["key", TEST_KEY],
       ["user_id", "42"],
       ["amount", "0250"],
+      ["request_id", expect.stringMatching(/^[A-Za-z0-9_-]{22}$/)],
     ]);
+  });
+
+  const requestIds = () =>
+    server().requests.map((r) => new URLSearchParams(r.body).get("request_id"));
+
+  it("sends each order with an id of its own", async () => {
+    server().answer(json(200, ORDER), json(200, ORDER));
+    await requestTopUpOrder("42", "250");
+    await requestTopUpOrder("42", "250");
+    const [first, second] = requestIds();
+    expect(first).not.toBe(second);
+  });
+
+  it.each<[string, ScriptedAnswer[], unknown, number]>([
+    ["once after a lost connection", [DROPPED, json(200, ORDER)], { json: ORDER }, 2],
+    ["not after a refusal", [json(400, { message: "Too small" })], { limitRefusal: undefined }, 1],
+  ])("sends again with the same id: %s", async (_name, answers, returned, sends) => {
+    server().answer(...answers);
+    expect(await requestTopUpOrder("42", "250")).toEqual(returned);
+    expect(requestIds()).toHaveLength(sends);
+    expect(new Set(requestIds()).size).toBe(1);
   });
 
   it.each<[string, ScriptedAnswer, unknown]>([

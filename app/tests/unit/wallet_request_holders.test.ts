@@ -1,14 +1,18 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AddWalletBloc } from "../../kestrel_app/blocs/add_wallet_bloc/AddWalletBloc";
 import { AddWalletButtonClickEvent } from "../../kestrel_app/blocs/add_wallet_bloc/AddWalletEvent";
 import { InitialAddWalletState } from "../../kestrel_app/blocs/add_wallet_bloc/AddWalletState";
-import { AddWithdrawalBloc } from "../../kestrel_app/blocs/add_withdrawal_bloc/AddWithdrawalBloc";
+import {
+  AddWithdrawalBloc,
+  WITHDRAWAL_RESEND_MS,
+} from "../../kestrel_app/blocs/add_withdrawal_bloc/AddWithdrawalBloc";
 import { AddWithdrawalButtonClickEvent } from "../../kestrel_app/blocs/add_withdrawal_bloc/AddWithdrawalEvent";
 import { InitialAddWithdrawalState } from "../../kestrel_app/blocs/add_withdrawal_bloc/AddWithdrawalState";
 import { shortName, statesAfter } from "./support/holder_run";
 import { TEST_KEY, withScriptedServer } from "./support/http_setup";
 import {
   BROKEN_JSON,
+  DROPPED,
   formOf,
   HTML_404,
   json,
@@ -82,7 +86,62 @@ describe("AddWithdrawalBloc", () => {
       ["key", TEST_KEY],
       ["user_id", "42"],
       ["request_amount", "0100"],
+      ["request_id", expect.stringMatching(/^[A-Za-z0-9_-]{22}$/)],
     ]);
+  });
+
+  const requestIds = () =>
+    server().requests.map((r) => new URLSearchParams(r.body).get("request_id"));
+  const withdraw = (event: AddWithdrawalButtonClickEvent, answer: ScriptedAnswer) =>
+    statesAfter(server(), new AddWithdrawalBloc(), event, answer, named("AddWithdrawalState"));
+
+  it("sends each tap with an id of its own, and the same event again with its own", async () => {
+    const tap = request();
+    await withdraw(tap, json(200, {}));
+    await withdraw(request(), json(200, {}));
+    await withdraw(tap, json(200, {}));
+    const [first, second, third] = requestIds();
+    expect(first).not.toBe(second);
+    expect(third).toBe(first);
+  });
+
+  it.each<[string, ScriptedAnswer[], string[], number]>([
+    [
+      "once after a lost connection, then shows its answer",
+      [DROPPED, json(200, { message: "Received" })],
+      ["Loading", "Success(Received)"],
+      2,
+    ],
+    [
+      "not after a refusal",
+      [json(400, { message: "Low balance" })],
+      ["Loading", "Fail(Low balance)"],
+      1,
+    ],
+  ])("sends again with the same id: %s", async (_name, answers, states, sends) => {
+    server().answer(...answers.slice(0, -1));
+    expect(await withdraw(request(), answers.at(-1) as ScriptedAnswer)).toEqual(states);
+    expect(requestIds()).toHaveLength(sends);
+    expect(new Set(requestIds()).size).toBe(1);
+  });
+
+  it("sends once more, with the same id, when no answer came in 7 s", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const bloc = new AddWithdrawalBloc();
+    const seen: string[] = [];
+    bloc.subscribe((state) => seen.push(named("AddWithdrawalState")(state)));
+    const releaseFirst = server().hold();
+    const releaseSecond = server().hold();
+    const done = bloc.add(request());
+    while (server().requests.length === 0) await new Promise((next) => setImmediate(next));
+    vi.advanceTimersByTime(WITHDRAWAL_RESEND_MS);
+    vi.useRealTimers();
+    while (server().requests.length === 1) await new Promise((next) => setImmediate(next));
+    releaseSecond(json(200, { message: "Received" }));
+    await done;
+    releaseFirst(json(200, { message: "Received" }));
+    expect(seen).toEqual(["Loading", "Success(Received)"]);
+    expect(new Set(requestIds()).size).toBe(1);
   });
 
   it.each(MESSAGE_TABLE)("%s", async (_name, answer, states) => {

@@ -238,3 +238,19 @@ test("a viewer is offered no decision and is signed out after 30 idle minutes", 
   await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
   await expect(page.getByRole("status")).toContainText("30 minutes without activity");
 });
+
+test("a browser that has run the phone app still reaches the console and the server's own pages", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  for (const path of ["/healthz", "/readyz", "/metrics", "/console/pending"]) {
+    const response = await page.goto(path);
+    expect(response?.fromServiceWorker(), path).toBe(false);
+  }
+  await page.goto("/console/");
+  await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+});

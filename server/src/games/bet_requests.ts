@@ -1,6 +1,5 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { Refusal } from "../http/refusal.js";
 import type { EarlierBet } from "./bet_verdicts.js";
 
 export interface BetRequestsTable {
@@ -10,21 +9,6 @@ export interface BetRequestsTable {
 }
 
 type WithBetRequests = Database & { bet_requests: BetRequestsTable };
-
-const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
-
-/** The form's optional `request_id`: absent for older clients, else 8-64 of [A-Za-z0-9_-]. */
-export function requestIdField(text: string | undefined): string | null {
-  if (text === undefined || text === "") return null;
-  if (!REQUEST_ID.test(text)) {
-    throw new Refusal(
-      400,
-      "bad_request_id",
-      "The request id must be 8 to 64 letters, digits, - or _",
-    );
-  }
-  return text;
-}
 
 export async function findEarlierBet(
   db: Kysely<Database>,

@@ -1,6 +1,7 @@
 import { Bloc, type Emit } from "../../platform/bloc";
 import { postForm, variantA } from "../../platform/http";
 import { anyAsText, asObject, optionalText } from "../../platform/json_text";
+import { sendWithOneResend } from "../../platform/resend";
 import { AddWithdrawalButtonClickEvent, type AddWithdrawalEvent } from "./AddWithdrawalEvent";
 import {
   type AddWithdrawalState,
@@ -9,6 +10,9 @@ import {
   LoadingAddWithdrawalState,
   SuccessAddWithdrawalState,
 } from "./AddWithdrawalState";
+
+/** A request without an answer this long is sent once more, with the same request id. */
+export const WITHDRAWAL_RESEND_MS = 7_000;
 
 export class AddWithdrawalBloc extends Bloc<AddWithdrawalEvent, AddWithdrawalState> {
   constructor() {
@@ -23,10 +27,14 @@ export class AddWithdrawalBloc extends Bloc<AddWithdrawalEvent, AddWithdrawalSta
     emit: Emit<AddWithdrawalState>,
   ): Promise<void> {
     emit(new LoadingAddWithdrawalState());
-    const answer = await postForm("api/withdrawal-request.php", [
-      ["user_id", event.userId],
-      ["request_amount", event.amount],
-    ]);
+    // The server makes one withdrawal per request id, so sending it again is safe.
+    const send = () =>
+      postForm("api/withdrawal-request.php", [
+        ["user_id", event.userId],
+        ["request_amount", event.amount],
+        ["request_id", event.requestId],
+      ]);
+    const answer = await sendWithOneResend(send, WITHDRAWAL_RESEND_MS);
     if (variantA(answer.status) === "success") {
       emit(new SuccessAddWithdrawalState(optionalText(answer.json, "message")));
     } else {

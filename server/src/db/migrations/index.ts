@@ -15,6 +15,7 @@ import { limitGuardsMigration } from "./0062_limit_guards.js";
 import { betRequestsMigration } from "./0070_bet_requests.js";
 import { betsFillfactorMigration } from "./0071_bets_fillfactor.js";
 import { notificationReadsMigration } from "./0072_notification_reads.js";
+import { walletRequestsMigration } from "./0073_wallet_requests.js";
 
 // Listed here rather than scanned from disk, so bundling or a changed cwd cannot lose one.
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -34,6 +35,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     "0070_bet_requests": betRequestsMigration(),
     "0071_bets_fillfactor": betsFillfactorMigration(dialect),
     "0072_notification_reads": notificationReadsMigration(),
+    "0073_wallet_requests": walletRequestsMigration(),
   };
 }
 

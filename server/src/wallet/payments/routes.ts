@@ -21,7 +21,9 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   signedInRoute(app, ctx, "/api/process_payment.php", async ({ form, session }) => {
     await requireBirthDate(ctx.db.kysely, session.userId);
-    return { data: await payments.startTopUp(session.userId, textField(form, "amount")) };
+    const amount = textField(form, "amount");
+    const requestId = textField(form, "request_id");
+    return { data: await payments.startTopUp(session.userId, amount, requestId) };
   });
 
   signedInRoute(app, ctx, "/api/verify_payment.php", async ({ form, session }) => {

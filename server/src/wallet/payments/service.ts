@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../clock.js";
 import type { Database } from "../../db/schema.js";
 import { Refusal } from "../../http/refusal.js";
+import { requestAlreadyClaimed, requestIdField } from "../../http/request_id.js";
 import type { Logger } from "../../log.js";
 import { enforceTopUpLimits } from "../../play_limits/enforcement.js";
 import { formatRupees } from "../money.js";
@@ -27,6 +28,12 @@ export interface OrderAnswer {
   razorpay_order_id: string;
   amount: string;
   currency: "INR";
+}
+
+interface OrderRow {
+  id: number;
+  amount_paise: number;
+  gateway_order_id: string | null;
 }
 
 export interface VerifyFields {
@@ -62,13 +69,49 @@ function alreadyAddedMessage(amountPaise: number): string {
 export function createPaymentService(deps: PaymentServiceDeps) {
   const db = paymentsDb(deps.db);
 
-  async function startTopUp(userId: number, amountText: string | undefined): Promise<OrderAnswer> {
+  /**
+   * Opens an order for the amount; one resent with its request id answers as the first try
+   * did, with the same order. A refusal made no row, so its repeat is judged afresh.
+   */
+  async function startTopUp(
+    userId: number,
+    amountText: string | undefined,
+    requestIdText?: string,
+  ): Promise<OrderAnswer> {
+    const requestId = requestIdField(requestIdText);
+    const earlier = requestId === null ? undefined : await earlierOrder(userId, requestId);
+    if (earlier) return answerFor(earlier);
     const amountPaise = topUpPaise(amountText, deps.maxTopUpRupees);
+    try {
+      return answerFor(await recordOrder(userId, amountPaise, requestId));
+    } catch (error) {
+      if (requestId === null || !requestAlreadyClaimed(error, "payment_requests")) throw error;
+      const first = await earlierOrder(userId, requestId);
+      if (!first) throw error;
+      return answerFor(first);
+    }
+  }
+
+  async function earlierOrder(userId: number, requestId: string): Promise<OrderRow | undefined> {
+    return db
+      .selectFrom("payment_requests")
+      .innerJoin("payments", "payments.id", "payment_requests.payment_id")
+      .select(["payments.id", "payments.amount_paise", "payments.gateway_order_id"])
+      .where("payment_requests.user_id", "=", userId)
+      .where("payment_requests.request_id", "=", requestId)
+      .executeTakeFirst();
+  }
+
+  async function recordOrder(
+    userId: number,
+    amountPaise: number,
+    requestId: string | null,
+  ): Promise<OrderRow> {
     const now = deps.clock.now();
     // The limits are judged and the order recorded together, so parallel orders add up.
-    const row = await deps.db.transaction().execute(async (trx) => {
+    return deps.db.transaction().execute(async (trx) => {
       await enforceTopUpLimits(trx, userId, amountPaise, now);
-      return paymentsTrx(trx)
+      const row = await paymentsTrx(trx)
         .insertInto("payments")
         .values({
           user_id: userId,
@@ -84,17 +127,41 @@ export function createPaymentService(deps: PaymentServiceDeps) {
         })
         .returning("id")
         .executeTakeFirstOrThrow();
+      if (requestId !== null) {
+        await paymentsTrx(trx)
+          .insertInto("payment_requests")
+          .values({ user_id: userId, request_id: requestId, payment_id: row.id })
+          .execute();
+      }
+      return { id: row.id, amount_paise: amountPaise, gateway_order_id: null };
     });
-    const orderId = await orderFor(row.id, amountPaise);
-    await db
-      .updateTable("payments")
-      .set({ gateway_order_id: orderId })
-      .where("id", "=", row.id)
-      .execute();
+  }
+
+  /**
+   * The order's answer, asking the gateway for its order first when it has none yet: a
+   * repeat racing the first try keeps whichever gateway order was stored first.
+   */
+  async function answerFor(row: OrderRow): Promise<OrderAnswer> {
+    let orderId = row.gateway_order_id;
+    if (orderId === null) {
+      const created = await orderFor(row.id, row.amount_paise);
+      await db
+        .updateTable("payments")
+        .set({ gateway_order_id: created })
+        .where("id", "=", row.id)
+        .where("gateway_order_id", "is", null)
+        .execute();
+      const stored = await db
+        .selectFrom("payments")
+        .select("gateway_order_id")
+        .where("id", "=", row.id)
+        .executeTakeFirstOrThrow();
+      orderId = stored.gateway_order_id ?? created;
+    }
     return {
       payment_id: String(row.id),
       razorpay_order_id: orderId,
-      amount: String(amountPaise),
+      amount: String(row.amount_paise),
       currency: "INR",
     };
   }

@@ -50,8 +50,16 @@ export type SandboxOrdersTable = {
   created_at: number;
 };
 
+/** One top-up order per (user, request id) the client sent. */
+export type PaymentRequestsTable = {
+  user_id: number;
+  request_id: string;
+  payment_id: number;
+};
+
 export type PaymentTables = {
   payments: PaymentsTable;
+  payment_requests: PaymentRequestsTable;
   webhook_events: WebhookEventsTable;
   gateway_secrets: GatewaySecretsTable;
   sandbox_orders: SandboxOrdersTable;

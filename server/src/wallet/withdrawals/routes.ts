@@ -8,8 +8,10 @@ import { requestWithdrawal } from "./service.js";
 export async function withdrawalRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   signedInRoute(app, ctx, "/api/withdrawal-request.php", async ({ form, session }) => {
     const amount = textField(form, "request_amount");
+    const requestId = textField(form, "request_id");
     const now = ctx.clock.now();
-    return { message: await requestWithdrawal(ctx.db.kysely, session.userId, amount, now) };
+    const message = await requestWithdrawal(ctx.db.kysely, session.userId, amount, now, requestId);
+    return { message };
   });
 
   signedInRoute(app, ctx, "/api/withdrawal-history.php", async ({ session }) => ({

@@ -28,8 +28,16 @@ export type PayoutColumns = {
   upi_id: string | null;
 };
 
+/** One withdrawal per (user, request id) the client sent. */
+export type WithdrawalRequestsTable = {
+  user_id: number;
+  request_id: string;
+  withdrawal_id: number;
+};
+
 export type WithdrawalTables = {
   withdrawals: WithdrawalsTable;
+  withdrawal_requests: WithdrawalRequestsTable;
   users: PayoutColumns;
 };
 
