@@ -1,5 +1,7 @@
 // Every statement of the bet path on PostgreSQL. Their twins on SQLite live in
-// ../sqlite/sql.ts; a rule changed here is changed there too.
+// ../sqlite/sql.ts; a rule changed here is changed there too. The break lookup is one
+// text for both (../break_lookup.ts).
+import { activeBreakQuery } from "../break_lookup.js";
 
 /**
  * One bet, one call of the stored function (PLACE_BET_FUNCTION below), one round trip. The
@@ -25,6 +27,9 @@ export const EARLIER_BET = `
 SELECT b.id AS "betId", b.choose_number AS number, b.stake_paise AS "stakePaise"
 FROM bet_requests r JOIN bets b ON b.id = r.bet_id
 WHERE r.user_id = $1 AND r.request_id = $2`;
+
+/** A query as a step of the function's WITH, one level in. */
+const indented = (query: string) => query.replaceAll("\n", "\n    ");
 
 /**
  * A bet on PostgreSQL in one call: $1 user, $2 game, $3 round, $4 number, $5 stake,
@@ -65,9 +70,7 @@ BEGIN
     WHERE id = $3 AND status = 'open' AND ends_at - $6 >= $7
     FOR SHARE
   ), brk AS (
-    SELECT kind, starts_at, ends_at FROM play_breaks
-    WHERE user_id = $1 AND starts_at <= $6 AND (ends_at IS NULL OR ends_at > $6)
-    ORDER BY ends_at DESC NULLS FIRST, (kind = 'self_exclusion') DESC LIMIT 1
+    ${indented(activeBreakQuery(String.raw, "$1", "$6"))}
   ), loss_limit AS (
     SELECT amount_paise FROM play_limit_changes
     WHERE user_id = $1 AND kind = 'loss_day' AND effective_at <= $6
