@@ -48,8 +48,8 @@ const indented = (query: string) => query.replaceAll("\n", "\n    ");
  *
  * Written as `pg_get_functiondef` prints it, so a test can compare the installed function
  * with this text. Migration 0045 installed it; a database migrated since keeps what was
- * installed then, so a change here needs a new migration that runs it (CREATE OR REPLACE)
- * and a new fingerprint in the test that guards it.
+ * installed then, so a change here (or in the break lookup it embeds) needs a new migration
+ * that runs it (CREATE OR REPLACE) and a new fingerprint in the test that guards it.
  */
 export const PLACE_BET_FUNCTION = `CREATE OR REPLACE FUNCTION kestrel_place_bet(bigint, bigint, bigint, integer, bigint, bigint, bigint, bigint)
  RETURNS TABLE(bet_id bigint, round_open boolean, break_kind text, break_starts bigint, break_ends bigint, loss_limit bigint, lost bigint)
