@@ -8,12 +8,11 @@ import type { Config } from "../src/config.js";
 import type { Database } from "../src/db/schema.js";
 import { grantWelcomeBalance } from "../src/wallet/welcome.js";
 import { withdrawalsDb } from "../src/wallet/withdrawals/tables.js";
-import { type Caller, type LoadClient, ok } from "./http_client.js";
+import { type Caller, type LoadClient, ok, USERS_PER_ADDRESS } from "./http_client.js";
 
 export const PASSWORD = "load-test-password";
 /** Bulk accounts carry a cheaper hash; the hash names its own cost, so login checks it as is. */
 const BULK_HASH_COST = 2 ** 12;
-const USERS_PER_ADDRESS = 10;
 const BULK_BATCH = 200;
 const REGISTER_CONCURRENCY = 4;
 

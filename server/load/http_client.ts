@@ -12,6 +12,8 @@ export interface Caller {
   token?: string;
 }
 
+/** Simulated users sharing one loopback source address. */
+export const USERS_PER_ADDRESS = 10;
 const REQUEST_TIMEOUT_MS = 30_000;
 const IDLE_SOCKET_MS = 5_000;
 
@@ -44,10 +46,11 @@ export class LoadClient {
     let agent = this.agents.get(address);
     if (!agent) {
       // An idle socket is closed here before the server's 10 s keep-alive ends it, so a
-      // request is never sent on a socket the server is closing.
+      // request is never sent on a socket the server is closing. A socket for each user of
+      // the address, as each phone has its own: fewer queued a round's end in the client.
       agent = new http.Agent({
         keepAlive: true,
-        maxSockets: 4,
+        maxSockets: USERS_PER_ADDRESS,
         localAddress: address,
         timeout: IDLE_SOCKET_MS,
       });
