@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { statsChart } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { GameResultBloc } from "../blocs/game_result_bloc/GameResultBloc";
@@ -35,7 +35,7 @@ import { PlaySession } from "../utils/play_session";
 import type { WinLossAnswer } from "../utils/result_popup";
 import { BettingCard } from "../widgets/betting_card";
 import { AMOUNT_CHIPS } from "../widgets/game_amount_widget";
-import { IonRefresher, IonRefresherContent } from "../widgets/later_toolkit";
+import { IonButton, IonRefresher, IonRefresherContent } from "../widgets/later_toolkit";
 import { RealityCheckDialog } from "../widgets/reality_check_dialog";
 import { RecordsTabs } from "../widgets/records_tabs";
 import { ResultDialog } from "../widgets/result_dialog";
