@@ -2,7 +2,10 @@ import { type Kysely, sql } from "kysely";
 import { PLACE_BET_FUNCTION } from "../../games/bets/postgres/sql.js";
 import type { DialectName } from "../connection.js";
 
-/** SQLite's single batch writer already runs a player's bets one after another. */
+/**
+ * Installs the PostgreSQL bet function. SQLite needs none: its single batch writer already
+ * runs a player's bets one after another.
+ */
 export function betFunctionMigration(dialect: DialectName) {
   return {
     async up(db: Kysely<unknown>): Promise<void> {

@@ -1,5 +1,7 @@
 // Every statement of the bet path on PostgreSQL. Their twins on SQLite live in
-// ../sqlite/sql.ts; a rule changed here is changed there too.
+// ../sqlite/sql.ts; a rule changed here is changed there too. The break lookup is one
+// text for both (../break_lookup.ts).
+import { activeBreakQuery } from "../break_lookup.js";
 
 /**
  * One bet, one call of the stored function (PLACE_BET_FUNCTION below), one round trip. The
@@ -26,6 +28,9 @@ SELECT b.id AS "betId", b.choose_number AS number, b.stake_paise AS "stakePaise"
 FROM bet_requests r JOIN bets b ON b.id = r.bet_id
 WHERE r.user_id = $1 AND r.request_id = $2`;
 
+/** A query as a step of the function's WITH, one level in. */
+const indented = (query: string) => query.replaceAll("\n", "\n    ");
+
 /**
  * A bet on PostgreSQL in one call: $1 user, $2 game, $3 round, $4 number, $5 stake,
  * $6 the bet's time, $7 the betting cutoff, $8 the India-time day start.
@@ -43,8 +48,8 @@ WHERE r.user_id = $1 AND r.request_id = $2`;
  *
  * Written as `pg_get_functiondef` prints it, so a test can compare the installed function
  * with this text. Migration 0045 installed it; a database migrated since keeps what was
- * installed then, so a change here needs a new migration that runs it (CREATE OR REPLACE)
- * and a new fingerprint in the test that guards it.
+ * installed then, so a change here (or in the break lookup it embeds) needs a new migration
+ * that runs it (CREATE OR REPLACE) and a new fingerprint in the test that guards it.
  */
 export const PLACE_BET_FUNCTION = `CREATE OR REPLACE FUNCTION kestrel_place_bet(bigint, bigint, bigint, integer, bigint, bigint, bigint, bigint)
  RETURNS TABLE(bet_id bigint, round_open boolean, break_kind text, break_starts bigint, break_ends bigint, loss_limit bigint, lost bigint)
@@ -65,9 +70,7 @@ BEGIN
     WHERE id = $3 AND status = 'open' AND ends_at - $6 >= $7
     FOR SHARE
   ), brk AS (
-    SELECT kind, starts_at, ends_at FROM play_breaks
-    WHERE user_id = $1 AND starts_at <= $6 AND (ends_at IS NULL OR ends_at > $6)
-    ORDER BY ends_at DESC NULLS FIRST, (kind = 'self_exclusion') DESC LIMIT 1
+    ${indented(activeBreakQuery(String.raw, "$1", "$6"))}
   ), loss_limit AS (
     SELECT amount_paise FROM play_limit_changes
     WHERE user_id = $1 AND kind = 'loss_day' AND effective_at <= $6

@@ -1,5 +1,7 @@
 // Every statement of the bet path on SQLite. Their twins on PostgreSQL live in
-// ../postgres/sql.ts; a rule changed here is changed there too.
+// ../postgres/sql.ts; a rule changed here is changed there too. The break lookup is one
+// text for both (../break_lookup.ts).
+import { activeBreakQuery } from "../break_lookup.js";
 
 export const ROUND_OPEN =
   "SELECT 1 FROM rounds WHERE id = ? AND status = 'open' AND ends_at - ? >= ?";
@@ -22,10 +24,7 @@ WHERE r.user_id = ? AND r.request_id = ?`;
 export const INSERT_REQUEST =
   "INSERT INTO bet_requests (user_id, request_id, bet_id) VALUES (?, ?, ?)";
 
-/** The break in effect that ends last; a self-exclusion outranks a time-out ending with it. */
-export const ACTIVE_BREAK = `SELECT kind, starts_at, ends_at FROM play_breaks
-WHERE user_id = ? AND starts_at <= ? AND (ends_at IS NULL OR ends_at > ?)
-ORDER BY ends_at IS NULL DESC, ends_at DESC, kind = 'self_exclusion' DESC LIMIT 1`;
+export const ACTIVE_BREAK = activeBreakQuery(String.raw, "?", "?");
 
 export const LOSS_LIMIT = `SELECT amount_paise FROM play_limit_changes
 WHERE user_id = ? AND kind = 'loss_day' AND effective_at <= ? ORDER BY id DESC LIMIT 1`;
