@@ -24,10 +24,6 @@ export const BREAK_CHOICES = {
 
 export type BreakChoice = keyof typeof BREAK_CHOICES;
 
-export function isBreakChoice(text: string | undefined): text is BreakChoice {
-  return text !== undefined && Object.hasOwn(BREAK_CHOICES, text);
-}
-
 export interface ActiveBreak {
   kind: BreakKind;
   startsAt: number;
