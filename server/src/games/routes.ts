@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { publicRoute, signedInRoute } from "../http/routes.js";
-import { betPlacedText, placeBet } from "./bets.js";
+import { betPlacedText, placeBet } from "./bets/place.js";
 import {
   betHistoryContract,
   catalogueContract,
