@@ -1,5 +1,6 @@
 import Type, { type Static, type TObject, type TProperties, type TSchema } from "typebox";
 import Compile from "typebox/compile";
+import { idOf } from "../text_rules.js";
 import type { Form } from "./form.js";
 import { Refusal } from "./refusal.js";
 import type { RouteAccess } from "./routes.js";
@@ -88,12 +89,9 @@ export function examplesOf(schema: TSchema): string[] {
 /** Digits as ids are written, with room around them for what a keyboard adds. */
 export const ID_PATTERN = "^\\s*\\d{1,15}\\s*$";
 
-const ID_TEXT = /^\d{1,15}$/;
-
-/** The id a text names, trimmed; null when it is not one. */
+/** The id a text names, trimmed as ID_PATTERN allows; null when it is not one. */
 export function parseId(text: string | undefined): number | null {
-  const trimmed = text?.trim() ?? "";
-  return ID_TEXT.test(trimmed) ? Number(trimmed) : null;
+  return idOf(text?.trim());
 }
 
 /** The most common answer: a sentence for the user. */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { Refusal } from "../http/refusal.js";
 import { signedInRoute } from "../http/routes.js";
+import { idOf } from "../text_rules.js";
 import { wholeRupees } from "../wallet/payments/amounts.js";
 import { LIMIT_TYPES, limitChangedText } from "./answers.js";
 import { startBreak } from "./breaks.js";
@@ -35,14 +36,15 @@ function limitPaise(text: string | undefined): number | null {
 function sessionStart(text: string | undefined, now: number): number {
   const trimmed = (text ?? "").trim();
   if (trimmed === "") return now;
-  if (!/^\d{1,15}$/.test(trimmed) || Number(trimmed) > now) {
+  const since = idOf(trimmed);
+  if (since === null || since > now) {
     throw new Refusal(
       400,
       "bad_session",
       "This play session is not known. Please open the game again",
     );
   }
-  return Number(trimmed);
+  return since;
 }
 
 export async function playLimitRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
