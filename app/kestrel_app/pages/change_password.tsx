@@ -1,4 +1,3 @@
-import { IonInput } from "@ionic/react";
 import { useState } from "react";
 import { ChangePasswordBloc } from "../blocs/change_password_bloc/ChangePasswordBloc";
 import { ChangePasswordButtonClickEvent } from "../blocs/change_password_bloc/ChangePasswordEvent";
@@ -9,9 +8,10 @@ import {
 } from "../blocs/change_password_bloc/ChangePasswordState";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { checkOldPassword, hasErrors, newPasswordCheck, runChecks } from "../utils/field_checks";
-import { useStoredUserId } from "../utils/stored_user_id";
+import { useSignedInUser } from "../utils/signed_in_user";
 import { DH, inputDecoration, showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
+import { IonInput } from "../widgets/later_toolkit";
 import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
@@ -35,7 +35,7 @@ const CHECKS = {
 
 export function ChangePassword() {
   const bloc = useBloc(ChangePasswordBloc);
-  const userId = useStoredUserId();
+  const userId = useSignedInUser({ required: true }).user?.idText;
   const [values, setValues] = useState<Values>(EMPTY);
   const [errors, setErrors] = useState<Partial<Values>>({});
   useBlocListener(bloc, (state) => {

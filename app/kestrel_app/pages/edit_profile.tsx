@@ -1,5 +1,5 @@
 import "../widgets/overlay_elements";
-import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { calendar, lockClosedOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
 import { CityListBloc } from "../blocs/city_list_bloc/CityListBloc";
@@ -50,13 +50,14 @@ import {
   previewAddress,
   withPickedPhoto,
 } from "../utils/profile_form";
-import { useStoredUserId } from "../utils/stored_user_id";
+import { useSignedInUser } from "../utils/signed_in_user";
 import { useCloseThisPage } from "../utils/this_page";
 import { DH, inputDecoration, showMessage } from "../utils/utils";
 import { BirthDatePicker } from "../widgets/birth_date_picker";
 import { RoundedButton } from "../widgets/button_widget";
 import { CentredFailure } from "../widgets/centred_failure";
 import { IdSelect } from "../widgets/id_select";
+import { IonButton, IonInput } from "../widgets/later_toolkit";
 import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
@@ -298,7 +299,12 @@ export function EditProfile(props: { focus?: "payout" } = {}) {
   useEffect(() => {
     states.add(new LoadStateListEvent());
   }, [states]);
-  const userId = useStoredUserId((id) => details.add(new LoadUserDetailsEvent(id)));
+  const userId = useSignedInUser({
+    required: true,
+    onRead: (found) => {
+      if (found) details.add(new LoadUserDetailsEvent(found.idText));
+    },
+  }).user?.idText;
   const savedPayout = usePayoutFocus(props.focus, shownRecord !== undefined);
   useBlocListener(save, (state) => {
     if (state instanceof SuccessUserDetailSaveState) {
