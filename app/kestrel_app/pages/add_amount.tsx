@@ -255,7 +255,7 @@ export function AddAmount() {
             state instanceof LoadingAddWalletState ? (
               <CentredProgress />
             ) : (
-              <Tap onTap={addAmount}>{RoundedButton("Add Amount")}</Tap>
+              <RoundedButton label="Add Amount" onTap={addAmount} />
             )
           }
         />

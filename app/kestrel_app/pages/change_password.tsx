@@ -13,7 +13,6 @@ import { useStoredUserId } from "../utils/stored_user_id";
 import { DH, inputDecoration, showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
 import { CentredProgress } from "../widgets/progress";
-import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
 
 type PasswordField = "oldPassword" | "newPassword" | "confirmPassword";
@@ -83,7 +82,7 @@ export function ChangePassword() {
           state instanceof LoadingChangePasswordState ? (
             <CentredProgress />
           ) : (
-            <Tap onTap={change}>{RoundedButton("Change Password")}</Tap>
+            <RoundedButton label="Change Password" onTap={change} />
           )
         }
       />

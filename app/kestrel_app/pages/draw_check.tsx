@@ -15,7 +15,7 @@ import {
 } from "../blocs/round_proof_bloc/RoundProofState";
 import type { RoundProofModel } from "../models/round_proof_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
-import { DARK_GREY, GREEN_COLOR, LIGHT_BLUE_COLOR, RED_COLOR } from "../utils/mycolors";
+import { DARK_GREY, GREEN_COLOR, RED_COLOR } from "../utils/mycolors";
 import { darkHeading, numberHeading, smallHeading } from "../utils/utils";
 import { CentredFailure } from "../widgets/centred_failure";
 import { CentredProgress } from "../widgets/progress";
@@ -144,7 +144,7 @@ export function DrawCheck(props: DrawRound) {
     void bloc.add(new LoadRoundProofEvent(gameId, period));
   }, [bloc, gameId, period]);
   return (
-    <TitlePage title="Check this draw" background={LIGHT_BLUE_COLOR}>
+    <TitlePage title="Check this draw" tinted>
       <div style={{ padding: 10 }}>
         <BlocBuilder bloc={bloc} builder={(state) => body(props, state)} />
       </div>

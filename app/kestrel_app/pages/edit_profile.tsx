@@ -334,7 +334,7 @@ export function EditProfile(props: { focus?: "payout" } = {}) {
           state instanceof LoadingUserDetailSaveState ? (
             <CentredProgress />
           ) : (
-            <Tap onTap={update}>{RoundedButton("Update Profile")}</Tap>
+            <RoundedButton label="Update Profile" onTap={update} />
           )
         }
       />

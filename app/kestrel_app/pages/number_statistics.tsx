@@ -8,7 +8,6 @@ import {
 } from "../blocs/number_stats_bloc/NumberStatsState";
 import type { NumberStatsModel } from "../models/number_stats_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
-import { LIGHT_BLUE_COLOR } from "../utils/mycolors";
 import { INDEPENDENCE, verdictColour, verdictText } from "../utils/stats_text";
 import { DH, darkHeading, smallHeading } from "../utils/utils";
 import { CentredFailure } from "../widgets/centred_failure";
@@ -72,7 +71,7 @@ export function NumberStatistics(props: { gameId: string; name: string }) {
     void bloc.add(new LoadNumberStatsEvent(gameId, window));
   }, [bloc, gameId, window]);
   return (
-    <TitlePage title="Statistics" background={LIGHT_BLUE_COLOR}>
+    <TitlePage title="Statistics" tinted>
       <div style={{ padding: 10 }}>
         <div style={{ ...darkHeading, marginBottom: 10 }}>{props.name}</div>
         <div role="tablist" style={{ display: "flex" }}>

@@ -30,7 +30,6 @@ import { playParticleBurst } from "../platform/particle_burst";
 import { type BettingBlock, bettingBlock } from "../utils/betting_block";
 import { useCurrentUserId } from "../utils/current_user";
 import { openNumberStatistics } from "../utils/fairness_screens";
-import { LIGHT_BLUE_COLOR } from "../utils/mycolors";
 import { PlaySession } from "../utils/play_session";
 import type { WinLossAnswer } from "../utils/result_popup";
 import { BettingCard } from "../widgets/betting_card";
@@ -175,7 +174,7 @@ export function PlayGame(props: PlayGameProps) {
   return (
     <TitlePage
       title={props.name ?? ""}
-      background={LIGHT_BLUE_COLOR}
+      tinted
       actions={<StatisticsButton gameId={props.gameId} name={props.name} />}
     >
       <IonRefresher

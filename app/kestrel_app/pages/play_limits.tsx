@@ -154,7 +154,7 @@ function BreakButtons(props: { choose: (choice: BreakChoice) => void; kind: Brea
     <div style={{ display: "flex", gap: 10 }}>
       {BREAKS.filter((choice) => choice.kind === props.kind).map((choice) => (
         <div key={choice.type} style={{ flex: 1 }}>
-          <Tap onTap={() => props.choose(choice)}>{RoundedButton(choice.label)}</Tap>
+          <RoundedButton label={choice.label} onTap={() => props.choose(choice)} />
         </div>
       ))}
     </div>

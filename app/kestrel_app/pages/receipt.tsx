@@ -16,7 +16,6 @@ import { DH, showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
 import { CentredFailure } from "../widgets/centred_failure";
 import { CentredProgress } from "../widgets/progress";
-import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
 import { WalletCard } from "../widgets/wallet_card";
 
@@ -55,7 +54,7 @@ function ReceiptCard(props: { receipt: ReceiptModel }) {
         </div>
       </WalletCard>
       {DH("16")}
-      <Tap onTap={() => void shareReceipt(receipt)}>{RoundedButton("Share Receipt")}</Tap>
+      <RoundedButton label="Share Receipt" onTap={() => void shareReceipt(receipt)} />
     </>
   );
 }

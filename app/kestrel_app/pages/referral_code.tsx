@@ -7,7 +7,6 @@ import { DH, showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
 import { LogoImage } from "../widgets/logo_image";
 import { bonusIsOff, offeredBonus, useReferralBonus } from "../widgets/referral_terms";
-import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
 
 const PITCH =
@@ -57,7 +56,7 @@ export function ReferralCode() {
   return (
     <TitlePage title="My Referral Code">
       <div style={{ padding: 15 }}>
-        <LogoImage width={450} height={300} />
+        <LogoImage size="large" />
         <div style={{ fontSize: 20, fontWeight: 500 }}>Referral Code</div>
         <ReferralTerms />
         {DH("10")}
@@ -79,7 +78,7 @@ export function ReferralCode() {
             {code ?? ""}
           </div>
           <div style={{ flexShrink: 0 }}>
-            <Tap onTap={() => void shareCode(code ?? "")}>{RoundedButton("Share Code")}</Tap>
+            <RoundedButton label="Share Code" onTap={() => void shareCode(code ?? "")} />
           </div>
         </div>
       </div>

@@ -17,7 +17,6 @@ import { DH, darkHeading, showMessage, smallHeading } from "../utils/utils";
 import { AmountField } from "../widgets/amount_field";
 import { RoundedButton } from "../widgets/button_widget";
 import { CentredProgress } from "../widgets/progress";
-import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
 import { TotalBalaceWidget } from "../widgets/total_balance_widget";
 import { WalletCard } from "../widgets/wallet_card";
@@ -81,7 +80,7 @@ export function WithdrawAmount() {
             state instanceof LoadingAddWithdrawalState ? (
               <CentredProgress />
             ) : (
-              <Tap onTap={addWithdrawal}>{RoundedButton("Add Withdrawal")}</Tap>
+              <RoundedButton label="Add Withdrawal" onTap={addWithdrawal} />
             )
           }
         />

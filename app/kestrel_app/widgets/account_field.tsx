@@ -1,7 +1,6 @@
 import { IonIcon, IonInput } from "@ionic/react";
 import { calendar, eye } from "ionicons/icons";
-import { ORANGE_COLOR } from "../utils/mycolors";
-import { inputDecoration } from "../utils/utils";
+import "./account_form.css";
 
 export interface AccountFieldProps {
   hint: string;
@@ -24,8 +23,7 @@ export function AccountField(props: AccountFieldProps) {
   return (
     <IonInput
       fill="outline"
-      style={inputDecoration}
-      className={props.error ? "ion-invalid ion-touched" : undefined}
+      className={`account-field input-decoration${props.error ? " ion-invalid ion-touched" : ""}`}
       placeholder={props.hint}
       aria-label={props.hint}
       value={props.value}
@@ -37,21 +35,16 @@ export function AccountField(props: AccountFieldProps) {
       errorText={props.error}
       onIonInput={(event) => props.onChange(String(event.detail.value ?? ""))}
     >
-      <IonIcon
-        slot="start"
-        icon={props.icon}
-        style={{ color: ORANGE_COLOR, fontSize: 24, marginInlineEnd: 12 }}
-        aria-hidden="true"
-      />
+      <IonIcon slot="start" icon={props.icon} className="field-icon" aria-hidden="true" />
       {props.onOpenPicker && (
         <button
           type="button"
           slot="end"
           aria-label={`Pick ${props.hint}`}
           onClick={props.onOpenPicker}
-          style={{ border: "none", background: "none", padding: 8, display: "flex" }}
+          className="icon-tap"
         >
-          <IonIcon icon={calendar} style={{ fontSize: 24, color: "#757575" }} aria-hidden="true" />
+          <IonIcon icon={calendar} aria-hidden="true" />
         </button>
       )}
       {props.onToggleHidden && (
@@ -60,9 +53,9 @@ export function AccountField(props: AccountFieldProps) {
           slot="end"
           aria-label={`Show ${props.hint}`}
           onClick={props.onToggleHidden}
-          style={{ border: "none", background: "none", padding: 8, display: "flex" }}
+          className="icon-tap"
         >
-          <IonIcon icon={eye} style={{ fontSize: 24, color: "#757575" }} aria-hidden="true" />
+          <IonIcon icon={eye} aria-hidden="true" />
         </button>
       )}
     </IonInput>

@@ -21,7 +21,7 @@ import {
 import type { RoundClock } from "../utils/round_clock";
 import { useScreenMessages } from "../utils/screen_messages";
 import { DH, darkHeading, numberHeading, smallHeading } from "../utils/utils";
-import { RoundedButton } from "./button_widget";
+import { RoundedButton, RoundedFace } from "./button_widget";
 import { AMOUNT_CHIPS, gameAmountCard } from "./game_amount_widget";
 import { CentredProgress } from "./progress";
 import { Tap } from "./tap";
@@ -90,7 +90,7 @@ function PlayNow(props: {
         state instanceof LoadingPlayGameState ? (
           <CentredProgress />
         ) : (
-          <Tap onTap={props.onPlay}>{RoundedButton("Play Now")}</Tap>
+          <RoundedButton label="Play Now" onTap={props.onPlay} />
         )
       }
     />
@@ -224,7 +224,7 @@ export function BettingCard(props: {
       {DH("10")}
       {props.block && <BlockNotice block={props.block} />}
       {!open ? (
-        RoundedButton("Stop Bidding...")
+        <RoundedFace label="Stop Bidding..." />
       ) : props.block?.closed ? (
         <ClosedPlayNow />
       ) : (

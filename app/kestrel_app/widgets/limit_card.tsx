@@ -4,7 +4,6 @@ import type { PlayLimitModel } from "../models/play_limits_model";
 import { DARK_GREY, ORANGE_COLOR } from "../utils/mycolors";
 import { DH, darkHeading, inputDecoration, smallHeading } from "../utils/utils";
 import { RoundedButton } from "./button_widget";
-import { Tap } from "./tap";
 import { WalletCard } from "./wallet_card";
 
 const rupees = (amount: string | undefined) => (amount ? `₹${amount}` : "No limit");
@@ -53,14 +52,13 @@ export function LimitCard(props: {
             </span>
           </IonInput>
           <div style={{ width: 96 }}>
-            <Tap
+            <RoundedButton
+              label={amount.trim() === "" && limit?.amount ? "Remove" : "Save"}
               onTap={() => {
                 props.save(amount.trim());
                 setAmount("");
               }}
-            >
-              {RoundedButton(amount.trim() === "" && limit?.amount ? "Remove" : "Save")}
-            </Tap>
+            />
           </div>
         </div>
       </div>

@@ -16,7 +16,6 @@ import { useOverlay } from "../utils/overlays";
 import { REALITY_CHECK_MINUTES_KEY, realityCheck, sessionTimeText } from "../utils/reality_check";
 import { closeScreen, DH, darkHeading, smallHeading } from "../utils/utils";
 import { RoundedButton } from "./button_widget";
-import { Tap } from "./tap";
 
 const DIALOG = cssVars({
   "--width": "min(90vw, 380px)",
@@ -93,16 +92,15 @@ export function RealityCheckDialog(props: { userId: () => string; currentUserId:
         <BlocBuilder bloc={bloc} builder={(state) => <NetResult state={state} />} />
         <div style={smallHeading}>won minus staked in this session</div>
         {DH("16")}
-        <Tap onTap={() => realityCheck.keepPlaying()}>{RoundedButton("Keep playing")}</Tap>
+        <RoundedButton label="Keep playing" onTap={() => realityCheck.keepPlaying()} />
         {DH("10")}
-        <Tap
+        <RoundedButton
+          label="Stop for now"
           onTap={() => {
             realityCheck.stop();
             closeScreen();
           }}
-        >
-          {RoundedButton("Stop for now")}
-        </Tap>
+        />
       </div>
     </IonModal>
   );

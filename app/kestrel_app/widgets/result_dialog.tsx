@@ -26,7 +26,6 @@ import type { PopupView } from "../utils/result_popup";
 import { DH, darkHeading, smallHeading } from "../utils/utils";
 import { RoundedButton } from "./button_widget";
 import { CentredProgress } from "./progress";
-import { Tap } from "./tap";
 
 export const RESULT_LATE = "The result is late; it will appear in My History";
 export const RESULT_OFFLINE =
@@ -96,7 +95,7 @@ function AnswerArea(props: {
         <RoundLine period={view.period} result={undefined} />
         <div style={{ fontSize: 18, fontWeight: 700 }}>{RESULT_LATE}</div>
         {DH("20")}
-        <Tap onTap={() => props.close(false)}>{RoundedButton("Close")}</Tap>
+        <RoundedButton label="Close" onTap={() => props.close(false)} />
       </>
     );
   }
@@ -111,7 +110,7 @@ function AnswerArea(props: {
         <div style={{ fontSize: 25, fontWeight: 700 }}>{`You Win ₹ ${state.winAmount}`}</div>
         <FiguresLine figures={state.figures} />
         {DH("10")}
-        <Tap onTap={() => props.close(true)}>{RoundedButton("Close")}</Tap>
+        <RoundedButton label="Close" onTap={() => props.close(true)} />
       </>
     );
   }
@@ -122,7 +121,7 @@ function AnswerArea(props: {
         <div style={{ fontSize: 20, fontWeight: 700 }}>{state.message}</div>
         <FiguresLine figures={state.figures} />
         {DH("20")}
-        <Tap onTap={() => props.close(false)}>{RoundedButton("Close")}</Tap>
+        <RoundedButton label="Close" onTap={() => props.close(false)} />
       </>
     );
   }
@@ -191,7 +190,7 @@ export function ResultDialog(props: { session: PlaySession }) {
               {RESULT_OFFLINE}
             </div>
             {DH("12")}
-            <Tap onTap={() => session.leaveResult()}>{RoundedButton("Close")}</Tap>
+            <RoundedButton label="Close" onTap={() => session.leaveResult()} />
           </>
         )}
       </div>

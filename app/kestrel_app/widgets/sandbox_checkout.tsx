@@ -13,7 +13,6 @@ import { useOverlay } from "../utils/overlays";
 import { DH, darkHeading, smallHeading } from "../utils/utils";
 import { OutlinedButton, RoundedButton } from "./button_widget";
 import { CentredProgress } from "./progress";
-import { Tap } from "./tap";
 
 interface Session {
   options: CheckoutOptions;
@@ -51,13 +50,14 @@ function SandboxSheet(props: { session: RefObject<Session | undefined> }) {
         <CentredProgress />
       ) : (
         <>
-          <Tap onTap={() => run(payInSandbox(options.order_id))}>{RoundedButton("Pay")}</Tap>
+          <RoundedButton label="Pay" onTap={() => run(payInSandbox(options.order_id))} />
           {DH("10")}
-          <Tap onTap={() => run(failInSandbox(options.order_id))}>{OutlinedButton("Fail")}</Tap>
+          <OutlinedButton label="Fail" onTap={() => run(failInSandbox(options.order_id))} />
           {DH("10")}
-          <Tap onTap={() => settle({ kind: "external_wallet", name: "sandbox" })}>
-            {OutlinedButton("Other wallet")}
-          </Tap>
+          <OutlinedButton
+            label="Other wallet"
+            onTap={() => settle({ kind: "external_wallet", name: "sandbox" })}
+          />
           <div style={{ ...smallHeading, marginTop: 6, textAlign: "center" }}>
             Fail declines the payment; Other wallet hands it to another wallet app, unpaid.
           </div>

@@ -14,7 +14,6 @@ import { BLUE_COLOR, LIGHT_BLUE_COLOR, WHITE_COLOR } from "../utils/mycolors";
 import { openScreen } from "../utils/screen_table";
 import { DH, DW, showMessage, smallHeading } from "../utils/utils";
 import { RoundedButton } from "./button_widget";
-import { Tap } from "./tap";
 
 const AMOUNT_STYLE = { color: BLUE_COLOR, fontSize: 20, fontWeight: 700 } as const;
 
@@ -53,11 +52,11 @@ function BalanceFace(props: { state: UserWalletState; reload: () => void }) {
       {DH("10")}
       <div style={{ display: "flex", alignItems: "center" }}>
         <div style={{ flex: 1 }}>
-          <Tap onTap={() => void openScreen("AddAmount")}>{RoundedButton("Recharge")}</Tap>
+          <RoundedButton label="Recharge" onTap={() => void openScreen("AddAmount")} />
         </div>
         {DW()}
         <div style={{ flex: 1 }}>
-          <Tap onTap={() => void openScreen("WithdrawAmount")}>{RoundedButton("Withdrawal")}</Tap>
+          <RoundedButton label="Withdrawal" onTap={() => void openScreen("WithdrawAmount")} />
         </div>
         {DW()}
         <button
