@@ -13,13 +13,14 @@ import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { checkWithdrawalAmount } from "../utils/amount_checks";
 import { useCurrentUserId } from "../utils/current_user";
 import { openScreen } from "../utils/screen_table";
-import { DH, darkHeading, showMessage, smallHeading } from "../utils/utils";
+import { showMessage } from "../utils/utils";
 import { AmountField } from "../widgets/amount_field";
 import { RoundedButton } from "../widgets/button_widget";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
 import { TotalBalaceWidget } from "../widgets/total_balance_widget";
 import { WalletCard } from "../widgets/wallet_card";
+import "./wallet_forms.css";
 
 const NO_PAYOUT_DETAILS = "no_payout_details";
 export const ADD_PAYOUT_DETAILS = "Edit Profile";
@@ -66,14 +67,12 @@ export function WithdrawAmount() {
   return (
     <TitlePage title="Withdraw Amount" padded>
       {userId === undefined ? <div /> : TotalBalaceWidget(userId)}
-      {DH("16")}
-      <div style={darkHeading}>Amount</div>
-      {DH("10")}
+      <div className="dark-heading wallet-heading">Amount</div>
       <WalletCard>
         <AmountField value={amount} onChange={setAmount} error={error} />
-        {DH("5")}
-        <div style={smallHeading}>* Withdraw amount should be equal to more then 100</div>
-        {DH("10")}
+        <div className="small-heading wallet-note">
+          * Withdraw amount should be equal to more then 100
+        </div>
         <BlocBuilder
           bloc={bloc}
           builder={(state) =>

@@ -10,9 +10,9 @@ import {
 } from "../platform/checkout/checkout";
 import { failInSandbox, payInSandbox } from "../platform/checkout/sandbox_gateway";
 import { useOverlay } from "../utils/overlays";
-import { DH, darkHeading, smallHeading } from "../utils/utils";
 import { OutlinedButton, RoundedButton } from "./button_widget";
 import { CentredProgress } from "./progress";
+import "./sandbox_checkout.css";
 
 interface Session {
   options: CheckoutOptions;
@@ -38,27 +38,23 @@ function SandboxSheet(props: { session: RefObject<Session | undefined> }) {
     void outcome.then(settle);
   };
   return (
-    <div style={{ padding: 16 }} data-testid="sandbox-checkout">
-      <div style={darkHeading}>Sandbox checkout</div>
-      <div style={smallHeading}>Play money: no real payment is made.</div>
-      {DH("16")}
-      <div style={{ ...darkHeading, fontSize: 28, textAlign: "center" }}>
-        ₹{rupeesOf(options.amount)}
-      </div>
-      {DH("16")}
+    <div className="sandbox-sheet" data-testid="sandbox-checkout">
+      <div className="dark-heading">Sandbox checkout</div>
+      <div className="small-heading">Play money: no real payment is made.</div>
+      <div className="dark-heading sandbox-amount">₹{rupeesOf(options.amount)}</div>
       {busy ? (
         <CentredProgress />
       ) : (
         <>
-          <RoundedButton label="Pay" onTap={() => run(payInSandbox(options.order_id))} />
-          {DH("10")}
-          <OutlinedButton label="Fail" onTap={() => run(failInSandbox(options.order_id))} />
-          {DH("10")}
-          <OutlinedButton
-            label="Other wallet"
-            onTap={() => settle({ kind: "external_wallet", name: "sandbox" })}
-          />
-          <div style={{ ...smallHeading, marginTop: 6, textAlign: "center" }}>
+          <div className="sandbox-actions">
+            <RoundedButton label="Pay" onTap={() => run(payInSandbox(options.order_id))} />
+            <OutlinedButton label="Fail" onTap={() => run(failInSandbox(options.order_id))} />
+            <OutlinedButton
+              label="Other wallet"
+              onTap={() => settle({ kind: "external_wallet", name: "sandbox" })}
+            />
+          </div>
+          <div className="small-heading sandbox-note">
             Fail declines the payment; Other wallet hands it to another wallet app, unpaid.
           </div>
         </>

@@ -129,6 +129,8 @@ test("a profile reload keeps Edit Profile's form and its open date picker", asyn
   await newPlayer(page);
   await openEditProfile(page);
   const edit = topPage(page);
+  // The player registered without an email, which a save needs: without it no save, no reload.
+  await edit.getByLabel("Email").fill("back.tester@example.in");
   await edit.getByLabel("Address").fill("12 Lake Road");
   // Every profile load from here on waits, so the save's reload is still out while the user acts.
   let release = () => {};
