@@ -1,7 +1,7 @@
 import type { DatabaseHandle } from "../src/db/connection.js";
 import type { Round } from "../src/db/schema.js";
-import { type BetWriter, createBetWriter } from "../src/games/bet_writer.js";
-import { MAX_BATCH } from "../src/games/sqlite_bet_writer.js";
+import { MAX_BATCH } from "../src/games/bets/sqlite/writer.js";
+import { type BetWriter, createBetWriter } from "../src/games/bets/writer.js";
 import { type Player, ROUND_START } from "./seed.js";
 
 const STAKE_PAISE = 2000;

@@ -13,7 +13,7 @@ import { registerConsole } from "./console/plugin.js";
 import type { AppContext } from "./context.js";
 import { openChangeFeed } from "./db/change_feed.js";
 import type { DatabaseHandle } from "./db/connection.js";
-import { createBetWriter } from "./games/bet_writer.js";
+import { createBetWriter } from "./games/bets/writer.js";
 import { fairnessRoutes } from "./games/fairness_routes.js";
 import { createGameMemory } from "./games/game_memory.js";
 import { registerGameImages } from "./games/images.js";

@@ -219,8 +219,9 @@ export async function runPrimary(config: Config, logger: Logger): Promise<void> 
   const env: Record<string, string> = { [ORIGIN_ENV]: String(Date.now()) };
   const aggregator = config.metricsToken ? new AggregatorRegistry<PrometheusContentType>() : null;
   const supervisor = createSupervisor(env, logger, aggregator);
-  process.once("SIGINT", () => supervisor.stop("SIGINT"));
-  process.once("SIGTERM", () => supervisor.stop("SIGTERM"));
+  // `on`: a repeated signal must not kill the primary while its workers are still stopping.
+  process.on("SIGINT", () => supervisor.stop("SIGINT"));
+  process.on("SIGTERM", () => supervisor.stop("SIGTERM"));
   for (let slot = 0; slot < config.workers; slot++) supervisor.fork(slot);
   const prepared = await prepareWhenReachable(config, logger, supervisor.stopping);
   if (prepared) supervisor.prepared(prepared.clockStart);

@@ -5,7 +5,7 @@ import type { Clock } from "./clock.js";
 import type { Config } from "./config.js";
 import type { ChangeFeed } from "./db/change_feed.js";
 import type { DatabaseHandle } from "./db/connection.js";
-import type { BetWriter } from "./games/bet_writer.js";
+import type { BetWriter } from "./games/bets/writer.js";
 import type { GameMemory } from "./games/game_memory.js";
 import type { RequireUser } from "./http/session_guard.js";
 

@@ -71,8 +71,10 @@ async function start(): Promise<void> {
     await db.close();
     leaveCluster();
   };
-  process.once("SIGINT", () => void close("SIGINT"));
-  process.once("SIGTERM", () => void close("SIGTERM"));
+  // `on`, not `once`: a repeated signal (a terminal and a supervisor both passing Ctrl-C on)
+  // would otherwise meet the default action and kill the shutdown half way.
+  process.on("SIGINT", () => void close("SIGINT"));
+  process.on("SIGTERM", () => void close("SIGTERM"));
 
   // Listening comes first: a process whose database is away still answers, with 503.
   await app.listen({

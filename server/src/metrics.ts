@@ -9,7 +9,7 @@ import {
 } from "prom-client";
 import type { DatabaseHandle } from "./db/connection.js";
 import type { DatabaseFault } from "./db/faults.js";
-import type { BetWriter } from "./games/bet_writer.js";
+import type { BetWriter } from "./games/bets/writer.js";
 
 /** What the server counts for `GET /metrics`; one set per process, summed over a cluster. */
 export interface Metrics {

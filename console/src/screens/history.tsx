@@ -4,6 +4,7 @@ import { rupees, when } from "../format";
 import type { Withdrawal } from "../records";
 import { type Column, DataTable } from "../widgets/data_table";
 import { Await, useGet } from "../widgets/load";
+import { PageTurner } from "../widgets/page_turner";
 import { payoutLine } from "./queue";
 
 interface Filters {
@@ -97,26 +98,11 @@ export function HistoryScreen() {
               rowKey={(w) => w.id}
               empty="No withdrawal matches these filters."
             />
-            <div className="row" style={{ marginTop: "1rem" }}>
-              {filters.before && (
-                <button
-                  type="button"
-                  className="secondary"
-                  onClick={() => setFilters({ ...filters, before: "" })}
-                >
-                  Newest
-                </button>
-              )}
-              {next_before !== null && (
-                <button
-                  type="button"
-                  className="secondary"
-                  onClick={() => setFilters({ ...filters, before: String(next_before) })}
-                >
-                  Older
-                </button>
-              )}
-            </div>
+            <PageTurner
+              before={filters.before}
+              nextBefore={next_before}
+              onTurn={(before) => setFilters({ ...filters, before })}
+            />
           </>
         )}
       </Await>

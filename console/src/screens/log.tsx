@@ -3,6 +3,7 @@ import { when } from "../format";
 import type { LogEntry } from "../records";
 import { type Column, DataTable } from "../widgets/data_table";
 import { Await, useGet } from "../widgets/load";
+import { PageTurner } from "../widgets/page_turner";
 
 const ACTIONS = [
   "sign_in",
@@ -113,26 +114,11 @@ export function LogScreen() {
               rowKey={(e) => e.id}
               empty="No action matches these filters."
             />
-            <div className="row" style={{ marginTop: "1rem" }}>
-              {filters.before && (
-                <button
-                  type="button"
-                  className="secondary"
-                  onClick={() => setFilters({ ...filters, before: "" })}
-                >
-                  Newest
-                </button>
-              )}
-              {next_before !== null && (
-                <button
-                  type="button"
-                  className="secondary"
-                  onClick={() => setFilters({ ...filters, before: String(next_before) })}
-                >
-                  Older
-                </button>
-              )}
-            </div>
+            <PageTurner
+              before={filters.before}
+              nextBefore={next_before}
+              onTurn={(before) => setFilters({ ...filters, before })}
+            />
           </>
         )}
       </Await>

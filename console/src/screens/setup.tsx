@@ -3,6 +3,7 @@ import { Link } from "react-router-dom";
 import { post } from "../api";
 import type { Role } from "../records";
 import { Problem } from "../widgets/problem";
+import { TextField } from "../widgets/text_field";
 
 interface Enrolment {
   otpauth_uri: string;
@@ -128,26 +129,22 @@ function PasswordStep({
         Operator <strong>{name}</strong>, role {role}. Choose a password of 12 to 128 characters.
       </p>
       <input type="text" autoComplete="username" value={name} readOnly hidden />
-      <label>
-        Password
-        <input
-          type="password"
-          autoComplete="new-password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          required
-        />
-      </label>
-      <label>
-        Password again
-        <input
-          type="password"
-          autoComplete="new-password"
-          value={again}
-          onChange={(e) => setAgain(e.target.value)}
-          required
-        />
-      </label>
+      <TextField
+        label="Password"
+        type="password"
+        autoComplete="new-password"
+        required
+        value={password}
+        onChange={setPassword}
+      />
+      <TextField
+        label="Password again"
+        type="password"
+        autoComplete="new-password"
+        required
+        value={again}
+        onChange={setAgain}
+      />
       {error && <Problem message={error} />}
       <button type="submit" disabled={busy}>
         Set password
@@ -188,17 +185,15 @@ function CodeStep({
           {enrolment.secret}
         </span>
       </p>
-      <label>
-        Code from the app
-        <input
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          pattern="[0-9 ]{6,7}"
-          value={code}
-          onChange={(e) => setCode(e.target.value)}
-          required
-        />
-      </label>
+      <TextField
+        label="Code from the app"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        pattern="[0-9 ]{6,7}"
+        required
+        value={code}
+        onChange={setCode}
+      />
       {error && <Problem message={error} />}
       <button type="submit" disabled={busy}>
         Confirm

@@ -3,6 +3,7 @@ import { post } from "../api";
 import type { Session } from "../records";
 import { useSessionHolder } from "../session";
 import { Problem } from "../widgets/problem";
+import { TextField } from "../widgets/text_field";
 
 export function SignInScreen({ reason }: { reason: string }) {
   const { signedIn } = useSessionHolder();
@@ -33,35 +34,29 @@ export function SignInScreen({ reason }: { reason: string }) {
         </div>
       )}
       <form className="card stack" onSubmit={submit}>
-        <label>
-          Operator name
-          <input
-            autoComplete="username"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            required
-          />
-        </label>
-        <label>
-          Password
-          <input
-            type="password"
-            autoComplete="current-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            required
-          />
-        </label>
-        <label>
-          Authenticator code
-          <input
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-            required
-          />
-        </label>
+        <TextField
+          label="Operator name"
+          autoComplete="username"
+          required
+          value={name}
+          onChange={setName}
+        />
+        <TextField
+          label="Password"
+          type="password"
+          autoComplete="current-password"
+          required
+          value={password}
+          onChange={setPassword}
+        />
+        <TextField
+          label="Authenticator code"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          required
+          value={code}
+          onChange={setCode}
+        />
         {error && <Problem message={error} />}
         <button type="submit" disabled={busy}>
           Sign in

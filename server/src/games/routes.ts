@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { textField } from "../http/form.js";
 import { publicRoute, signedInRoute } from "../http/routes.js";
-import { betPlacedText, placeBet } from "./bets.js";
+import { betPlacedText, placeBet } from "./bets/place.js";
 import { userHistory, winLoss } from "./history.js";
 import { findGameOrRefuse } from "./lookup.js";
 import { catalogueAnswer, gameAnswer, resultReport } from "./reports.js";

@@ -1,5 +1,6 @@
-import type { Kysely, Transaction } from "kysely";
+import { type Kysely, sql, type Transaction } from "kysely";
 import type { Database } from "../db/schema.js";
+import { activeBreakQuery } from "../games/bets/break_lookup.js";
 import { paymentsTrx } from "../wallet/payments/tables.js";
 import { addIstMonths, istText } from "./periods.js";
 import { type BreakKind, playLimitsDb, playLimitsTrx } from "./tables.js";
@@ -28,6 +29,12 @@ export function isBreakChoice(text: string | undefined): text is BreakChoice {
   return text !== undefined && Object.hasOwn(BREAK_CHOICES, text);
 }
 
+interface BreakRow {
+  kind: BreakKind;
+  starts_at: number;
+  ends_at: number | null;
+}
+
 export interface ActiveBreak {
   kind: BreakKind;
   startsAt: number;
@@ -47,23 +54,15 @@ function endOf(choice: BreakChoice, from: number): number | null {
   return null;
 }
 
-/** The break in effect that ends last (a self-exclusion outranks a time-out ending together). */
+/** The break in effect that ends last, as the bet itself finds it. */
 export async function activeBreak(
   db: Kysely<Database>,
   userId: number,
   now: number,
 ): Promise<ActiveBreak | null> {
-  const rows = await playLimitsDb(db)
-    .selectFrom("play_breaks")
-    .select(["kind", "starts_at", "ends_at"])
-    .where("user_id", "=", userId)
-    .where("starts_at", "<=", now)
-    .where((eb) => eb.or([eb("ends_at", "is", null), eb("ends_at", ">", now)]))
-    .execute();
-  const endKey = (row: (typeof rows)[number]) => row.ends_at ?? Number.POSITIVE_INFINITY;
-  const isExclusion = (row: (typeof rows)[number]) => Number(row.kind === "self_exclusion");
-  const [last] = rows.sort((a, b) => endKey(b) - endKey(a) || isExclusion(b) - isExclusion(a));
-  return last ? { kind: last.kind, startsAt: last.starts_at, endsAt: last.ends_at } : null;
+  const query = activeBreakQuery(sql<BreakRow>, userId, now);
+  const [row] = (await query.execute(db)).rows;
+  return row ? { kind: row.kind, startsAt: row.starts_at, endsAt: row.ends_at } : null;
 }
 
 /** Starts a break now and cancels the orders still waiting for payment. */

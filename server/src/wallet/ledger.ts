@@ -8,8 +8,11 @@ import {
 import type { Database } from "../db/schema.js";
 
 /**
- * The one way a balance changes. Every change is a ledger row plus a conditional balance
- * update in the caller's transaction:
+ * Every balance change is a ledger row plus a conditional balance update, committed
+ * together, so a balance is always the sum of its ledger (audit.ts checks it). Stakes are
+ * the one change made elsewhere: the bet path writes its debit and "Bet" row in its own
+ * statements (games/bets/sqlite/sql.ts, and the PostgreSQL bet function), to take a bet in
+ * one round trip. Every other change goes through these, in the caller's transaction:
  *
  *   postLedgerEntry(trx, { userId, amountPaise, category, reference, at })
  *     amountPaise is signed (debits negative); reference names the cause ("bet:123",

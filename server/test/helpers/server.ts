@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { EventEmitter } from "node:events";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
@@ -41,7 +42,13 @@ export interface ServerProcess {
   /** Entries whose message was listed in `keep`. */
   kept(): LogEntry[];
   restarts(): number;
-  stop(): Promise<void>;
+  /** Sends SIGTERM, again each time the server says it is stopping, and resolves with how it ended. */
+  stop(times?: number): Promise<Ending>;
+}
+
+export interface Ending {
+  code: number | null;
+  signal: NodeJS.Signals | null;
 }
 
 const running = new Set<ChildProcess>();
@@ -70,6 +77,7 @@ function parseLine(line: string, keep: string[]): LogEntry | null {
   }
 }
 
+const STOPPING = ["Kestrel shutting down", "Kestrel stopping its workers"];
 const SOURCE_ENTRY = ["--import", "tsx", "src/main.ts"];
 const COMPILED_ENTRY = ["dist/main.js"];
 
@@ -90,6 +98,7 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
   const errors: string[] = [];
   const keptEntries: LogEntry[] = [];
   let listening = 0;
+  const stopping = new EventEmitter();
   let deaths = 0;
   let stderr = "";
   child.stderr?.on("data", (chunk: Buffer) => {
@@ -113,6 +122,7 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
         workerPids.delete(entry.worker_pid);
         deaths += 1;
       }
+      if (entry.msg !== undefined && STOPPING.includes(entry.msg)) stopping.emit("stopping");
       const awaited = options.untilListening ? "Kestrel listening" : "Kestrel ready";
       if (entry.msg?.startsWith(awaited) && ++listening === workers) {
         clearTimeout(timer);
@@ -134,11 +144,15 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
     errorLines: () => errors,
     kept: () => keptEntries,
     restarts: () => deaths,
-    async stop() {
+    async stop(times = 1) {
+      stopping.on("stopping", () => {
+        if (--times > 0) child.kill("SIGTERM");
+      });
       child.kill("SIGTERM");
       const timer = setTimeout(() => child.kill("SIGKILL"), STOP_TIMEOUT_MS);
       await exited(child);
       clearTimeout(timer);
+      return { code: child.exitCode, signal: child.signalCode };
     },
   };
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { ManualClock } from "../../src/clock.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import type { Game } from "../../src/db/schema.js";
+import { type BreakKind, playLimitsDb } from "../../src/play_limits/tables.js";
 import { creditPayment, findPaymentByOrder } from "../../src/wallet/payments/credit.js";
 import { createGateway } from "../../src/wallet/payments/gateway.js";
 import { reconcilePayments } from "../../src/wallet/payments/reconciliation.js";
@@ -97,6 +98,72 @@ describe.each(testDatabases())("time-outs and self-exclusion on $dialect", (targ
     const again = await login(app, player.account.phone, player.account.password);
     const later = { ...player, token: again.json().token as string };
     expect((await bet(later)).statusCode).toBe(rule.over ? 200 : 400);
+  });
+
+  const HOUR = 3_600_000;
+  const DAY = 24 * HOUR;
+  const timeOut = (until: string) =>
+    `You are on a time-out until ${until} India time. Bets and top-ups are paused; withdrawals and histories stay open`;
+  const excluded = (until: string) =>
+    `You have excluded yourself from play ${until}. Bets and top-ups are closed; withdrawals and histories stay open`;
+
+  it.each([
+    {
+      name: "a time-out that outlasts an exclusion",
+      breaks: [
+        { kind: "self_exclusion", from: 0, to: 6 * DAY },
+        { kind: "time_out", from: 0, to: 30 * DAY },
+      ],
+      code: "time_out",
+      text: timeOut("5 Feb 2025, 14:30"),
+    },
+    {
+      name: "an exclusion and a time-out ending together",
+      breaks: [
+        { kind: "time_out", from: 0, to: 7 * DAY },
+        { kind: "self_exclusion", from: 0, to: 7 * DAY },
+      ],
+      code: "self_excluded",
+      text: excluded("until 13 Jan 2025, 14:30 India time"),
+    },
+    {
+      name: "a permanent exclusion over a dated one",
+      breaks: [
+        { kind: "self_exclusion", from: 0, to: null },
+        { kind: "self_exclusion", from: 0, to: 365 * DAY },
+      ],
+      code: "self_excluded",
+      text: excluded("permanently"),
+    },
+    {
+      name: "only the break in effect, not one ended or one to come",
+      breaks: [
+        { kind: "self_exclusion", from: -DAY, to: -HOUR },
+        { kind: "time_out", from: 0, to: DAY },
+        { kind: "self_exclusion", from: HOUR, to: null },
+      ],
+      code: "time_out",
+      text: timeOut("7 Jan 2025, 14:30"),
+    },
+  ])("a bet and a top-up both name the break that ends last: $name", async (rule) => {
+    at(START);
+    const player = await signIn(app);
+    await playLimitsDb(db.kysely)
+      .insertInto("play_breaks")
+      .values(
+        rule.breaks.map(({ kind, from, to }) => ({
+          user_id: player.userId,
+          kind: kind as BreakKind,
+          starts_at: START + from,
+          ends_at: to === null ? null : START + to,
+          phone: player.account.phone,
+          email: null,
+        })),
+      )
+      .execute();
+    const refusal = { code: rule.code, message: rule.text, error: rule.text };
+    expect((await bet(player)).json()).toEqual(refusal);
+    expect((await order(app, player, "100")).body).toEqual(refusal);
   });
 
   it.each(["time_out_24h", "exclusion_1y"])(

@@ -1,86 +1,11 @@
 import { type Kysely, sql } from "kysely";
+import { PLACE_BET_FUNCTION } from "../../games/bets/postgres/sql.js";
 import type { DialectName } from "../connection.js";
 
 /**
- * A bet on PostgreSQL in one call: $1 user, $2 game, $3 round, $4 number, $5 stake,
- * $6 the bet's time, $7 the betting cutoff, $8 the India-time day start.
- *
- * A statement reads the snapshot taken when it began, so a single statement cannot see
- * another process's bet of the same player that commits while it waits. For a player with
- * a loss limit the function first locks the round (as the bet does, so the lock order with
- * settlement stays round, then player) and the player's row; the bet statement after it
- * runs on a fresh snapshot (VOLATILE, READ COMMITTED) and so counts every committed bet.
- *
- * The round's row is taken FOR SHARE, so a claim (which updates that row) waits for bets
- * already in flight, and a bet arriving after the claim waits for the settlement and then
- * finds the round settled. The debit runs only when `checks` yields its row.
+ * Installs the PostgreSQL bet function. SQLite needs none: its single batch writer already
+ * runs a player's bets one after another.
  */
-const PLACE_BET_FUNCTION = `
-CREATE FUNCTION kestrel_place_bet(
-  bigint, bigint, bigint, integer, bigint, bigint, bigint, bigint
-) RETURNS TABLE (
-  bet_id bigint, round_open boolean, break_kind text, break_starts bigint,
-  break_ends bigint, loss_limit bigint, lost bigint
-) LANGUAGE plpgsql VOLATILE AS $body$
-#variable_conflict use_column
-BEGIN
-  IF EXISTS (
-    SELECT 1 FROM play_limit_changes
-    WHERE user_id = $1 AND kind = 'loss_day' AND effective_at <= $6
-  ) THEN
-    PERFORM 1 FROM rounds WHERE id = $3 FOR SHARE;
-    PERFORM 1 FROM users WHERE id = $1 FOR UPDATE;
-  END IF;
-  RETURN QUERY
-  WITH round AS (
-    SELECT id FROM rounds
-    WHERE id = $3 AND status = 'open' AND ends_at - $6 >= $7
-    FOR SHARE
-  ), brk AS (
-    SELECT kind, starts_at, ends_at FROM play_breaks
-    WHERE user_id = $1 AND starts_at <= $6 AND (ends_at IS NULL OR ends_at > $6)
-    ORDER BY ends_at DESC NULLS FIRST, (kind = 'self_exclusion') DESC LIMIT 1
-  ), loss_limit AS (
-    SELECT amount_paise FROM play_limit_changes
-    WHERE user_id = $1 AND kind = 'loss_day' AND effective_at <= $6
-    ORDER BY id DESC LIMIT 1
-  ), lost AS (
-    SELECT -coalesce(sum(amount_paise), 0)::bigint AS paise FROM ledger_entries
-    WHERE user_id = $1 AND created_at >= $8 AND category IN ('Bet', 'Win')
-  ), limits_ok AS (
-    SELECT 1 AS ok
-    WHERE NOT EXISTS (SELECT 1 FROM brk)
-      AND NOT EXISTS (
-        SELECT 1 FROM loss_limit, lost
-        WHERE loss_limit.amount_paise IS NOT NULL
-          AND lost.paise + $5 > loss_limit.amount_paise
-      )
-  ), checks AS (
-    SELECT 1 AS ok FROM round, limits_ok
-  ), debit AS (
-    UPDATE users SET balance_paise = balance_paise - $5
-    WHERE id = $1 AND balance_paise >= $5 AND EXISTS (SELECT 1 FROM checks)
-    RETURNING id
-  ), bet AS (
-    INSERT INTO bets
-      (user_id, game_id, round_id, choose_number, stake_paise, outcome, win_paise, created_at)
-    SELECT $1, $2, $3, $4, $5, 'pending', 0, $6 FROM debit
-    RETURNING id
-  ), entry AS (
-    INSERT INTO ledger_entries (user_id, amount_paise, category, reference, batch_id, created_at)
-    SELECT $1, -$5, 'Bet', 'bet:' || bet.id, NULL, $6 FROM bet
-  )
-  SELECT (SELECT id FROM bet),
-         EXISTS (SELECT 1 FROM round),
-         (SELECT kind FROM brk),
-         (SELECT starts_at FROM brk),
-         (SELECT ends_at FROM brk),
-         (SELECT amount_paise FROM loss_limit),
-         (SELECT paise FROM lost);
-END
-$body$`;
-
-/** SQLite's single batch writer already runs a player's bets one after another. */
 export function betFunctionMigration(dialect: DialectName) {
   return {
     async up(db: Kysely<unknown>): Promise<void> {

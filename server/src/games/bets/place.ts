@@ -1,14 +1,14 @@
-import type { AppContext } from "../context.js";
-import { DatabaseFaultError } from "../db/faults.js";
-import type { Game } from "../db/schema.js";
-import { Refusal } from "../http/refusal.js";
-import { requestIdField } from "../http/request_id.js";
-import type { Logger } from "../log.js";
-import { formatRupees, parseRupees } from "../wallet/money.js";
-import { findEarlierBet } from "./bet_requests.js";
-import { BET_CUTOFF_MS, BET_DEADLINE_MS, type BetVerdict } from "./bet_verdicts.js";
-import { isGameOpen } from "./catalogue.js";
-import { findGameOrRefuse } from "./lookup.js";
+import type { AppContext } from "../../context.js";
+import { DatabaseFaultError } from "../../db/faults.js";
+import type { Game } from "../../db/schema.js";
+import { Refusal } from "../../http/refusal.js";
+import { requestIdField } from "../../http/request_id.js";
+import type { Logger } from "../../log.js";
+import { formatRupees, parseRupees } from "../../wallet/money.js";
+import { isGameOpen } from "../catalogue.js";
+import { findGameOrRefuse } from "../lookup.js";
+import { findEarlierBet } from "./requests.js";
+import { BET_CUTOFF_MS, BET_DEADLINE_MS, type BetVerdict } from "./verdicts.js";
 
 /** The eight stakes the client offers, in rupees. */
 export const STAKES_RUPEES = [20, 50, 100, 200, 500, 1000, 1500, 2000] as const;

@@ -1,37 +1,18 @@
 import type SqliteDatabase from "better-sqlite3";
-import { sqliteBetLimits } from "../play_limits/bet_conditions.js";
-import { BET_CUTOFF_MS, type BetRow, type BetVerdict, type EarlierBet } from "./bet_verdicts.js";
+import { BET_CUTOFF_MS, type BetRow, type BetVerdict, type EarlierBet } from "../verdicts.js";
+import { sqliteBetLimits } from "./limits.js";
+import { DEBIT, EARLIER_BET, INSERT_BET, INSERT_ENTRY, INSERT_REQUEST, ROUND_OPEN } from "./sql.js";
 
 function prepareStatements(sqlite: SqliteDatabase.Database) {
   return {
-    roundOpen: sqlite
-      .prepare<[number, number, number], number>(
-        "SELECT 1 FROM rounds WHERE id = ? AND status = 'open' AND ends_at - ? >= ?",
-      )
-      .pluck(),
-    debit: sqlite.prepare<[number, number, number]>(
-      "UPDATE users SET balance_paise = balance_paise - ? WHERE id = ? AND balance_paise >= ?",
-    ),
+    roundOpen: sqlite.prepare<[number, number, number], number>(ROUND_OPEN).pluck(),
+    debit: sqlite.prepare<[number, number, number]>(DEBIT),
     insertBet: sqlite
-      .prepare<[number, number, number, number, number, number], number>(
-        `INSERT INTO bets
-           (user_id, game_id, round_id, choose_number, stake_paise, outcome, win_paise, created_at)
-         VALUES (?, ?, ?, ?, ?, 'pending', 0, ?) RETURNING id`,
-      )
+      .prepare<[number, number, number, number, number, number], number>(INSERT_BET)
       .pluck(),
-    insertEntry: sqlite.prepare<[number, number, string, number]>(
-      `INSERT INTO ledger_entries
-         (user_id, amount_paise, category, reference, batch_id, created_at)
-       VALUES (?, ?, 'Bet', ?, NULL, ?)`,
-    ),
-    earlier: sqlite.prepare<[number, string], EarlierBet>(
-      `SELECT b.id AS betId, b.choose_number AS number, b.stake_paise AS stakePaise
-       FROM bet_requests r JOIN bets b ON b.id = r.bet_id
-       WHERE r.user_id = ? AND r.request_id = ?`,
-    ),
-    insertRequest: sqlite.prepare<[number, string, number]>(
-      "INSERT INTO bet_requests (user_id, request_id, bet_id) VALUES (?, ?, ?)",
-    ),
+    insertEntry: sqlite.prepare<[number, number, string, number]>(INSERT_ENTRY),
+    earlier: sqlite.prepare<[number, string], EarlierBet>(EARLIER_BET),
+    insertRequest: sqlite.prepare<[number, string, number]>(INSERT_REQUEST),
   };
 }
 

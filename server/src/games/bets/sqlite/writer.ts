@@ -1,9 +1,9 @@
 import type { Worker } from "node:worker_threads";
-import { DatabaseFaultError } from "../db/faults.js";
-import { siblingModule, startThread } from "../threads.js";
-import type { BetRow, BetVerdict } from "./bet_verdicts.js";
-import type { BetWriter } from "./bet_writer.js";
-import type { BatchAnswer, BatchRequest, ThreadSettings } from "./sqlite_bet_thread.js";
+import { DatabaseFaultError } from "../../../db/faults.js";
+import { siblingModule, startThread } from "../../../threads.js";
+import type { BetRow, BetVerdict } from "../verdicts.js";
+import type { BetWriter } from "../writer.js";
+import type { BatchAnswer, BatchRequest, ThreadSettings } from "./thread.js";
 
 /** Most bets one commit carries; the rest wait for the next. */
 export const MAX_BATCH = 256;
@@ -56,7 +56,7 @@ export function sqliteBetWriter(settings: ThreadSettings): BetWriter {
 
   const writerThread = (): Worker => {
     if (thread) return thread;
-    const started = startThread(siblingModule(import.meta.url, "sqlite_bet_thread"), settings);
+    const started = startThread(siblingModule(import.meta.url, "thread"), settings);
     started.on("message", settle);
     started.on("error", (error) => lost(started, error.message));
     started.on("exit", (code) => lost(started, `the writer thread exited (${code})`));

@@ -1,10 +1,10 @@
 // The bet writer's thread: owns a connection of its own, so the commit's sync and any WAL
 // checkpoint it triggers block this thread, not the one answering requests.
 import { parentPort, workerData } from "node:worker_threads";
-import { openSqliteFile } from "../db/connection.js";
-import { type DatabaseFault, databaseFault } from "../db/faults.js";
-import type { BetRow, BetVerdict } from "./bet_verdicts.js";
-import { batchCommitter } from "./sqlite_bet_batch.js";
+import { openSqliteFile } from "../../../db/connection.js";
+import { type DatabaseFault, databaseFault } from "../../../db/faults.js";
+import type { BetRow, BetVerdict } from "../verdicts.js";
+import { batchCommitter } from "./batch.js";
 
 export interface BatchRequest {
   id: number;

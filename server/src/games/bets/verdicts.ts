@@ -1,4 +1,4 @@
-import type { LimitRefusal } from "../play_limits/enforcement.js";
+import type { LimitRefusal } from "../../play_limits/enforcement.js";
 
 /** Bets close this long before their round ends, by the round's own `ends_at`. */
 export const BET_CUTOFF_MS = 180_000;

@@ -1,37 +1,9 @@
 import type pg from "pg";
-import {
-  betDayStart,
-  betLimitRefusal,
-  type PgLimitColumns,
-  pgLimitFacts,
-} from "../play_limits/bet_conditions.js";
-import { BET_CUTOFF_MS, type BetRow, type BetVerdict, type EarlierBet } from "./bet_verdicts.js";
-import type { BetWriter } from "./bet_writer.js";
-
-/**
- * One bet, one call of the stored function (migration 0045), one round trip. The function
- * holds the round, the balance, break and loss-limit checks, the debit and the ledger row.
- * It is called only while the bet's deadline ($9, real epoch ms) has not passed on the
- * database's clock: a statement delivered late (a partition that healed) answers no row.
- * A placed bet's request id ($10) is claimed in the same statement: a second bet with that
- * id fails on the key and takes the first bet's writes back with it.
- */
-const PLACE_BET = `
-WITH placed AS (
-  SELECT bet_id, round_open, break_kind, break_starts, break_ends, loss_limit, lost
-  FROM (SELECT $1::bigint AS user_id
-        WHERE extract(epoch FROM clock_timestamp()) * 1000 <= $9::bigint) AS in_time,
-    LATERAL kestrel_place_bet(in_time.user_id, $2, $3, $4, $5, $6, $7, $8)
-), claimed AS (
-  INSERT INTO bet_requests (user_id, request_id, bet_id)
-  SELECT $1, $10::text, bet_id FROM placed WHERE bet_id IS NOT NULL AND $10::text IS NOT NULL
-)
-SELECT * FROM placed`;
-
-const EARLIER_BET = `
-SELECT b.id AS "betId", b.choose_number AS number, b.stake_paise AS "stakePaise"
-FROM bet_requests r JOIN bets b ON b.id = r.bet_id
-WHERE r.user_id = $1 AND r.request_id = $2`;
+import type { BreakKind } from "../../../play_limits/tables.js";
+import { type BetLimitFacts, betDayStart, betLimitRefusal } from "../limits.js";
+import { BET_CUTOFF_MS, type BetRow, type BetVerdict, type EarlierBet } from "../verdicts.js";
+import type { BetWriter } from "../writer.js";
+import { EARLIER_BET, PLACE_BET } from "./sql.js";
 
 /** The same request id placed by another process, or its earlier try, in the meantime. */
 function isRequestTaken(error: unknown): boolean {
@@ -46,9 +18,25 @@ async function earlierBet(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
   return { placed: true, betId: earlier.betId, earlier };
 }
 
-interface PlaceBetRow extends PgLimitColumns {
+/** What the bet function answers: its bet, or what it saw of the round and the limits. */
+interface PlaceBetRow {
   bet_id: number | null;
   round_open: boolean;
+  break_kind: BreakKind | null;
+  break_starts: number | null;
+  break_ends: number | null;
+  loss_limit: number | null;
+  lost: number;
+}
+
+function limitFacts(row: PlaceBetRow): BetLimitFacts {
+  return {
+    breakKind: row.break_kind,
+    breakStarts: row.break_starts,
+    breakEnds: row.break_ends,
+    lossLimitPaise: row.loss_limit,
+    lostPaise: Number(row.lost),
+  };
 }
 
 async function placeOne(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
@@ -81,7 +69,7 @@ async function placeOnce(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
   if (!row) return { placed: false, reason: "too_late" };
   if (row.bet_id !== null) return { placed: true, betId: row.bet_id };
   if (!row.round_open) return { placed: false, reason: "round_closed" };
-  const refusal = betLimitRefusal(pgLimitFacts(row), bet.stakePaise, bet.at);
+  const refusal = betLimitRefusal(limitFacts(row), bet.stakePaise, bet.at);
   if (refusal !== null) return { placed: false, reason: "play_limit", refusal };
   return { placed: false, reason: "insufficient_balance" };
 }

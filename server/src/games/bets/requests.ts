@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema.js";
-import type { EarlierBet } from "./bet_verdicts.js";
+import type { Database } from "../../db/schema.js";
+import type { EarlierBet } from "./verdicts.js";
 
 export interface BetRequestsTable {
   user_id: number;

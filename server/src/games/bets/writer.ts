@@ -1,7 +1,7 @@
-import type { DatabaseHandle } from "../db/connection.js";
-import type { BetRow, BetVerdict } from "./bet_verdicts.js";
-import { postgresBetWriter } from "./postgres_bet_writer.js";
-import { sqliteBetWriter } from "./sqlite_bet_writer.js";
+import type { DatabaseHandle } from "../../db/connection.js";
+import { postgresBetWriter } from "./postgres/writer.js";
+import { sqliteBetWriter } from "./sqlite/writer.js";
+import type { BetRow, BetVerdict } from "./verdicts.js";
 
 /**
  * Writes bets. The database decides each one inside the statement or transaction that

@@ -1,0 +1,113 @@
+// Every statement of the bet path on PostgreSQL. Their twins on SQLite live in
+// ../sqlite/sql.ts; a rule changed here is changed there too. The break lookup is one
+// text for both (../break_lookup.ts).
+import { activeBreakQuery } from "../break_lookup.js";
+
+/**
+ * One bet, one call of the stored function (PLACE_BET_FUNCTION below), one round trip. The
+ * function holds the round, the balance, break and loss-limit checks, the debit and the
+ * ledger row. It is called only while the bet's deadline ($9, real epoch ms) has not passed
+ * on the database's clock: a statement delivered late (a partition that healed) answers no
+ * row. A placed bet's request id ($10) is claimed in the same statement: a second bet with
+ * that id fails on the key and takes the first bet's writes back with it.
+ */
+export const PLACE_BET = `
+WITH placed AS (
+  SELECT bet_id, round_open, break_kind, break_starts, break_ends, loss_limit, lost
+  FROM (SELECT $1::bigint AS user_id
+        WHERE extract(epoch FROM clock_timestamp()) * 1000 <= $9::bigint) AS in_time,
+    LATERAL kestrel_place_bet(in_time.user_id, $2, $3, $4, $5, $6, $7, $8)
+), claimed AS (
+  INSERT INTO bet_requests (user_id, request_id, bet_id)
+  SELECT $1, $10::text, bet_id FROM placed WHERE bet_id IS NOT NULL AND $10::text IS NOT NULL
+)
+SELECT * FROM placed`;
+
+export const EARLIER_BET = `
+SELECT b.id AS "betId", b.choose_number AS number, b.stake_paise AS "stakePaise"
+FROM bet_requests r JOIN bets b ON b.id = r.bet_id
+WHERE r.user_id = $1 AND r.request_id = $2`;
+
+/** A query as a step of the function's WITH, one level in. */
+const indented = (query: string) => query.replaceAll("\n", "\n    ");
+
+/**
+ * A bet on PostgreSQL in one call: $1 user, $2 game, $3 round, $4 number, $5 stake,
+ * $6 the bet's time, $7 the betting cutoff, $8 the India-time day start.
+ *
+ * A statement reads the snapshot taken when it began, so a single statement cannot see
+ * another process's bet of the same player that commits while it waits. For a player with
+ * a loss limit the function first locks the round (as the bet does, so the lock order with
+ * settlement stays round, then player) and the player's row; the bet statement after it
+ * runs on a fresh snapshot (VOLATILE, the default, under READ COMMITTED) and so counts every
+ * committed bet.
+ *
+ * The round's row is taken FOR SHARE, so a claim (which updates that row) waits for bets
+ * already in flight, and a bet arriving after the claim waits for the settlement and then
+ * finds the round settled. The debit runs only when `checks` yields its row.
+ *
+ * Written as `pg_get_functiondef` prints it, so a test can compare the installed function
+ * with this text. Migration 0045 installed it; a database migrated since keeps what was
+ * installed then, so a change here (or in the break lookup it embeds) needs a new migration
+ * that runs it (CREATE OR REPLACE) and a new fingerprint in the test that guards it.
+ */
+export const PLACE_BET_FUNCTION = `CREATE OR REPLACE FUNCTION kestrel_place_bet(bigint, bigint, bigint, integer, bigint, bigint, bigint, bigint)
+ RETURNS TABLE(bet_id bigint, round_open boolean, break_kind text, break_starts bigint, break_ends bigint, loss_limit bigint, lost bigint)
+ LANGUAGE plpgsql
+AS $function$
+#variable_conflict use_column
+BEGIN
+  IF EXISTS (
+    SELECT 1 FROM play_limit_changes
+    WHERE user_id = $1 AND kind = 'loss_day' AND effective_at <= $6
+  ) THEN
+    PERFORM 1 FROM rounds WHERE id = $3 FOR SHARE;
+    PERFORM 1 FROM users WHERE id = $1 FOR UPDATE;
+  END IF;
+  RETURN QUERY
+  WITH round AS (
+    SELECT id FROM rounds
+    WHERE id = $3 AND status = 'open' AND ends_at - $6 >= $7
+    FOR SHARE
+  ), brk AS (
+    ${indented(activeBreakQuery(String.raw, "$1", "$6"))}
+  ), loss_limit AS (
+    SELECT amount_paise FROM play_limit_changes
+    WHERE user_id = $1 AND kind = 'loss_day' AND effective_at <= $6
+    ORDER BY id DESC LIMIT 1
+  ), lost AS (
+    SELECT -coalesce(sum(amount_paise), 0)::bigint AS paise FROM ledger_entries
+    WHERE user_id = $1 AND created_at >= $8 AND category IN ('Bet', 'Win')
+  ), limits_ok AS (
+    SELECT 1 AS ok
+    WHERE NOT EXISTS (SELECT 1 FROM brk)
+      AND NOT EXISTS (
+        SELECT 1 FROM loss_limit, lost
+        WHERE loss_limit.amount_paise IS NOT NULL
+          AND lost.paise + $5 > loss_limit.amount_paise
+      )
+  ), checks AS (
+    SELECT 1 AS ok FROM round, limits_ok
+  ), debit AS (
+    UPDATE users SET balance_paise = balance_paise - $5
+    WHERE id = $1 AND balance_paise >= $5 AND EXISTS (SELECT 1 FROM checks)
+    RETURNING id
+  ), bet AS (
+    INSERT INTO bets
+      (user_id, game_id, round_id, choose_number, stake_paise, outcome, win_paise, created_at)
+    SELECT $1, $2, $3, $4, $5, 'pending', 0, $6 FROM debit
+    RETURNING id
+  ), entry AS (
+    INSERT INTO ledger_entries (user_id, amount_paise, category, reference, batch_id, created_at)
+    SELECT $1, -$5, 'Bet', 'bet:' || bet.id, NULL, $6 FROM bet
+  )
+  SELECT (SELECT id FROM bet),
+         EXISTS (SELECT 1 FROM round),
+         (SELECT kind FROM brk),
+         (SELECT starts_at FROM brk),
+         (SELECT ends_at FROM brk),
+         (SELECT amount_paise FROM loss_limit),
+         (SELECT paise FROM lost);
+END
+$function$
+`;

@@ -1,0 +1,20 @@
+import { afterEach, expect, test } from "vitest";
+import { type EmptyDatabase, emptySqlite } from "./helpers/databases.js";
+import { startServer } from "./helpers/server.js";
+
+let database: EmptyDatabase | undefined;
+
+afterEach(async () => {
+  await database?.remove();
+});
+
+// A terminal's Ctrl-C and a supervisor passing it on both reach the server: the second copy must
+// not cut the first one's shutdown short.
+test.each([1, 2])(
+  "a stop signal that arrives twice still ends cleanly (%i worker(s))",
+  async (workers) => {
+    database = emptySqlite();
+    const running = await startServer({ env: { DATABASE_URL: database.url }, workers });
+    expect(await running.stop(2)).toEqual({ code: 0, signal: null });
+  },
+);
