@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import "../pages/wallet_forms.css";
+import "./amount_card.css";
 
 /** A raised chip with a preset amount; the screen wraps it in its own tap handler. */
 export function AmountCardWidget(amount: number): ReactElement {

@@ -3,7 +3,7 @@ import { useState } from "react";
 import type { PlayLimitModel } from "../models/play_limits_model";
 import { RoundedButton } from "./button_widget";
 import { WalletCard } from "./wallet_card";
-import "../pages/play_limits.css";
+import "./limit_card.css";
 
 const rupees = (amount: string | undefined) => (amount ? `₹${amount}` : "No limit");
 
