@@ -1,6 +1,7 @@
 import { IonApp } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { HOLDERS } from "./blocs/registry";
+import { clearSignIn } from "./models/sign_in_record";
 import { PageOutlet } from "./page_outlet";
 import { BlocRegistryProvider } from "./platform/bloc_react";
 import { BlocRegistry } from "./platform/bloc_registry";
@@ -16,7 +17,7 @@ import { MessageBar } from "./widgets/message_bar";
 function signOutExpiredSession(text: string | undefined): void {
   if (text !== undefined) showMessage(text);
   void obtain().then((store) => {
-    store.clear();
+    clearSignIn(store);
     realityCheck.stop();
     void openScreen("Login", "root");
   });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { AddWalletBloc } from "../blocs/add_wallet_bloc/AddWalletBloc";
 import { AddWalletButtonClickEvent } from "../blocs/add_wallet_bloc/AddWalletEvent";
 import {
@@ -16,7 +16,6 @@ import {
 } from "../blocs/birth_date_bloc/BirthDateState";
 import { UserWalletBloc } from "../blocs/user_wallet_bloc/UserWalletBloc";
 import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
-import { isSignedIn, USER_ID, USER_NAME } from "../models/sign_in_record";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import type {
   CheckoutOutcome,
@@ -27,10 +26,10 @@ import type {
 import { debugLog } from "../platform/debug_log";
 import { postForm } from "../platform/http";
 import { anyAsText, asObject, optionalText } from "../platform/json_text";
-import { obtain } from "../platform/preferences";
 import { newRequestId, sendWithOneResend } from "../platform/resend";
 import { razorpayKeyId } from "../platform/settings";
 import { checkTopUpAmount, paiseOf } from "../utils/amount_checks";
+import { useSignedInUser } from "../utils/signed_in_user";
 import { showMessage } from "../utils/utils";
 import { AmountCardWidget } from "../widgets/amount_card_widget";
 import { AmountField } from "../widgets/amount_field";
@@ -115,24 +114,13 @@ export function gatewayOrderOf(json: unknown): GatewayOrder | undefined {
 }
 
 function useCheckLogin(): SignedInUser {
-  const [user, setUser] = useState<SignedInUser>({
-    userId: undefined,
-    name: "",
-    email: "",
-    phone: "",
-  });
-  useEffect(() => {
-    void obtain().then((store) => {
-      if (!isSignedIn(store)) return;
-      setUser({
-        userId: store.getInt(USER_ID),
-        name: store.getString(USER_NAME) ?? "",
-        email: store.getString("user_email") ?? "",
-        phone: store.getString("user_phone") ?? "",
-      });
-    });
-  }, []);
-  return user;
+  const user = useSignedInUser().user;
+  return {
+    userId: user?.id,
+    name: user?.name ?? "",
+    email: user?.email ?? "",
+    phone: user?.phone ?? "",
+  };
 }
 
 export function AddAmount() {

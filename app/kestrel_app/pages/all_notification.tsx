@@ -13,8 +13,8 @@ import { NotificationCountBloc } from "../blocs/notification_count_bloc/Notifica
 import { MarkNotificationsReadEvent } from "../blocs/notification_count_bloc/NotificationCountEvent";
 import type { NotificationModel } from "../models/notification_model";
 import { BlocBuilder, useBloc, useBlocState } from "../platform/bloc_react";
-import { useCurrentUserId } from "../utils/current_user";
 import { istDateText } from "../utils/ist_date";
+import { useSignedInUser } from "../utils/signed_in_user";
 import { BadgeRow } from "../widgets/badge_row";
 import { CentredFailure } from "../widgets/centred_failure";
 import { EmptyList } from "../widgets/empty_list";
@@ -43,7 +43,7 @@ function newestId(list: readonly NotificationModel[]): string | undefined {
 /** Once the list is on screen, everything on it counts as read, on every phone of the player. */
 function useMarkShownAsRead(bloc: NotificationBloc): void {
   const counts = useBloc(NotificationCountBloc);
-  const [currentUserId] = useCurrentUserId();
+  const currentUserId = useSignedInUser().user?.id ?? 0;
   const state = useBlocState(bloc);
   const shown =
     state instanceof SuccessNotificationState ? newestId(state.notifications) : undefined;

@@ -9,7 +9,7 @@ import {
 } from "../blocs/change_password_bloc/ChangePasswordState";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { checkOldPassword, hasErrors, newPasswordCheck, runChecks } from "../utils/field_checks";
-import { useStoredUserId } from "../utils/stored_user_id";
+import { useSignedInUser } from "../utils/signed_in_user";
 import { showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
 import { CentredProgress } from "../widgets/progress";
@@ -35,7 +35,7 @@ const CHECKS = {
 
 export function ChangePassword() {
   const bloc = useBloc(ChangePasswordBloc);
-  const userId = useStoredUserId();
+  const userId = useSignedInUser({ required: true }).user?.idText;
   const [values, setValues] = useState<Values>(EMPTY);
   const [errors, setErrors] = useState<Partial<Values>>({});
   useBlocListener(bloc, (state) => {

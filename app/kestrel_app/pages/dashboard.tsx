@@ -11,8 +11,8 @@ import { UserWalletBloc } from "../blocs/user_wallet_bloc/UserWalletBloc";
 import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
 import type { AllGameModel } from "../models/all_game_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
-import { useCurrentUserId } from "../utils/current_user";
 import { openScreen } from "../utils/screen_table";
+import { useSignedInUser } from "../utils/signed_in_user";
 import { GameTile } from "../widgets/game_tile";
 import { MyDrawer } from "../widgets/my_drawer";
 import { NotificationBell } from "../widgets/notification_bell";
@@ -46,14 +46,15 @@ function GameArea(props: { state: AllGameState }) {
 export function Dashboard() {
   const games = useBloc(AllGameBloc);
   const wallet = useBloc(UserWalletBloc);
-  const [currentUserId, latestUserId] = useCurrentUserId();
+  const { user, latest } = useSignedInUser();
+  const currentUserId = user?.id ?? 0;
   useEffect(() => {
     const getAllGames = () => games.add(new LoadAllGameEvent());
-    const loadWallet = () => wallet.add(new LoadUserWalletEvent(String(latestUserId.current)));
+    const loadWallet = () => wallet.add(new LoadUserWalletEvent(latest.current?.idText ?? "0"));
     getAllGames();
     const wait = setTimeout(loadWallet, FIRST_WALLET_LOAD_MS);
     return () => clearTimeout(wait);
-  }, [games, wallet, latestUserId]);
+  }, [games, wallet, latest]);
 
   const bell = (
     <NotificationBell userId={currentUserId} onOpen={() => void openScreen("AllNotification")} />

@@ -48,7 +48,7 @@ import {
   previewAddress,
   withPickedPhoto,
 } from "../utils/profile_form";
-import { useStoredUserId } from "../utils/stored_user_id";
+import { useSignedInUser } from "../utils/signed_in_user";
 import { useCloseThisPage } from "../utils/this_page";
 import { showMessage } from "../utils/utils";
 import { BirthDatePicker } from "../widgets/birth_date_picker";
@@ -296,7 +296,12 @@ export function EditProfile(props: { focus?: "payout" } = {}) {
   useEffect(() => {
     states.add(new LoadStateListEvent());
   }, [states]);
-  const userId = useStoredUserId((id) => details.add(new LoadUserDetailsEvent(id)));
+  const userId = useSignedInUser({
+    required: true,
+    onRead: (found) => {
+      if (found) details.add(new LoadUserDetailsEvent(found.idText));
+    },
+  }).user?.idText;
   const savedPayout = usePayoutFocus(props.focus, shownRecord !== undefined);
   useBlocListener(save, (state) => {
     if (state instanceof SuccessUserDetailSaveState) {

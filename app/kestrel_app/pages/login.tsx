@@ -1,5 +1,5 @@
 import { lockClosed, mail } from "ionicons/icons";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { LoginBloc } from "../blocs/login_bloc/LoginBloc";
 import { LoginButtonClickEvent } from "../blocs/login_bloc/LoginEvent";
 import {
@@ -7,11 +7,10 @@ import {
   LoadingLoginState,
   SuccessLoginState,
 } from "../blocs/login_bloc/LoginState";
-import { isSignedIn } from "../models/sign_in_record";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
-import { obtain } from "../platform/preferences";
 import { checkLoginIdentifier, checkPassword, hasErrors, runChecks } from "../utils/field_checks";
 import { openScreen } from "../utils/screen_table";
+import { useSignedInUser } from "../utils/signed_in_user";
 import { useIsTopPage } from "../utils/this_page";
 import { showMessage } from "../utils/utils";
 import { AccountField } from "../widgets/account_field";
@@ -26,11 +25,11 @@ type LoginField = "identifier" | "password";
 const CHECKS = { identifier: checkLoginIdentifier, password: checkPassword };
 
 function useSignInGate(): void {
-  useEffect(() => {
-    void obtain().then((store) => {
-      if (isSignedIn(store)) void openScreen("Dashboard", "root");
-    });
-  }, []);
+  useSignedInUser({
+    onRead: (user) => {
+      if (user) void openScreen("Dashboard", "root");
+    },
+  });
 }
 
 export function Login() {

@@ -28,10 +28,10 @@ import { useBloc, useBlocListener } from "../platform/bloc_react";
 import { debugLog } from "../platform/debug_log";
 import { playParticleBurst } from "../platform/particle_burst";
 import { type BettingBlock, bettingBlock } from "../utils/betting_block";
-import { useCurrentUserId } from "../utils/current_user";
 import { openNumberStatistics } from "../utils/fairness_screens";
 import { PlaySession } from "../utils/play_session";
 import type { WinLossAnswer } from "../utils/result_popup";
+import { useSignedInUser } from "../utils/signed_in_user";
 import { BettingCard } from "../widgets/betting_card";
 import { AMOUNT_CHIPS } from "../widgets/game_amount_widget";
 import { IonRefresher, IonRefresherContent } from "../widgets/later_toolkit";
@@ -142,8 +142,9 @@ function usePlayBlock(currentUserId: number, userId: () => string) {
 }
 
 export function PlayGame(props: PlayGameProps) {
-  const [currentUserId, latestUserId] = useCurrentUserId();
-  const userId = () => String(latestUserId.current);
+  const { user, latest } = useSignedInUser();
+  const currentUserId = user?.id ?? 0;
+  const userId = () => latest.current?.idText ?? "0";
   const ports = usePlayPorts(props.gameId, userId);
   const [session] = useState(() => new PlaySession(props.gameId, props.interval, ports));
   const stopBurst = useRef<() => void>(undefined);

@@ -16,7 +16,6 @@ import {
 import type { PlayLimitsModel } from "../models/play_limits_model";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { obtain } from "../platform/preferences";
-import { useCurrentUserId } from "../utils/current_user";
 import { useFirstUserLoad } from "../utils/first_load";
 import { useOverlay } from "../utils/overlays";
 import {
@@ -25,6 +24,7 @@ import {
   REALITY_CHECK_MINUTES_KEY,
   realityCheck,
 } from "../utils/reality_check";
+import { useSignedInUser } from "../utils/signed_in_user";
 import { showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
 import { CentredFailure } from "../widgets/centred_failure";
@@ -181,7 +181,7 @@ function Limits(props: {
 
 export function PlayLimits() {
   const bloc = useBloc(PlayLimitsBloc);
-  const [storedId] = useCurrentUserId();
+  const storedId = useSignedInUser().user?.id ?? 0;
   const [asked, setAsked] = useState<BreakChoice>();
   useFirstUserLoad((userId) => bloc.add(new LoadPlayLimitsEvent(userId)));
   useBlocListener(bloc, (state: PlayLimitsState) => {

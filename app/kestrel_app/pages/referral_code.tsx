@@ -1,8 +1,6 @@
-import { useEffect, useState } from "react";
-import { isSignedIn } from "../models/sign_in_record";
-import { obtain } from "../platform/preferences";
 import { shareText } from "../platform/share";
 import { BLUE_COLOR, DARK_GREY, LIGHT_BLUE_COLOR, LIGHT_GREY } from "../utils/mycolors";
+import { useSignedInUser } from "../utils/signed_in_user";
 import { DH, showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
 import { LogoImage } from "../widgets/logo_image";
@@ -47,12 +45,7 @@ async function shareCode(code: string): Promise<void> {
 }
 
 export function ReferralCode() {
-  const [code, setCode] = useState<string>();
-  useEffect(() => {
-    void obtain().then((store) => {
-      if (isSignedIn(store)) setCode(store.getString("referral_code"));
-    });
-  }, []);
+  const code = useSignedInUser().user?.referralCode;
   return (
     <TitlePage title="My Referral Code">
       <div style={{ padding: 15 }}>

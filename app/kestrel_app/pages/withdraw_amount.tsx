@@ -11,8 +11,8 @@ import { UserWalletBloc } from "../blocs/user_wallet_bloc/UserWalletBloc";
 import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { checkWithdrawalAmount } from "../utils/amount_checks";
-import { useCurrentUserId } from "../utils/current_user";
 import { openScreen } from "../utils/screen_table";
+import { useSignedInUser } from "../utils/signed_in_user";
 import { showMessage } from "../utils/utils";
 import { AmountField } from "../widgets/amount_field";
 import { RoundedButton } from "../widgets/button_widget";
@@ -29,7 +29,7 @@ export function WithdrawAmount() {
   const bloc = useBloc(AddWithdrawalBloc);
   const walletBloc = useBloc(UserWalletBloc);
   // Ids start at 1; 0 means the store holds no signed-in user (yet).
-  const [storedId] = useCurrentUserId();
+  const storedId = useSignedInUser().user?.id ?? 0;
   const userId = storedId > 0 ? storedId : undefined;
   const [amount, setAmount] = useState("");
   const [error, setError] = useState<string | undefined>(undefined);

@@ -1,16 +1,13 @@
 import { useEffect, useRef } from "react";
-import { isSignedIn, USER_ID } from "../models/sign_in_record";
+import { readSignedInUser } from "../models/sign_in_record";
 import { debugLog } from "../platform/debug_log";
-import { obtain } from "../platform/preferences";
 
 export const FIRST_LOAD_DELAY_MS = 1000;
 
-async function signedInUserId(logId: boolean): Promise<number | undefined> {
-  const store = await obtain();
-  if (!isSignedIn(store)) return undefined;
-  const userId = store.getInt(USER_ID);
-  if (logId) debugLog("user id:", userId);
-  return userId;
+async function signedInUserId(logId: boolean): Promise<string | undefined> {
+  const user = await readSignedInUser();
+  if (user && logId) debugLog("user id:", user.id);
+  return user?.idText;
 }
 
 /**
@@ -22,7 +19,7 @@ export function startFirstLoad(load: (userId: string) => void, logId = false): (
   const userId = signedInUserId(logId);
   const timer = setTimeout(() => {
     void userId.then((id) => {
-      if (open && id !== undefined) load(String(id));
+      if (open && id !== undefined) load(id);
     });
   }, FIRST_LOAD_DELAY_MS);
   return () => {

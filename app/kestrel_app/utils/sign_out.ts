@@ -1,4 +1,4 @@
-import { USER_ID } from "../models/sign_in_record";
+import { clearSignIn, USER_ID } from "../models/sign_in_record";
 import { debugLog } from "../platform/debug_log";
 import { postFormAs } from "../platform/http";
 import { obtain } from "../platform/preferences";
@@ -15,6 +15,6 @@ export async function forgetSignIn(): Promise<void> {
   postFormAs("api/user-logout.php", fields, store.getString("token")).catch((error: unknown) =>
     debugLog("logout request failed:", error),
   );
-  store.clear();
+  clearSignIn(store);
   realityCheck.stop();
 }

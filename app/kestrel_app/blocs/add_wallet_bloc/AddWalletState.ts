@@ -1,17 +1,25 @@
-export abstract class AddWalletState {}
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export class InitialAddWalletState extends AddWalletState {}
+export type AddWalletState = RequestState<string | undefined, string>;
 
-export class LoadingAddWalletState extends AddWalletState {}
+export class InitialAddWalletState extends InitialState {}
 
-export class SuccessAddWalletState extends AddWalletState {
-  constructor(readonly message: string | undefined) {
-    super();
+export class LoadingAddWalletState extends LoadingState {}
+
+export class SuccessAddWalletState extends SuccessState<string | undefined> {
+  get message(): string | undefined {
+    return this.payload;
   }
 }
 
-export class FailAddWalletState extends AddWalletState {
-  constructor(readonly message: string) {
-    super();
+export class FailAddWalletState extends FailState<string> {
+  get message(): string {
+    return this.failure;
   }
 }

@@ -1,30 +1,24 @@
 import { AllGameModel } from "../../models/all_game_model";
-import { Bloc, type Emit } from "../../platform/bloc";
-import { postForm, variantA } from "../../platform/http";
 import { optionalText, requiredList } from "../../platform/json_text";
-import { type AllGameEvent, LoadAllGameEvent } from "./AllGameEvent";
+import { requestHolder, statusA } from "../../platform/request_holder";
+import { LoadAllGameEvent } from "./AllGameEvent";
 import {
-  type AllGameState,
   FailAllGameState,
   InitialAllGameState,
   LoadingAllGameState,
   SuccessAllGameState,
 } from "./AllGameState";
 
-export class AllGameBloc extends Bloc<AllGameEvent, AllGameState> {
-  constructor() {
-    super(new InitialAllGameState());
-    this.on(LoadAllGameEvent, (_event, emit) => this.loadVehicleListEvent(emit));
-  }
-
-  async loadVehicleListEvent(emit: Emit<AllGameState>): Promise<void> {
-    emit(new LoadingAllGameState());
-    const answer = await postForm("api/allGame.php", []);
-    if (variantA(answer.status) === "success") {
-      const games = requiredList(answer.json, "data").map(AllGameModel.fromJson);
-      emit(new SuccessAllGameState(games));
-    } else {
-      emit(new FailAllGameState(optionalText(answer.json, "message")));
-    }
-  }
-}
+export class AllGameBloc extends requestHolder({
+  event: LoadAllGameEvent,
+  states: {
+    initial: InitialAllGameState,
+    loading: LoadingAllGameState,
+    success: SuccessAllGameState,
+    fail: FailAllGameState,
+  },
+  path: "api/allGame.php",
+  status: statusA(),
+  parse: (json) => requiredList(json, "data").map(AllGameModel.fromJson),
+  fail: (json) => optionalText(json, "message"),
+}) {}

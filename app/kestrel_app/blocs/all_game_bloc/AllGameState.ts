@@ -1,19 +1,28 @@
 import type { AllGameModel } from "../../models/all_game_model";
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export abstract class AllGameState {}
+type Games = readonly AllGameModel[];
 
-export class InitialAllGameState extends AllGameState {}
+export type AllGameState = RequestState<Games, string | undefined>;
 
-export class LoadingAllGameState extends AllGameState {}
+export class InitialAllGameState extends InitialState {}
 
-export class SuccessAllGameState extends AllGameState {
-  constructor(readonly list: readonly AllGameModel[]) {
-    super();
+export class LoadingAllGameState extends LoadingState {}
+
+export class SuccessAllGameState extends SuccessState<Games> {
+  get list(): Games {
+    return this.payload;
   }
 }
 
-export class FailAllGameState extends AllGameState {
-  constructor(readonly message: string | undefined) {
-    super();
+export class FailAllGameState extends FailState<string | undefined> {
+  get message(): string | undefined {
+    return this.failure;
   }
 }

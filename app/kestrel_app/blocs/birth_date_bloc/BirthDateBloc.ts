@@ -1,9 +1,7 @@
-import { Bloc, type Emit } from "../../platform/bloc";
-import { postForm, variantA } from "../../platform/http";
 import { optionalText } from "../../platform/json_text";
-import { type BirthDateEvent, SaveBirthDateEvent } from "./BirthDateEvent";
+import { requestHolder, statusA } from "../../platform/request_holder";
+import { SaveBirthDateEvent } from "./BirthDateEvent";
 import {
-  type BirthDateState,
   FailBirthDateState,
   InitialBirthDateState,
   LoadingBirthDateState,
@@ -11,20 +9,20 @@ import {
 } from "./BirthDateState";
 
 /** Saves the date of birth that an account without one gives before its next top-up. */
-export class BirthDateBloc extends Bloc<BirthDateEvent, BirthDateState> {
-  constructor() {
-    super(new InitialBirthDateState());
-    this.on(SaveBirthDateEvent, (event, emit) => this.saveBirthDateEvent(event, emit));
-  }
-
-  async saveBirthDateEvent(event: SaveBirthDateEvent, emit: Emit<BirthDateState>): Promise<void> {
-    emit(new LoadingBirthDateState());
-    const answer = await postForm("api/set_birth_date.php", [
-      ["user_id", event.userId],
-      ["dob", event.dateOfBirth],
-    ]);
-    const message = optionalText(answer.json, "message");
-    if (variantA(answer.status) === "success") emit(new SuccessBirthDateState(message));
-    else emit(new FailBirthDateState(message));
-  }
-}
+export class BirthDateBloc extends requestHolder({
+  event: SaveBirthDateEvent,
+  states: {
+    initial: InitialBirthDateState,
+    loading: LoadingBirthDateState,
+    success: SuccessBirthDateState,
+    fail: FailBirthDateState,
+  },
+  path: "api/set_birth_date.php",
+  fields: (event) => [
+    ["user_id", event.userId],
+    ["dob", event.dateOfBirth],
+  ],
+  status: statusA(),
+  parse: (json) => optionalText(json, "message"),
+  fail: (json) => optionalText(json, "message"),
+}) {}

@@ -1,17 +1,25 @@
-export abstract class BirthDateState {}
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export class InitialBirthDateState extends BirthDateState {}
+export type BirthDateState = RequestState<string | undefined, string | undefined>;
 
-export class LoadingBirthDateState extends BirthDateState {}
+export class InitialBirthDateState extends InitialState {}
 
-export class SuccessBirthDateState extends BirthDateState {
-  constructor(readonly message: string | undefined) {
-    super();
+export class LoadingBirthDateState extends LoadingState {}
+
+export class SuccessBirthDateState extends SuccessState<string | undefined> {
+  get message(): string | undefined {
+    return this.payload;
   }
 }
 
-export class FailBirthDateState extends BirthDateState {
-  constructor(readonly message: string | undefined) {
-    super();
+export class FailBirthDateState extends FailState<string | undefined> {
+  get message(): string | undefined {
+    return this.failure;
   }
 }

@@ -1,17 +1,25 @@
-export abstract class ChangePasswordState {}
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export class InitialChangePasswordState extends ChangePasswordState {}
+export type ChangePasswordState = RequestState<string | undefined, string>;
 
-export class LoadingChangePasswordState extends ChangePasswordState {}
+export class InitialChangePasswordState extends InitialState {}
 
-export class SuccessChangePasswordState extends ChangePasswordState {
-  constructor(readonly message: string | undefined) {
-    super();
+export class LoadingChangePasswordState extends LoadingState {}
+
+export class SuccessChangePasswordState extends SuccessState<string | undefined> {
+  get message(): string | undefined {
+    return this.payload;
   }
 }
 
-export class FailChangePasswordState extends ChangePasswordState {
-  constructor(readonly error: string) {
-    super();
+export class FailChangePasswordState extends FailState<string> {
+  get error(): string {
+    return this.failure;
   }
 }

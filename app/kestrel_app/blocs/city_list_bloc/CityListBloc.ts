@@ -1,32 +1,26 @@
 import { CityModel } from "../../models/city_model";
-import { Bloc, type Emit } from "../../platform/bloc";
-import { postForm, variantA } from "../../platform/http";
 import { optionalText, requiredList } from "../../platform/json_text";
-import { type CityListEvent, LoadCityListEvent } from "./CityListEvent";
+import { requestHolder, statusA } from "../../platform/request_holder";
+import { LoadCityListEvent } from "./CityListEvent";
 import {
-  type CityListState,
   FailCityListState,
   InitialCityListState,
   LoadingCityListState,
   SuccessCityListState,
 } from "./CityListState";
 
-export class CityListBloc extends Bloc<CityListEvent, CityListState> {
-  constructor() {
-    super(new InitialCityListState());
-    this.on(LoadCityListEvent, (event, emit) => this.loadCityListEvent(event, emit));
-  }
-
-  async loadCityListEvent(event: LoadCityListEvent, emit: Emit<CityListState>): Promise<void> {
-    emit(new LoadingCityListState());
-    const answer = await postForm("api/getCity_list.php", [["state_id", event.stateId]]);
-    if (variantA(answer.status) === "success") {
-      const data = requiredList(answer.json, "data");
-      emit(new SuccessCityListState(data.map((row) => CityModel.fromJson(row))));
-    } else {
-      // The refusal text is read for its type only; the screen shows nothing for it.
-      optionalText(answer.json, "error");
-      emit(new FailCityListState());
-    }
-  }
-}
+export class CityListBloc extends requestHolder({
+  event: LoadCityListEvent,
+  states: {
+    initial: InitialCityListState,
+    loading: LoadingCityListState,
+    success: SuccessCityListState,
+    fail: FailCityListState,
+  },
+  path: "api/getCity_list.php",
+  fields: (event) => [["state_id", event.stateId]],
+  status: statusA(),
+  parse: (json) => requiredList(json, "data").map((row) => CityModel.fromJson(row)),
+  // The refusal text is read for its type only; the screen shows nothing for it.
+  fail: (json) => void optionalText(json, "error"),
+}) {}

@@ -1,36 +1,24 @@
-import { Bloc, type Emit } from "../../platform/bloc";
-import { postForm, variantB } from "../../platform/http";
 import { requiredText } from "../../platform/json_text";
-import { ForgotButtonClickEvent, type ForgotPasswordEvent } from "./ForgotPasswordEvent";
+import { requestHolder, statusB } from "../../platform/request_holder";
+import { ForgotButtonClickEvent } from "./ForgotPasswordEvent";
 import {
   FailForgotPasswordState,
-  type ForgotPasswordState,
   InitialForgotPasswordState,
   LoadingForgotPasswordState,
   SuccessForgotPasswordState,
 } from "./ForgotPasswordState";
 
-export class ForgotPasswordBloc extends Bloc<ForgotPasswordEvent, ForgotPasswordState> {
-  constructor() {
-    super(new InitialForgotPasswordState());
-    this.on(ForgotButtonClickEvent, (event, emit) =>
-      this.forgotPasswordButtonClickEvent(event, emit),
-    );
-  }
-
-  async forgotPasswordButtonClickEvent(
-    event: ForgotButtonClickEvent,
-    emit: Emit<ForgotPasswordState>,
-  ): Promise<void> {
-    emit(new LoadingForgotPasswordState());
-    const answer = await postForm("api/forgot_password.php", [["user_email", event.identifier]]);
-    switch (variantB(answer.status)) {
-      case "success":
-        emit(new SuccessForgotPasswordState(requiredText(answer.json, "message")));
-        break;
-      case "failure":
-        emit(new FailForgotPasswordState(requiredText(answer.json, "message")));
-        break;
-    }
-  }
-}
+export class ForgotPasswordBloc extends requestHolder({
+  event: ForgotButtonClickEvent,
+  states: {
+    initial: InitialForgotPasswordState,
+    loading: LoadingForgotPasswordState,
+    success: SuccessForgotPasswordState,
+    fail: FailForgotPasswordState,
+  },
+  path: "api/forgot_password.php",
+  fields: (event) => [["user_email", event.identifier]],
+  status: statusB(),
+  parse: (json) => requiredText(json, "message"),
+  fail: (json) => requiredText(json, "message"),
+}) {}

@@ -1,17 +1,25 @@
-export abstract class ForgotPasswordState {}
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export class InitialForgotPasswordState extends ForgotPasswordState {}
+export type ForgotPasswordState = RequestState<string, string>;
 
-export class LoadingForgotPasswordState extends ForgotPasswordState {}
+export class InitialForgotPasswordState extends InitialState {}
 
-export class SuccessForgotPasswordState extends ForgotPasswordState {
-  constructor(readonly message: string) {
-    super();
+export class LoadingForgotPasswordState extends LoadingState {}
+
+export class SuccessForgotPasswordState extends SuccessState<string> {
+  get message(): string {
+    return this.payload;
   }
 }
 
-export class FailForgotPasswordState extends ForgotPasswordState {
-  constructor(readonly message: string) {
-    super();
+export class FailForgotPasswordState extends FailState<string> {
+  get message(): string {
+    return this.failure;
   }
 }

@@ -1,13 +1,12 @@
 import { GameResultModel } from "../../models/game_result_model";
-import { Bloc, type Emit } from "../../platform/bloc";
 import { debugLog } from "../../platform/debug_log";
-import { postForm, variantA } from "../../platform/http";
 import { asObject, ConversionError, optionalText, requiredList } from "../../platform/json_text";
+import { requestHolder, statusA } from "../../platform/request_holder";
 import { rememberSeedHash } from "../round_proof_bloc/seen_hashes";
-import { type GameResultEvent, LoadGameResultEvent } from "./GameResultEvent";
+import { LoadGameResultEvent } from "./GameResultEvent";
 import {
+  type CurrentRound,
   FailGameResultState,
-  type GameResultState,
   InitialGameResultState,
   LoadingGameResultState,
   SuccessGameResultState,
@@ -27,14 +26,14 @@ function clockRateOf(json: unknown): number {
   return typeof rate === "number" && Number.isFinite(rate) && rate > 0 ? rate : 1;
 }
 
-function successOf(rounds: readonly GameResultModel[], clockRate: number): SuccessGameResultState {
+function currentRoundOf(rounds: readonly GameResultModel[], clockRate: number): CurrentRound {
   const current = rounds[0];
-  if (!current) return new SuccessGameResultState("0", "0", clockRate);
-  return new SuccessGameResultState(
-    periodNumber(current.intervalEndTime),
-    String(current.timeLeftSecond ?? null),
+  if (!current) return { period: "0", secondsLeft: "0", clockRate };
+  return {
+    period: periodNumber(current.intervalEndTime),
+    secondsLeft: String(current.timeLeftSecond ?? null),
     clockRate,
-  );
+  };
 }
 
 /** The hash each round still without a result shows, for the draw check to hold it to later. */
@@ -44,30 +43,26 @@ function rememberOpenRounds(gameId: string | undefined, rounds: readonly GameRes
   }
 }
 
-export class GameResultBloc extends Bloc<GameResultEvent, GameResultState> {
-  constructor() {
-    super(new InitialGameResultState());
-    this.on(LoadGameResultEvent, (event, emit) => this.loadGameResultEvent(event, emit));
-  }
-
-  async loadGameResultEvent(
-    event: LoadGameResultEvent,
-    emit: Emit<GameResultState>,
-  ): Promise<void> {
-    emit(new LoadingGameResultState());
-    const answer = await postForm("api/game_result_report.php", [
-      ["game_id", event.gameId],
-      ["user_id", event.userId],
-    ]);
-    if (variantA(answer.status) === "success") {
-      debugLog("game result report:", answer.json);
-      const rounds = requiredList(answer.json, "data").map(GameResultModel.fromJson);
-      rememberOpenRounds(event.gameId, rounds);
-      emit(successOf(rounds, clockRateOf(answer.json)));
-    } else {
-      // Read only as a check: a mistyped message ends the handler without a state.
-      optionalText(answer.json, "message");
-      emit(new FailGameResultState());
-    }
-  }
-}
+export class GameResultBloc extends requestHolder({
+  event: LoadGameResultEvent,
+  states: {
+    initial: InitialGameResultState,
+    loading: LoadingGameResultState,
+    success: SuccessGameResultState,
+    fail: FailGameResultState,
+  },
+  path: "api/game_result_report.php",
+  fields: (event) => [
+    ["game_id", event.gameId],
+    ["user_id", event.userId],
+  ],
+  status: statusA(),
+  parse: (json, event) => {
+    debugLog("game result report:", json);
+    const rounds = requiredList(json, "data").map(GameResultModel.fromJson);
+    rememberOpenRounds(event.gameId, rounds);
+    return currentRoundOf(rounds, clockRateOf(json));
+  },
+  // Read only as a check: a mistyped message ends the handler without a state.
+  fail: (json) => void optionalText(json, "message"),
+}) {}

@@ -1,13 +1,21 @@
-export abstract class LoginState {}
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export class InitialLoginState extends LoginState {}
+export type LoginState = RequestState<void, string>;
 
-export class LoadingLoginState extends LoginState {}
+export class InitialLoginState extends InitialState {}
 
-export class SuccessLoginState extends LoginState {}
+export class LoadingLoginState extends LoadingState {}
 
-export class FailLoginState extends LoginState {
-  constructor(readonly error: string) {
-    super();
+export class SuccessLoginState extends SuccessState<void> {}
+
+export class FailLoginState extends FailState<string> {
+  get error(): string {
+    return this.failure;
   }
 }

@@ -1,15 +1,22 @@
 import type { MyResultModel } from "../../models/my_result_model";
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export abstract class MyGameResultState {}
+export type MyGameResultState = RequestState<readonly MyResultModel[], void>;
 
-export class InitialMyGameResultState extends MyGameResultState {}
+export class InitialMyGameResultState extends InitialState {}
 
-export class LoadingMyGameResultState extends MyGameResultState {}
+export class LoadingMyGameResultState extends LoadingState {}
 
-export class SuccessMyGameResultState extends MyGameResultState {
-  constructor(readonly list: readonly MyResultModel[]) {
-    super();
+export class SuccessMyGameResultState extends SuccessState<readonly MyResultModel[]> {
+  get list(): readonly MyResultModel[] {
+    return this.payload;
   }
 }
 
-export class FailMyGameResultState extends MyGameResultState {}
+export class FailMyGameResultState extends FailState<void> {}

@@ -1,19 +1,26 @@
 import type { MyReferralModel } from "../../models/my_referral_model";
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export abstract class MyReferralState {}
+export type MyReferralState = RequestState<readonly MyReferralModel[], string | undefined>;
 
-export class InitialMyReferralState extends MyReferralState {}
+export class InitialMyReferralState extends InitialState {}
 
-export class LoadingMyReferralState extends MyReferralState {}
+export class LoadingMyReferralState extends LoadingState {}
 
-export class SuccessMyReferralState extends MyReferralState {
-  constructor(readonly referrals: readonly MyReferralModel[]) {
-    super();
+export class SuccessMyReferralState extends SuccessState<readonly MyReferralModel[]> {
+  get referrals(): readonly MyReferralModel[] {
+    return this.payload;
   }
 }
 
-export class FailMyReferralState extends MyReferralState {
-  constructor(readonly message: string | undefined) {
-    super();
+export class FailMyReferralState extends FailState<string | undefined> {
+  get message(): string | undefined {
+    return this.failure;
   }
 }

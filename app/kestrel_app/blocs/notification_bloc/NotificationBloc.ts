@@ -1,30 +1,24 @@
 import { NotificationModel } from "../../models/notification_model";
-import { Bloc, type Emit } from "../../platform/bloc";
-import { postForm, variantA } from "../../platform/http";
 import { optionalText, requiredList } from "../../platform/json_text";
-import { LoadNotificationEvent, type NotificationEvent } from "./NotificationEvent";
+import { requestHolder, statusA } from "../../platform/request_holder";
+import { LoadNotificationEvent } from "./NotificationEvent";
 import {
   FailNotificationState,
   InitialNotificationState,
   LoadingNotificationState,
-  type NotificationState,
   SuccessNotificationState,
 } from "./NotificationState";
 
-export class NotificationBloc extends Bloc<NotificationEvent, NotificationState> {
-  constructor() {
-    super(new InitialNotificationState());
-    this.on(LoadNotificationEvent, (_event, emit) => this.loadNotificationEvent(emit));
-  }
-
-  async loadNotificationEvent(emit: Emit<NotificationState>): Promise<void> {
-    emit(new LoadingNotificationState());
-    const answer = await postForm("api/game_notification_list.php", []);
-    if (variantA(answer.status) === "success") {
-      const data = requiredList(answer.json, "data");
-      emit(new SuccessNotificationState(data.map((row) => NotificationModel.fromJson(row))));
-    } else {
-      emit(new FailNotificationState(optionalText(answer.json, "error")));
-    }
-  }
-}
+export class NotificationBloc extends requestHolder({
+  event: LoadNotificationEvent,
+  states: {
+    initial: InitialNotificationState,
+    loading: LoadingNotificationState,
+    success: SuccessNotificationState,
+    fail: FailNotificationState,
+  },
+  path: "api/game_notification_list.php",
+  status: statusA(),
+  parse: (json) => requiredList(json, "data").map((row) => NotificationModel.fromJson(row)),
+  fail: (json) => optionalText(json, "error"),
+}) {}

@@ -1,20 +1,30 @@
-export abstract class PlayGameState {}
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export class InitialPlayGameState extends PlayGameState {}
+export class InitialPlayGameState extends InitialState {}
 
-export class LoadingPlayGameState extends PlayGameState {}
+export class LoadingPlayGameState extends LoadingState {}
 
-export class SuccessPlayGameState extends PlayGameState {
-  constructor(readonly message: string) {
-    super();
+export class SuccessPlayGameState extends SuccessState<string> {
+  get message(): string {
+    return this.payload;
   }
 }
 
-export class FailPlayGameState extends PlayGameState {
-  constructor(readonly message: string) {
-    super();
+export class FailPlayGameState extends FailState<string> {
+  get message(): string {
+    return this.failure;
   }
 }
 
 /** The bet's request ended without a usable answer, or took too long: it may or may not stand. */
-export class UnansweredPlayGameState extends PlayGameState {}
+export class UnansweredPlayGameState {
+  readonly kind = "unanswered";
+}
+
+export type PlayGameState = RequestState<string, string> | UnansweredPlayGameState;

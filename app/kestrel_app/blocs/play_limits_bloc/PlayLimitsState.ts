@@ -1,29 +1,36 @@
 import type { PlayLimitsModel } from "../../models/play_limits_model";
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export abstract class PlayLimitsState {}
+export class InitialPlayLimitsState extends InitialState {}
 
-export class InitialPlayLimitsState extends PlayLimitsState {}
+export class LoadingPlayLimitsState extends LoadingState {}
 
-export class LoadingPlayLimitsState extends PlayLimitsState {}
-
-export class SuccessPlayLimitsState extends PlayLimitsState {
-  constructor(readonly limits: PlayLimitsModel) {
-    super();
+export class SuccessPlayLimitsState extends SuccessState<PlayLimitsModel> {
+  get limits(): PlayLimitsModel {
+    return this.payload;
   }
 }
 
-export class FailPlayLimitsState extends PlayLimitsState {
-  constructor(readonly message: string | undefined) {
-    super();
+export class FailPlayLimitsState extends FailState<string | undefined> {
+  get message(): string | undefined {
+    return this.failure;
   }
 }
 
 /** A change was accepted (message) or refused (error); the limits are loaded again after either. */
-export class ChangedPlayLimitsState extends PlayLimitsState {
+export class ChangedPlayLimitsState {
+  readonly kind = "changed";
   constructor(
     readonly message: string,
     readonly accepted: boolean,
-  ) {
-    super();
-  }
+  ) {}
 }
+
+export type PlayLimitsState =
+  RequestState<PlayLimitsModel, string | undefined> | ChangedPlayLimitsState;

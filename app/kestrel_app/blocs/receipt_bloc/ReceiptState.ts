@@ -1,19 +1,26 @@
 import type { ReceiptModel } from "../../models/receipt_model";
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export abstract class ReceiptState {}
+export type ReceiptState = RequestState<ReceiptModel, string | undefined>;
 
-export class InitialReceiptState extends ReceiptState {}
+export class InitialReceiptState extends InitialState {}
 
-export class LoadingReceiptState extends ReceiptState {}
+export class LoadingReceiptState extends LoadingState {}
 
-export class SuccessReceiptState extends ReceiptState {
-  constructor(readonly receipt: ReceiptModel) {
-    super();
+export class SuccessReceiptState extends SuccessState<ReceiptModel> {
+  get receipt(): ReceiptModel {
+    return this.payload;
   }
 }
 
-export class FailReceiptState extends ReceiptState {
-  constructor(readonly message: string | undefined) {
-    super();
+export class FailReceiptState extends FailState<string | undefined> {
+  get message(): string | undefined {
+    return this.failure;
   }
 }

@@ -1,13 +1,21 @@
-export abstract class ReferralBonusState {}
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export class InitialReferralBonusState extends ReferralBonusState {}
+export type ReferralBonusState = RequestState<string, string | undefined>;
 
-export class LoadingReferralBonusState extends ReferralBonusState {}
+export class InitialReferralBonusState extends InitialState {}
 
-export class SuccessReferralBonusState extends ReferralBonusState {
+export class LoadingReferralBonusState extends LoadingState {}
+
+export class SuccessReferralBonusState extends SuccessState<string> {
   /** The bonus in rupee text; "0" when referrals pay nothing. */
-  constructor(readonly bonus: string) {
-    super();
+  get bonus(): string {
+    return this.payload;
   }
 
   get paysBonus(): boolean {
@@ -15,8 +23,8 @@ export class SuccessReferralBonusState extends ReferralBonusState {
   }
 }
 
-export class FailReferralBonusState extends ReferralBonusState {
-  constructor(readonly message: string | undefined) {
-    super();
+export class FailReferralBonusState extends FailState<string | undefined> {
+  get message(): string | undefined {
+    return this.failure;
   }
 }

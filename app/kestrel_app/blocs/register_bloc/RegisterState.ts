@@ -1,17 +1,25 @@
-export abstract class RegisterState {}
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export class InitialRegisterState extends RegisterState {}
+export type RegisterState = RequestState<string | undefined, string | undefined>;
 
-export class LoadingRegisterState extends RegisterState {}
+export class InitialRegisterState extends InitialState {}
 
-export class SuccessRegisterState extends RegisterState {
-  constructor(readonly message: string | undefined) {
-    super();
+export class LoadingRegisterState extends LoadingState {}
+
+export class SuccessRegisterState extends SuccessState<string | undefined> {
+  get message(): string | undefined {
+    return this.payload;
   }
 }
 
-export class FailRegisterState extends RegisterState {
-  constructor(readonly message: string | undefined) {
-    super();
+export class FailRegisterState extends FailState<string | undefined> {
+  get message(): string | undefined {
+    return this.failure;
   }
 }

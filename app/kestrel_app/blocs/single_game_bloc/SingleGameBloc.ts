@@ -1,13 +1,12 @@
 import { AllGameModel } from "../../models/all_game_model";
-import { Bloc, type Emit } from "../../platform/bloc";
-import { postForm, variantA } from "../../platform/http";
 import { asObject, ConversionError, optionalText } from "../../platform/json_text";
-import { LoadSingleGameEvent, type SingleGameEvent } from "./SingleGameEvent";
+import { requestHolder, statusA } from "../../platform/request_holder";
+import { LoadSingleGameEvent } from "./SingleGameEvent";
 import {
   FailSingleGameState,
   InitialSingleGameState,
   LoadingSingleGameState,
-  type SingleGameState,
+  type SingleGame,
   SuccessSingleGameState,
 } from "./SingleGameState";
 
@@ -19,29 +18,25 @@ function currentRoundEnd(game: AllGameModel, keyCount: number): number {
   return end;
 }
 
-export class SingleGameBloc extends Bloc<SingleGameEvent, SingleGameState> {
-  constructor() {
-    super(new InitialSingleGameState());
-    this.on(LoadSingleGameEvent, (event, emit) => this.loadSingleGameEvent(event, emit));
-  }
-
-  async loadSingleGameEvent(
-    event: LoadSingleGameEvent,
-    emit: Emit<SingleGameState>,
-  ): Promise<void> {
-    emit(new LoadingSingleGameState());
-    const answer = await postForm("api/allGame.php", [["game_id", event.gameId]]);
-    if (variantA(answer.status) === "success") {
-      const data = asObject(asObject(answer.json).data);
-      const status = optionalText(data, "gameStatus");
-      const game = AllGameModel.fromJson(data);
-      emit(
-        new SuccessSingleGameState(game, currentRoundEnd(game, Object.keys(data).length), status),
-      );
-    } else {
-      // Read only as a check: a mistyped message ends the handler without a state.
-      optionalText(answer.json, "message");
-      emit(new FailSingleGameState());
-    }
-  }
+function singleGameOf(json: unknown): SingleGame {
+  const data = asObject(asObject(json).data);
+  const gameStatus = optionalText(data, "gameStatus");
+  const game = AllGameModel.fromJson(data);
+  return { game, endTime: currentRoundEnd(game, Object.keys(data).length), gameStatus };
 }
+
+export class SingleGameBloc extends requestHolder({
+  event: LoadSingleGameEvent,
+  states: {
+    initial: InitialSingleGameState,
+    loading: LoadingSingleGameState,
+    success: SuccessSingleGameState,
+    fail: FailSingleGameState,
+  },
+  path: "api/allGame.php",
+  fields: (event) => [["game_id", event.gameId]],
+  status: statusA(),
+  parse: singleGameOf,
+  // Read only as a check: a mistyped message ends the handler without a state.
+  fail: (json) => void optionalText(json, "message"),
+}) {}

@@ -1,20 +1,37 @@
 import type { AllGameModel } from "../../models/all_game_model";
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export abstract class SingleGameState {}
+export interface SingleGame {
+  readonly game: AllGameModel;
+  /** End of the round in progress, milliseconds since the epoch; 0 for an empty game. */
+  readonly endTime: number;
+  readonly gameStatus: string | undefined;
+}
 
-export class InitialSingleGameState extends SingleGameState {}
+export type SingleGameState = RequestState<SingleGame, void>;
 
-export class LoadingSingleGameState extends SingleGameState {}
+export class InitialSingleGameState extends InitialState {}
 
-export class SuccessSingleGameState extends SingleGameState {
-  constructor(
-    readonly game: AllGameModel,
-    /** End of the round in progress, milliseconds since the epoch; 0 for an empty game. */
-    readonly endTime: number,
-    readonly gameStatus: string | undefined,
-  ) {
-    super();
+export class LoadingSingleGameState extends LoadingState {}
+
+export class SuccessSingleGameState extends SuccessState<SingleGame> {
+  get game(): AllGameModel {
+    return this.payload.game;
+  }
+
+  get endTime(): number {
+    return this.payload.endTime;
+  }
+
+  get gameStatus(): string | undefined {
+    return this.payload.gameStatus;
   }
 }
 
-export class FailSingleGameState extends SingleGameState {}
+export class FailSingleGameState extends FailState<void> {}

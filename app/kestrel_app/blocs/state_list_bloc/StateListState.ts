@@ -1,15 +1,22 @@
 import type { StateModel } from "../../models/state_model";
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export abstract class StateListState {}
+export type StateListState = RequestState<readonly StateModel[], void>;
 
-export class InitialStateListState extends StateListState {}
+export class InitialStateListState extends InitialState {}
 
-export class LoadingStateListState extends StateListState {}
+export class LoadingStateListState extends LoadingState {}
 
-export class SuccessStateListState extends StateListState {
-  constructor(readonly states: readonly StateModel[]) {
-    super();
+export class SuccessStateListState extends SuccessState<readonly StateModel[]> {
+  get states(): readonly StateModel[] {
+    return this.payload;
   }
 }
 
-export class FailStateListState extends StateListState {}
+export class FailStateListState extends FailState<void> {}

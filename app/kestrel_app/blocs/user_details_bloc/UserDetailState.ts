@@ -1,19 +1,26 @@
 import type { UserDetailsModel } from "../../models/user_details_model";
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export abstract class UserDetailState {}
+export type UserDetailState = RequestState<UserDetailsModel, string | undefined>;
 
-export class InitialUserDetailState extends UserDetailState {}
+export class InitialUserDetailState extends InitialState {}
 
-export class LoadingUserDetailState extends UserDetailState {}
+export class LoadingUserDetailState extends LoadingState {}
 
-export class SuccessUserDetailState extends UserDetailState {
-  constructor(readonly details: UserDetailsModel) {
-    super();
+export class SuccessUserDetailState extends SuccessState<UserDetailsModel> {
+  get details(): UserDetailsModel {
+    return this.payload;
   }
 }
 
-export class FailUserDetailState extends UserDetailState {
-  constructor(readonly error: string | undefined) {
-    super();
+export class FailUserDetailState extends FailState<string | undefined> {
+  get error(): string | undefined {
+    return this.failure;
   }
 }

@@ -1,17 +1,25 @@
-export abstract class UserDetailSaveState {}
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export class InitialUserDetailSaveState extends UserDetailSaveState {}
+export type UserDetailSaveState = RequestState<string | undefined, string | undefined>;
 
-export class LoadingUserDetailSaveState extends UserDetailSaveState {}
+export class InitialUserDetailSaveState extends InitialState {}
 
-export class SuccessUserDetailSaveState extends UserDetailSaveState {
-  constructor(readonly message: string | undefined) {
-    super();
+export class LoadingUserDetailSaveState extends LoadingState {}
+
+export class SuccessUserDetailSaveState extends SuccessState<string | undefined> {
+  get message(): string | undefined {
+    return this.payload;
   }
 }
 
-export class FailUserDetailSaveState extends UserDetailSaveState {
-  constructor(readonly message: string | undefined) {
-    super();
+export class FailUserDetailSaveState extends FailState<string | undefined> {
+  get message(): string | undefined {
+    return this.failure;
   }
 }

@@ -1,19 +1,26 @@
 import type { UserWalletModel } from "../../models/user_wallet_model";
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export abstract class UserWalletState {}
+export type UserWalletState = RequestState<UserWalletModel, string | undefined>;
 
-export class InitialUserWalletState extends UserWalletState {}
+export class InitialUserWalletState extends InitialState {}
 
-export class LoadingUserWalletState extends UserWalletState {}
+export class LoadingUserWalletState extends LoadingState {}
 
-export class SuccessUserWalletState extends UserWalletState {
-  constructor(readonly wallet: UserWalletModel) {
-    super();
+export class SuccessUserWalletState extends SuccessState<UserWalletModel> {
+  get wallet(): UserWalletModel {
+    return this.payload;
   }
 }
 
-export class FailUserWalletState extends UserWalletState {
-  constructor(readonly error: string | undefined) {
-    super();
+export class FailUserWalletState extends FailState<string | undefined> {
+  get error(): string | undefined {
+    return this.failure;
   }
 }

@@ -1,19 +1,26 @@
 import type { WalletHistoryModel } from "../../models/wallet_history_model";
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export abstract class WalletHistoryState {}
+export type WalletHistoryState = RequestState<readonly WalletHistoryModel[], string | undefined>;
 
-export class InitialWalletHistoryState extends WalletHistoryState {}
+export class InitialWalletHistoryState extends InitialState {}
 
-export class LoadingWalletHistoryState extends WalletHistoryState {}
+export class LoadingWalletHistoryState extends LoadingState {}
 
-export class SuccessWalletHistoryState extends WalletHistoryState {
-  constructor(readonly transactions: readonly WalletHistoryModel[]) {
-    super();
+export class SuccessWalletHistoryState extends SuccessState<readonly WalletHistoryModel[]> {
+  get transactions(): readonly WalletHistoryModel[] {
+    return this.payload;
   }
 }
 
-export class FailWalletHistoryState extends WalletHistoryState {
-  constructor(readonly error: string | undefined) {
-    super();
+export class FailWalletHistoryState extends FailState<string | undefined> {
+  get error(): string | undefined {
+    return this.failure;
   }
 }

@@ -1,19 +1,26 @@
 import type { WithdrawalModel } from "../../models/withdrawal_model";
+import {
+  FailState,
+  InitialState,
+  LoadingState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export abstract class WithdrawalHistoryState {}
+export type WithdrawalHistoryState = RequestState<readonly WithdrawalModel[], string | undefined>;
 
-export class InitialWithdrawalHistoryState extends WithdrawalHistoryState {}
+export class InitialWithdrawalHistoryState extends InitialState {}
 
-export class LoadingWithdrawalHistoryState extends WithdrawalHistoryState {}
+export class LoadingWithdrawalHistoryState extends LoadingState {}
 
-export class SuccessWithdrawalHistoryState extends WithdrawalHistoryState {
-  constructor(readonly withdrawals: readonly WithdrawalModel[]) {
-    super();
+export class SuccessWithdrawalHistoryState extends SuccessState<readonly WithdrawalModel[]> {
+  get withdrawals(): readonly WithdrawalModel[] {
+    return this.payload;
   }
 }
 
-export class FailWithdrawalHistoryState extends WithdrawalHistoryState {
-  constructor(readonly error: string | undefined) {
-    super();
+export class FailWithdrawalHistoryState extends FailState<string | undefined> {
+  get error(): string | undefined {
+    return this.failure;
   }
 }
