@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import type { Tone } from "./history_row";
+import type { Tone } from "../utils/mycolors";
 
 /** The eight stakes, by chip index; the text is what a bet sends. */
 export const AMOUNT_CHIPS: readonly { index: number; amount: string; tone: Tone }[] = [

@@ -1,10 +1,8 @@
 import { IonIcon } from "@ionic/react";
 import { arrowDown, arrowUp, checkmark } from "ionicons/icons";
+import type { Tone } from "../utils/mycolors";
 import { Tap } from "./tap";
 import "./list_rows.css";
-
-/** A status colour of the palette, by the stylesheets' `tone-` classes. */
-export type Tone = "green" | "orange" | "red";
 
 /** Exact words only: "Done" and "pending" have colours of their own, anything else is red. */
 export function statusTone(status: string | undefined): Tone {

@@ -19,10 +19,10 @@ import {
 import type { MyResultModel } from "../models/my_result_model";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { openDrawCheck } from "../utils/fairness_screens";
+import type { Tone } from "../utils/mycolors";
 import { useCloseThisPage } from "../utils/this_page";
 import { showMessage } from "../utils/utils";
 import { EmptyList } from "./empty_list";
-import type { Tone } from "./history_row";
 import { CentredProgress } from "./progress";
 import { TabButton } from "./tab_button";
 import { Tap } from "./tap";
