@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { useEffect } from "react";
+import { installOfflineShell } from "../platform/offline_shell";
 import { prepareScreen } from "../utils/screen_table";
 import "./splash.css";
 
@@ -10,7 +11,7 @@ export function Splash() {
     // Login's code arrives while the logo shows. One-shot and never cancelled: the logo
     // cannot be skipped.
     const login = prepareScreen("Login");
-    setTimeout(() => void login.open("replace"), SPLASH_MS);
+    setTimeout(() => void login.open("replace").then(installOfflineShell), SPLASH_MS);
   }, []);
   return (
     <IonPage>

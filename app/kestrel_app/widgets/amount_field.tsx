@@ -1,5 +1,5 @@
-import { IonInput } from "@ionic/react";
 import "./amount_field.css";
+import { IonInput } from "./later_toolkit";
 
 /** The outlined rupee field of the wallet screens; its check message shows under it. */
 export function AmountField(props: {

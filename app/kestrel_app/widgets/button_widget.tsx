@@ -1,5 +1,3 @@
-import { IonButton } from "@ionic/react";
-
 interface ButtonProps {
   label: string;
   onTap: () => void;
@@ -8,18 +6,18 @@ interface ButtonProps {
 /** The standard button, full width: the label centred on the accent panel. */
 export function RoundedButton(props: ButtonProps) {
   return (
-    <IonButton className="rounded-button" expand="block" onClick={props.onTap}>
+    <button type="button" className="rounded-button" onClick={props.onTap}>
       {props.label}
-    </IonButton>
+    </button>
   );
 }
 
 /** A secondary action beside a `RoundedButton`: the same shape, outlined instead of filled. */
 export function OutlinedButton(props: ButtonProps) {
   return (
-    <IonButton className="rounded-button outlined-button" expand="block" onClick={props.onTap}>
+    <button type="button" className="rounded-button outlined-button" onClick={props.onTap}>
       {props.label}
-    </IonButton>
+    </button>
   );
 }
 

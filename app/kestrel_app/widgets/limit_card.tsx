@@ -1,7 +1,7 @@
-import { IonInput } from "@ionic/react";
 import { useState } from "react";
 import type { PlayLimitModel } from "../models/play_limits_model";
 import { RoundedButton } from "./button_widget";
+import { IonInput } from "./later_toolkit";
 import { WalletCard } from "./wallet_card";
 import "./limit_card.css";
 

@@ -19,7 +19,7 @@ import { startFirstLoad } from "../utils/first_load";
 import { useOverlay } from "../utils/overlays";
 import { openScreen, type ScreenName } from "../utils/screen_table";
 import { forgetSignIn } from "../utils/sign_out";
-import { IonAvatar, IonItem, IonLabel, IonList, IonMenu } from "./later_toolkit";
+import { IonAvatar, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from "./later_toolkit";
 import "./my_drawer.css";
 
 /** A person's outline in the avatar's circle, for an account without a photo. */
@@ -134,3 +134,9 @@ export function MyDrawer(props: { contentId: string }) {
     </IonMenu>
   );
 }
+
+/** The side menu and the title bar's button that opens it, for a `TitlePage`. */
+export const MENU_DRAWER = {
+  menu: (contentId: string) => <MyDrawer contentId={contentId} />,
+  button: (contentId: string) => <IonMenuButton menu={contentId} aria-label="Menu" />,
+};

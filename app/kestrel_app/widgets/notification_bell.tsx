@@ -1,10 +1,11 @@
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { notifications } from "ionicons/icons";
 import { useEffect } from "react";
 import { NotificationCountBloc } from "../blocs/notification_count_bloc/NotificationCountBloc";
 import { LoadNotificationCountEvent } from "../blocs/notification_count_bloc/NotificationCountEvent";
 import { SuccessNotificationCountState } from "../blocs/notification_count_bloc/NotificationCountState";
 import { useBloc, useBlocState } from "../platform/bloc_react";
+import { IonButton } from "./later_toolkit";
 import "./notification_bell.css";
 
 const MOST_SHOWN = 99;

@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenuButton,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -20,18 +19,22 @@ export function TitlePage(props: {
   actions?: ReactNode;
   /** The light accent behind the content instead of white. */
   tinted?: boolean;
-  /** A side menu over this page, given the id of the content it slides over. */
-  drawer?: (contentId: string) => ReactNode;
+  /** A side menu over this page and the title bar's button that opens it, each given the id
+   * of the content the menu slides over. */
+  drawer?: {
+    menu: (contentId: string) => ReactNode;
+    button: (contentId: string) => ReactNode;
+  };
 }) {
   const content = ["title-content", props.padded && "padded", props.tinted && "tinted"];
   const contentId = useId();
   return (
     <IonPage>
-      {props.drawer?.(contentId)}
+      {props.drawer?.menu(contentId)}
       <IonHeader>
         <IonToolbar className="title-bar">
           <IonButtons slot="start">
-            {props.drawer && <IonMenuButton menu={contentId} aria-label="Menu" />}
+            {props.drawer?.button(contentId)}
             <IonBackButton />
           </IonButtons>
           <IonTitle>{props.title}</IonTitle>
