@@ -1,5 +1,6 @@
 import Type from "typebox";
 import { dataAnswer, file, MessageAnswer, text } from "../http/contract.js";
+import { PHOTO_MAX_BYTES } from "./profile/photo.js";
 
 const identifier = text({
   description: "The account's phone number or email",
@@ -34,7 +35,7 @@ export const profileUpdateContract = {
   summary: "Updates the signed-in user's profile (a form that names the user), photo optional",
   fields: {
     image: file({
-      description: "A profile photo, at most 5 MB, sent after the user id",
+      description: `A profile photo of at most ${PHOTO_MAX_BYTES / 1024 / 1024} MB, sent after the user id`,
       refusal: { code: "bad_form", text: 'Send the photo as a file in the part "image"' },
     }),
     first_name: name,

@@ -1,6 +1,6 @@
 import type { TProperties, TSchema } from "typebox";
 import { type Contract, requiredFields } from "./contract.js";
-import { USER_ID_FIELDS } from "./form.js";
+import { FORM_BODY_LIMIT, USER_ID_FIELDS } from "./form.js";
 import type { RouteAccess } from "./routes.js";
 
 type Json = Record<string, unknown>;
@@ -113,8 +113,8 @@ export function openApiDocument(contracts: readonly Contract[], version: string)
       title: "Kestrel game server",
       version,
       description:
-        "Every call is a form POST whose first field is the access key. Refusals answer " +
-        "`error` and `message` (the same text) and a `code`.",
+        `Every call is a form POST of at most ${FORM_BODY_LIMIT / 1024} KB whose first field ` +
+        "is the access key. Refusals answer `error` and `message` (the same text) and a `code`.",
     },
     paths,
     components: {
