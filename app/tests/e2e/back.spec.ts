@@ -129,8 +129,6 @@ test("a profile reload keeps Edit Profile's form and its open date picker", asyn
   const player = await newPlayer(page);
   await openEditProfile(page);
   const edit = topPage(page);
-  // The player registered without an email, which a save needs: without it no save, no reload.
-  await edit.getByLabel("Email").fill("back.tester@example.in");
   await edit.getByLabel("Address").fill("12 Lake Road");
   // Without an email the save is refused on the phone and never reloads the profile.
   await edit.getByLabel("Email", { exact: true }).fill(`back${player.phone}@example.in`);
