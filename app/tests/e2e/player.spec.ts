@@ -79,6 +79,8 @@ async function pickBet(play: Locator) {
 test("a bet answered with a 500 leaves Play Now on this and every later play screen", async ({
   page,
 }) => {
+  // Two fresh rounds, each up to a whole round (30 s at the test clock's rate) away.
+  test.setTimeout(120_000);
   await newPlayer(page);
   await openFreshRound(page, "Quick Five");
   const play = playScreen(page);
