@@ -25,15 +25,26 @@ type LoginField = "identifier" | "password";
 
 const CHECKS = { identifier: checkLoginIdentifier, password: checkPassword };
 
-function useSignInGate(): void {
+/**
+ * With a sign-in record Login replaces itself with Dashboard and draws nothing; the form is
+ * drawn only once the record is known to be missing.
+ */
+export function Login() {
+  const [formShown, setFormShown] = useState(false);
   useSignedInUser({
     onRead: (user) => {
       if (user) void openScreen("Dashboard", "root");
+      else setFormShown(true);
     },
   });
+  return (
+    <TitlePage title="Login" padded>
+      {formShown && <LoginForm />}
+    </TitlePage>
+  );
 }
 
-export function Login() {
+function LoginForm() {
   const bloc = useBloc(LoginBloc);
   const [values, setValues] = useState<Record<LoginField, string>>({
     identifier: "",
@@ -42,7 +53,6 @@ export function Login() {
   const [errors, setErrors] = useState<Partial<Record<LoginField, string>>>({});
   const [passwordHidden, setPasswordHidden] = useState(true);
   const isTopPage = useIsTopPage();
-  useSignInGate();
   useBlocListener(bloc, (state) => {
     if (state instanceof FailLoginState) showMessage(state.error);
     // A covered login form (the one registration left underneath) hears the same success.
@@ -56,7 +66,7 @@ export function Login() {
   };
 
   return (
-    <TitlePage title="Login" padded>
+    <>
       <FormHeader heading="Login your account" />
       <AccountField
         hint="Enter Email / Mobile No."
@@ -109,6 +119,6 @@ export function Login() {
       <Tap onTap={() => void openScreen("Register")}>{RoundedButton("Create New Account")}</Tap>
       {DH("16")}
       <div style={{ textAlign: "center", color: DARK_GREY }}>Powered By Tallyra</div>
-    </TitlePage>
+    </>
   );
 }
