@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { deferredElements } from "./build/deferred_elements";
 import { iconsAsUsed } from "./build/icons_as_used";
 import { precompress } from "./build/precompress";
+import { preloadFirstScreen } from "./build/preload_first_screen";
 
 // Ionic's packages declare no side-effect freedom; without this every component ships.
 const sideEffectFree =
@@ -20,8 +21,8 @@ const CORAL = "#FA4C4E";
 function installableApp() {
   return VitePWA({
     registerType: "autoUpdate",
-    // A script file of its own: the server's content policy allows no inline script.
-    injectRegister: "script",
+    // The app registers the worker itself once Login shows (`platform/offline_shell.ts`).
+    injectRegister: false,
     // The icons are among the files below already; listing them twice stops the worker.
     includeManifestIcons: false,
     manifest: {
@@ -74,7 +75,14 @@ export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "./",
   publicDir: "public",
-  plugins: [deferredElements(), iconsAsUsed(), react(), installableApp(), precompress()],
+  plugins: [
+    deferredElements(),
+    iconsAsUsed(),
+    react(),
+    preloadFirstScreen(),
+    installableApp(),
+    precompress(),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureChromium } from "./lib/chromium.mjs";
 import { freePort } from "./lib/free_port.mjs";
+import { ensureNode24, ensureSqliteForNode24, node24Env } from "./lib/node24.mjs";
 import { startPostgres } from "./lib/postgres.mjs";
 import { ensureInstalled, mustRun } from "./lib/run.mjs";
 
@@ -43,9 +44,21 @@ const postgres = await startPostgres().catch((error) => {
   console.error(`Could not start the test PostgreSQL: ${error.message}`);
   process.exit(1);
 });
+const serverEnv = { ...process.env, TEST_DATABASE_URL: postgres.url };
 step("server tests (SQLite and PostgreSQL)", () => {
-  const env = { ...process.env, TEST_DATABASE_URL: postgres.url };
-  mustRun("npx", ["vitest", "run", "--root", "server"], { env });
+  mustRun("npx", ["vitest", "run", "--root", "server"], { env: serverEnv });
+});
+// Production runs Node 24; the first run fetches it and builds the SQLite driver for it.
+let node24 = "";
+step("Node 24 and its SQLite driver", () => {
+  node24 = ensureNode24();
+  ensureSqliteForNode24(node24);
+});
+step("server tests on Node 24 (SQLite and PostgreSQL)", () => {
+  const vitest = join("node_modules", "vitest", "vitest.mjs");
+  mustRun(join(node24, "node"), [vitest, "run", "--root", "server"], {
+    env: node24Env(node24, serverEnv),
+  });
 });
 postgres.stop();
 

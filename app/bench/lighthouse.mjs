@@ -2,8 +2,9 @@
 // performance, accessibility and best-practices scores of the login and dashboard screens.
 // Run with `npm run lighthouse` after `npm run build` (`-- --runs N`, 3 by default); prints one
 // line per screen: the median run by performance score, with its paint and blocking figures.
+// `-- --save DIR` also writes each run's full report there (DIR/login-1.json, ...).
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
@@ -21,6 +22,9 @@ const METRICS = [
   ["SI", "speed-index"],
 ];
 const runsAt = process.argv.indexOf("--runs");
+const saveAt = process.argv.indexOf("--save");
+// Each run's full report, for the treemap and the trace's long tasks.
+const SAVE_DIR = saveAt > 0 ? process.argv[saveAt + 1] : undefined;
 const RUNS = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 3;
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error("--runs takes a whole number above 0");
 
@@ -69,6 +73,19 @@ async function registerAndSignIn(page, url) {
   await top(page).getByTestId("game-grid").waitFor();
 }
 
+/** Registers and signs in; a failure leaves a screenshot of the page it stopped on. */
+async function signInForDashboard(page, url) {
+  try {
+    await registerAndSignIn(page, url);
+  } catch (error) {
+    const shot = join(tmpdir(), "kestrel-lighthouse-sign-in.png");
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    throw new Error(`signing in for the dashboard audit failed (page at ${shot})`, {
+      cause: error,
+    });
+  }
+}
+
 async function installabilityErrors(context, page, url) {
   await page.goto(url);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -95,15 +112,20 @@ function summary(lhr) {
 }
 
 /** Scores move with the machine's load; the median of several runs moves less. */
-async function medianRun(port, url, keepStorage) {
+async function medianRun(port, url, keepStorage, screen) {
   const runs = [];
-  for (let run = 0; run < RUNS; run += 1) runs.push(await audit(port, url, keepStorage));
+  for (let run = 0; run < RUNS; run += 1) {
+    const lhr = await audit(port, url, keepStorage);
+    if (SAVE_DIR) writeFileSync(join(SAVE_DIR, `${screen}-${run + 1}.json`), JSON.stringify(lhr));
+    runs.push(lhr);
+  }
   runs.sort((a, b) => a.categories.performance.score - b.categories.performance.score);
   const all = runs.map((lhr) => Math.round(lhr.categories.performance.score * 100));
   return `${summary(runs[Math.floor(runs.length / 2)])}; performance of each run: ${all.join(" ")}`;
 }
 
 async function main() {
+  if (SAVE_DIR) mkdirSync(SAVE_DIR, { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), "kestrel-lighthouse-"));
   const profile = mkdtempSync(join(tmpdir(), "kestrel-lighthouse-profile-"));
   const debugPort = await freePort();
@@ -123,9 +145,9 @@ async function main() {
     const page = context.pages()[0] ?? (await context.newPage());
     const errors = await installabilityErrors(context, page, url);
     console.log(`installable: ${errors.length === 0 ? "yes" : `no (${errors.join(", ")})`}`);
-    console.log(`login: ${await medianRun(debugPort, url, false)}`);
-    await registerAndSignIn(page, url);
-    console.log(`dashboard: ${await medianRun(debugPort, url, true)}`);
+    console.log(`login: ${await medianRun(debugPort, url, false, "login")}`);
+    await signInForDashboard(page, url);
+    console.log(`dashboard: ${await medianRun(debugPort, url, true, "dashboard")}`);
     if (errors.length > 0) process.exitCode = 1;
   } finally {
     await context.close();

@@ -1,37 +1,46 @@
 import type { ScreenTable } from "./utils/screen_table";
 
+/** A screen after Login, fetched with the toolkit elements that Login goes without. */
+function later<T>(page: Promise<T>): Promise<T> {
+  return Promise.all([import("./widgets/later_elements"), page]).then(([, loaded]) => loaded);
+}
+
 /**
  * Every screen opened by name, each fetched on first use: only the splash ships in the
  * start-up download, and the lower layers open pages without importing them.
  */
 export const SCREENS: ScreenTable = {
   Login: () => import("./pages/login").then((m) => <m.Login />),
-  Register: () => import("./pages/register").then((m) => <m.Register />),
-  ForgotPassword: () => import("./pages/forgot_password").then((m) => <m.ForgotPassword />),
-  Dashboard: () => import("./pages/dashboard").then((m) => <m.Dashboard />),
+  Register: () => later(import("./pages/register")).then((m) => <m.Register />),
+  ForgotPassword: () => later(import("./pages/forgot_password")).then((m) => <m.ForgotPassword />),
+  Dashboard: () => later(import("./pages/dashboard")).then((m) => <m.Dashboard />),
   PlayGame: (gameId, name, interval) =>
-    import("./pages/play_game").then((m) => (
+    later(import("./pages/play_game")).then((m) => (
       <m.PlayGame gameId={gameId} name={name} interval={interval} />
     )),
-  AllNotification: () => import("./pages/all_notification").then((m) => <m.AllNotification />),
-  AddAmount: () => import("./pages/add_amount").then((m) => <m.AddAmount />),
-  WithdrawAmount: () => import("./pages/withdraw_amount").then((m) => <m.WithdrawAmount />),
-  WalletHistory: () => import("./pages/wallet_history").then((m) => <m.WalletHistory />),
-  WithdrawHistory: () => import("./pages/withdraw_history").then((m) => <m.WithdrawHistory />),
+  AllNotification: () =>
+    later(import("./pages/all_notification")).then((m) => <m.AllNotification />),
+  AddAmount: () => later(import("./pages/add_amount")).then((m) => <m.AddAmount />),
+  WithdrawAmount: () => later(import("./pages/withdraw_amount")).then((m) => <m.WithdrawAmount />),
+  WalletHistory: () => later(import("./pages/wallet_history")).then((m) => <m.WalletHistory />),
+  WithdrawHistory: () =>
+    later(import("./pages/withdraw_history")).then((m) => <m.WithdrawHistory />),
   EditProfile: (focus) =>
-    import("./pages/edit_profile").then((m) => <m.EditProfile focus={focus} />),
-  ReferralCode: () => import("./pages/referral_code").then((m) => <m.ReferralCode />),
-  MyReferrals: () => import("./pages/my_referrals").then((m) => <m.MyReferrals />),
-  ChangePassword: () => import("./pages/change_password").then((m) => <m.ChangePassword />),
+    later(import("./pages/edit_profile")).then((m) => <m.EditProfile focus={focus} />),
+  ReferralCode: () => later(import("./pages/referral_code")).then((m) => <m.ReferralCode />),
+  MyReferrals: () => later(import("./pages/my_referrals")).then((m) => <m.MyReferrals />),
+  ChangePassword: () => later(import("./pages/change_password")).then((m) => <m.ChangePassword />),
   DrawCheck: (gameId, period) =>
-    import("./pages/draw_check").then((m) => <m.DrawCheck gameId={gameId} period={period} />),
+    later(import("./pages/draw_check")).then((m) => (
+      <m.DrawCheck gameId={gameId} period={period} />
+    )),
   NumberStatistics: (gameId, name) =>
-    import("./pages/number_statistics").then((m) => (
+    later(import("./pages/number_statistics")).then((m) => (
       <m.NumberStatistics gameId={gameId} name={name} />
     )),
-  PlayLimits: () => import("./pages/play_limits").then((m) => <m.PlayLimits />),
+  PlayLimits: () => later(import("./pages/play_limits")).then((m) => <m.PlayLimits />),
   Receipt: (receiptType, receiptId) =>
-    import("./pages/receipt").then((m) => (
+    later(import("./pages/receipt")).then((m) => (
       <m.Receipt receiptType={receiptType} receiptId={receiptId} />
     )),
 };

@@ -1,18 +1,18 @@
 import { randomBytes } from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import { createPasswordHasher } from "../src/accounts/passwords.js";
+import { profileDb } from "../src/accounts/profile/tables.js";
 import { newReferralCode } from "../src/accounts/referral_codes.js";
 import { hashToken, SESSION_LIFETIME_MS } from "../src/accounts/sessions.js";
 import type { Config } from "../src/config.js";
 import type { Database } from "../src/db/schema.js";
 import { grantWelcomeBalance } from "../src/wallet/welcome.js";
 import { withdrawalsDb } from "../src/wallet/withdrawals/tables.js";
-import { type Caller, type LoadClient, ok } from "./http_client.js";
+import { type Caller, type LoadClient, ok, USERS_PER_ADDRESS } from "./http_client.js";
 
 export const PASSWORD = "load-test-password";
 /** Bulk accounts carry a cheaper hash; the hash names its own cost, so login checks it as is. */
 const BULK_HASH_COST = 2 ** 12;
-const USERS_PER_ADDRESS = 10;
 const BULK_BATCH = 200;
 const REGISTER_CONCURRENCY = 4;
 
@@ -92,12 +92,18 @@ export async function registerAccounts(
   return failed;
 }
 
+/** A UPI id for withdrawals and an adult's birth date for top-ups, as a played account has. */
 async function givePayoutIds(db: Kysely<Database>, indexes: number[]): Promise<void> {
   const phones = indexes.map(phoneOf);
   for (let start = 0; start < phones.length; start += BULK_BATCH) {
     await withdrawalsDb(db)
       .updateTable("users")
       .set({ upi_id: sql<string>`'load' || phone || '@upi'` })
+      .where("phone", "in", phones.slice(start, start + BULK_BATCH))
+      .execute();
+    await profileDb(db)
+      .updateTable("users")
+      .set({ birth_date: "1990-01-01" })
       .where("phone", "in", phones.slice(start, start + BULK_BATCH))
       .execute();
   }

@@ -12,6 +12,8 @@ export interface Caller {
   token?: string;
 }
 
+/** Simulated users sharing one loopback source address. */
+export const USERS_PER_ADDRESS = 10;
 const REQUEST_TIMEOUT_MS = 30_000;
 const IDLE_SOCKET_MS = 5_000;
 
@@ -27,8 +29,12 @@ export class LoadClient {
 
   async post(endpoint: string, fields: Record<string, string>, caller: Caller): Promise<Answer> {
     const started = performance.now();
-    const answer = await this.send(endpoint, fields, caller);
-    this.stats.record(endpoint, outcomeOf(answer), performance.now() - started);
+    this.stats.sent();
+    const { answer, socketAt, connectedAt } = await this.send(endpoint, fields, caller);
+    const ended = performance.now();
+    const queuedMs = (socketAt ?? ended) - started;
+    const connectMs = connectedAt === null ? null : connectedAt - (socketAt ?? started);
+    this.stats.record(endpoint, outcomeOf(answer), ended - started, { queuedMs, connectMs });
     return answer;
   }
 
@@ -40,10 +46,11 @@ export class LoadClient {
     let agent = this.agents.get(address);
     if (!agent) {
       // An idle socket is closed here before the server's 10 s keep-alive ends it, so a
-      // request is never sent on a socket the server is closing.
+      // request is never sent on a socket the server is closing. A socket for each user of
+      // the address, as each phone has its own: fewer queued a round's end in the client.
       agent = new http.Agent({
         keepAlive: true,
-        maxSockets: 4,
+        maxSockets: USERS_PER_ADDRESS,
         localAddress: address,
         timeout: IDLE_SOCKET_MS,
       });
@@ -52,14 +59,25 @@ export class LoadClient {
     return agent;
   }
 
-  private send(endpoint: string, fields: Record<string, string>, caller: Caller): Promise<Answer> {
+  /**
+   * The answer; when the agent gave the request a socket (queued behind its others till
+   * then), and when a new socket's connection was made (null on a reused one).
+   */
+  private send(
+    endpoint: string,
+    fields: Record<string, string>,
+    caller: Caller,
+  ): Promise<{ answer: Answer; socketAt: number | null; connectedAt: number | null }> {
     const body = new URLSearchParams({ key: this.apiKey, ...fields }).toString();
     const headers: http.OutgoingHttpHeaders = {
       "content-type": "application/x-www-form-urlencoded",
       "content-length": Buffer.byteLength(body),
     };
     if (caller.token) headers.authorization = `Bearer ${caller.token}`;
-    return new Promise((resolve) => {
+    let socketAt: number | null = null;
+    let connectedAt: number | null = null;
+    return new Promise((settle) => {
+      const resolve = (answer: Answer) => settle({ answer, socketAt, connectedAt });
       const request = http.request(
         {
           host: "127.0.0.1",
@@ -77,6 +95,13 @@ export class LoadClient {
           response.on("end", () => resolve(parsed(response.statusCode ?? 0, chunks)));
         },
       );
+      request.once("socket", (socket) => {
+        socketAt = performance.now();
+        if (socket.connecting)
+          socket.once("connect", () => {
+            connectedAt = performance.now();
+          });
+      });
       request.on("timeout", () => request.destroy(new Error("timed out")));
       request.on("error", (error) => resolve({ kind: "transport", error: error.message }));
       request.end(body);

@@ -15,17 +15,33 @@ import {
 
 const STAKES = ["20", "50", "100", "200"];
 
-/** The play screen's wait after a round's end, its re-asks and its reload spread, in server seconds. */
+/**
+ * The play screen's wait after a round's end, the spread of its ask after that wait, its
+ * re-asks and its reload spread, in server seconds (the app's own figures).
+ */
 const POPUP_SECONDS = 30;
+const ASK_SPREAD_SECONDS = 5;
 const ASK_AGAIN_SECONDS = 2;
 const ASK_AGAIN_TIMES = 15;
-const RELOAD_SPREAD_SECONDS = 5;
+const RELOAD_SPREAD_SECONDS = 10;
 const BET_EVERY_SECONDS = 60;
 const BET_CUTOFF_SECONDS = 180;
 
-/** Waits `seconds` of the server's clock (faster than real time by the clock rate), never past the end. */
+/** Thrown by a wait that reaches the end of play: the player leaves there, sending nothing more. */
+class PlayOver extends Error {}
+
+/**
+ * Waits `seconds` of the server's clock (faster than real time by the clock rate). A wait
+ * that would pass the end of play ends the player instead: were every sleeping player to wake
+ * at the end and send its next request, the run would end on a burst no phone sends.
+ */
 async function serverSleep(field: PlayField, seconds: number): Promise<void> {
-  const ms = Math.min((seconds * 1000) / field.clockRate, field.playUntil - Date.now());
+  const ms = (seconds * 1000) / field.clockRate;
+  const left = field.playUntil - Date.now();
+  if (ms >= left) {
+    if (left > 0) await sleep(left);
+    throw new PlayOver();
+  }
   if (ms > 0) await sleep(ms);
 }
 
@@ -97,18 +113,30 @@ async function betweenRounds(field: PlayField, ledger: PlayerLedger): Promise<vo
   else if (roll < 0.24) await withdraw(field, ledger);
 }
 
-/** One round on the play screen: bets while 180 s or more are left, then its end as the app lives it. */
-async function playRound(field: PlayField, ledger: PlayerLedger, game: GameInfo): Promise<void> {
+/**
+ * One round on the play screen: bets while 180 s or more are left, then its end as the app
+ * lives it. `aheadMs` is how far this phone's count runs ahead of the server's: the app sets
+ * its count from the whole seconds left (rounded down) that the round report gave, so phones
+ * reach 0 up to a second early, each by its own part of it.
+ */
+async function playRound(
+  field: PlayField,
+  ledger: PlayerLedger,
+  game: GameInfo,
+  aheadMs: number,
+): Promise<void> {
   const round = roundAt(field.serverNow(), game.intervalMinutes);
-  const secondsLeft = () => (round.endsAt - field.serverNow()) / 1000;
+  const secondsLeft = () => (round.endsAt - aheadMs - field.serverNow()) / 1000;
   // The first bet comes a while after the screen opens, then about once a minute.
   await serverSleep(field, Math.random() * BET_EVERY_SECONDS);
   while (secondsLeft() >= BET_CUTOFF_SECONDS && Date.now() < field.playUntil) {
     await betOn(field, ledger, game);
     await serverSleep(field, BET_EVERY_SECONDS * (0.8 + Math.random() * 0.4));
   }
-  await serverSleep(field, Math.max(0, secondsLeft()) + POPUP_SECONDS);
-  if (Date.now() >= field.playUntil) return;
+  await serverSleep(
+    field,
+    Math.max(0, secondsLeft()) + POPUP_SECONDS + Math.random() * ASK_SPREAD_SECONDS,
+  );
   await askResult(field, ledger, game, round.period);
   await serverSleep(field, Math.random() * RELOAD_SPREAD_SECONDS);
   await loadPlayScreen(field, ledger, game, 0);
@@ -124,10 +152,14 @@ async function playRound(field: PlayField, ledger: PlayerLedger, game: GameInfo)
  */
 export async function playAsPhone(field: PlayField, ledger: PlayerLedger): Promise<void> {
   // Players arrive over a whole round, not all in one second.
-  await serverSleep(field, Math.random() * field.arrivalSeconds);
-  if (Date.now() >= field.playUntil) return;
-  await openDashboard(field, ledger);
-  const game = pick(field.games);
-  await loadPlayScreen(field, ledger, game, 1);
-  while (Date.now() < field.playUntil) await playRound(field, ledger, game);
+  try {
+    await serverSleep(field, Math.random() * field.arrivalSeconds);
+    await openDashboard(field, ledger);
+    const game = pick(field.games);
+    await loadPlayScreen(field, ledger, game, 1);
+    const aheadMs = Math.random() * 1000;
+    while (Date.now() < field.playUntil) await playRound(field, ledger, game, aheadMs);
+  } catch (error) {
+    if (!(error instanceof PlayOver)) throw error;
+  }
 }

@@ -12,16 +12,22 @@ function printStep(step: StepResult): void {
     `\n${step.realPlayers} real players (${step.simulated} simulated): ${summary.requests} requests in ${summary.seconds.toFixed(1)} s, ${summary.rps.toFixed(0)} req/s`,
   );
   out(
-    `  ${"request".padEnd(34)} ${"count".padStart(7)}  ${"p50".padStart(9)}  ${"p95".padStart(9)}  ${"p99".padStart(9)}  errors`,
+    `  ${"request".padEnd(34)} ${"count".padStart(7)}  ${"p50".padStart(9)}  ${"p95".padStart(9)}  ${"p99".padStart(9)}  errors  ${"queued p99".padStart(10)}  ${"connects".padStart(8)}  ${"conn p99".padStart(9)}  ${"server p50".padStart(10)}  ${"server p99".padStart(10)}`,
   );
   for (const row of summary.perEndpoint) {
+    const onServer = step.serverLatency.find((s) => s.route === row.endpoint);
+    const bound = (value: number | undefined) =>
+      value === undefined ? "-" : `≤ ${value === Number.POSITIVE_INFINITY ? "inf" : value} ms`;
     out(
-      `  ${row.endpoint.padEnd(34)} ${String(row.count).padStart(7)}  ${ms(row.p50).padStart(9)}  ${ms(row.p95).padStart(9)}  ${ms(row.p99).padStart(9)}  ${row.errors}`,
+      `  ${row.endpoint.padEnd(34)} ${String(row.count).padStart(7)}  ${ms(row.p50).padStart(9)}  ${ms(row.p95).padStart(9)}  ${ms(row.p99).padStart(9)}  ${String(row.errors).padEnd(6)}  ${ms(row.queuedP99).padStart(10)}  ${String(row.connects).padStart(8)}  ${ms(row.connectP99).padStart(9)}  ${bound(onServer?.p50).padStart(10)}  ${bound(onServer?.p99).padStart(10)}`,
     );
   }
+  out(
+    `  peak requests in flight ${summary.peakInFlight}; server event loop, worst second: p99 ${ms(step.serverLoop.p99)}, max ${ms(step.serverLoop.max)}`,
+  );
   const server = cpu.serverCores.map(cores).join(" + ");
   out(
-    `  CPU (cores): server ${server}; PostgreSQL ${cores(step.databaseCores)}; load client's event-loop p99 ${ms(step.clientLoopP99)}`,
+    `  CPU (cores): server ${server}; PostgreSQL ${cores(step.databaseCores)}; load client ${cores(cpu.clientCores)}, its's event-loop p99 ${ms(step.clientLoopP99)}, max ${ms(step.clientLoopMax)}`,
   );
   out("  answers other than 200 (refusals such as betting_closed are expected):");
   for (const failure of summary.failures) out(`    ${failure.key.padEnd(50)} ${failure.count}`);

@@ -24,6 +24,12 @@ import { decideSome, kestrelAdmin, type OperatorLog } from "./operator.js";
 import type { LoadOptions } from "./options.js";
 import { playAsPhone } from "./phone_player.js";
 import { type GameInfo, newLedger, type PlayerLedger, type PlayField } from "./player.js";
+import {
+  type LatencyBuckets,
+  latencyBetween,
+  type ServerLatency,
+  scrapeLatency,
+} from "./server_metrics.js";
 import { LoadStats, type LoadSummary } from "./stats.js";
 import { playStress } from "./stress_player.js";
 
@@ -33,6 +39,9 @@ const SIGN_IN_CONCURRENCY = 64;
 const SETTLE_TIMEOUT_MS = 120_000;
 const DECISIONS_PER_PASS = 3;
 const WARM_UP_SEC = 15;
+/** Turns on the server's `/metrics`, whose latency histograms time each request on the server. */
+const METRICS_TOKEN = "load-run-metrics";
+const LOOP_LOG = "event loop delay";
 
 export interface LoadResult {
   summary: LoadSummary;
@@ -164,8 +173,10 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     KESTREL_CLOCK_START: CLOCK_START,
     KESTREL_RECONCILE_AFTER_MINUTES: "1",
     KESTREL_DB_POOL: String(options.dbPool),
+    KESTREL_METRICS_TOKEN: METRICS_TOKEN,
+    KESTREL_EVENT_LOOP_LOG_MS: "1000",
   };
-  const server = await startServer({ env, workers: options.workers });
+  const server = await startServer({ env, workers: options.workers, keep: [LOOP_LOG] });
   const handle = openDatabase(database.url);
   const client = new LoadClient(server.port, loadConfig({}).apiKey, new LoadStats());
   try {
@@ -232,6 +243,23 @@ export interface StepResult {
   databaseCores: number;
   /** The load client's own event-loop delay: a late client paces the figures. */
   clientLoopP99: number;
+  clientLoopMax: number;
+  /** The same requests timed on the server, arrival to answer. */
+  serverLatency: ServerLatency[];
+  /** The worst per-second event-loop delay p99 and max of any server process during the step. */
+  serverLoop: { p99: number; max: number };
+}
+
+type StepFigures = Omit<StepResult, "realPlayers" | "simulated">;
+
+function serverLoopDuring(server: ServerProcess, from: number, to: number) {
+  const during = server
+    .kept()
+    .filter(
+      (entry) => entry.msg === LOOP_LOG && (entry.time ?? 0) >= from && (entry.time ?? 0) <= to,
+    );
+  const worst = (field: string) => Math.max(0, ...during.map((entry) => Number(entry[field]) || 0));
+  return { p99: worst("p99_ms"), max: worst("max_ms") };
 }
 
 /** Plays `ledgers` for `seconds` with a fresh count of answers; the CPU of server and database beside it. */
@@ -241,18 +269,16 @@ async function playStep(
   ledgers: PlayerLedger[],
   seconds: number,
   pids: { server: number[]; postmaster: number | null },
-): Promise<{
-  summary: LoadSummary;
-  cpu: CpuFigures;
-  databaseCores: number;
-  clientLoopP99: number;
-}> {
+  server: ServerProcess,
+): Promise<StepFigures> {
   const stats = new LoadStats();
+  const startedAt = Date.now();
+  const before: LatencyBuckets = await scrapeLatency(server.port, METRICS_TOKEN);
   base.client.stats = stats;
   const playUntil = Date.now() + seconds * 1000;
   const lastRoundEnd = roundAt(base.serverNow() + seconds * 1000 * options.clockRate, 5).endsAt;
   const field: PlayField = { ...base, playUntil, lastRoundEnd };
-  const meter = startCpuMeter([], pids.server);
+  const meter = startCpuMeter([process.pid], pids.server);
   const database = pids.postmaster === null ? null : startTreeCpuMeter(pids.postmaster);
   const loop = monitorEventLoopDelay({ resolution: 10 });
   loop.enable();
@@ -263,7 +289,16 @@ async function playStep(
   loop.disable();
   const cpu = meter();
   const databaseCores = database?.() ?? 0;
-  return { summary: stats.summary(), cpu, databaseCores, clientLoopP99: loop.percentile(99) / 1e6 };
+  const after = await scrapeLatency(server.port, METRICS_TOKEN);
+  return {
+    summary: stats.summary(),
+    cpu,
+    databaseCores,
+    clientLoopP99: loop.percentile(99) / 1e6,
+    clientLoopMax: loop.max / 1e6,
+    serverLatency: latencyBetween(before, after),
+    serverLoop: serverLoopDuring(server, startedAt, Date.now()),
+  };
 }
 
 /** The PostgreSQL server's postmaster: the parent of the run's backends. */
@@ -328,14 +363,21 @@ async function drive(
     // Unmeasured: the server's threads start and its code warms up before the first step.
     const first = simulatedPlayers(options.ramp[0] ?? 1, options);
     await timed("warm_up_ms", () =>
-      playStep(options, base, ledgers.slice(0, first), WARM_UP_SEC, pids),
+      playStep(options, base, ledgers.slice(0, first), WARM_UP_SEC, pids, server),
     );
   }
   await timed("play_ms", async () => {
     for (const realPlayers of options.ramp ?? [options.users * options.clockRate]) {
       const simulated = options.ramp ? simulatedPlayers(realPlayers, options) : ledgers.length;
       const seconds = options.ramp ? options.stepSec : options.durationSec;
-      const step = await playStep(options, base, ledgers.slice(0, simulated), seconds, pids);
+      const step = await playStep(
+        options,
+        base,
+        ledgers.slice(0, simulated),
+        seconds,
+        pids,
+        server,
+      );
       steps.push({ realPlayers, simulated, ...step });
       lastRoundEnd = roundAt(serverNow(), 5).endsAt;
       if (options.ramp) process.stdout.write(`${stepLine(steps.at(-1) as StepResult)}\n`);

@@ -2,6 +2,12 @@
 export class LoadStats {
   private readonly latencies = new Map<string, number[]>();
   private readonly outcomes = new Map<string, number>();
+  /** Time each request waited in the client's agent for a socket. */
+  private readonly queued = new Map<string, number[]>();
+  /** Time each new connection took to be made (reused sockets have none). */
+  private readonly connects = new Map<string, number[]>();
+  private inFlight = 0;
+  private peakInFlight = 0;
   private startedAt = 0;
   private endedAt = 0;
 
@@ -13,10 +19,24 @@ export class LoadStats {
     this.endedAt = performance.now();
   }
 
-  record(endpoint: string, outcome: string, ms: number): void {
+  sent(): void {
+    this.inFlight += 1;
+    this.peakInFlight = Math.max(this.peakInFlight, this.inFlight);
+  }
+
+  record(endpoint: string, outcome: string, ms: number, timing: RequestTiming): void {
+    this.inFlight = Math.max(0, this.inFlight - 1);
     const list = this.latencies.get(endpoint) ?? [];
     list.push(ms);
     this.latencies.set(endpoint, list);
+    const waits = this.queued.get(endpoint) ?? [];
+    waits.push(timing.queuedMs);
+    this.queued.set(endpoint, waits);
+    if (timing.connectMs !== null) {
+      const connects = this.connects.get(endpoint) ?? [];
+      connects.push(timing.connectMs);
+      this.connects.set(endpoint, connects);
+    }
     const key = `${endpoint} ${outcome}`;
     this.outcomes.set(key, (this.outcomes.get(key) ?? 0) + 1);
   }
@@ -43,6 +63,7 @@ export class LoadStats {
       rps: all.length / seconds,
       p50: percentile(all, 0.5),
       p99: percentile(all, 0.99),
+      peakInFlight: this.peakInFlight,
       perEndpoint: [...this.latencies.entries()].map(([endpoint, list]) => {
         const sorted = [...list].sort((a, b) => a - b);
         return {
@@ -51,6 +72,9 @@ export class LoadStats {
           p50: percentile(sorted, 0.5),
           p95: percentile(sorted, 0.95),
           p99: percentile(sorted, 0.99),
+          queuedP99: percentile(sortedCopy(this.queued.get(endpoint)), 0.99),
+          connects: this.connects.get(endpoint)?.length ?? 0,
+          connectP99: percentile(sortedCopy(this.connects.get(endpoint)), 0.99),
           errors: this.errorsOf(endpoint),
         };
       }),
@@ -65,17 +89,31 @@ export interface LoadSummary {
   rps: number;
   p50: number;
   p99: number;
+  /** Most requests the client had sent and not yet seen answered at one time. */
+  peakInFlight: number;
   perEndpoint: {
     endpoint: string;
     count: number;
     p50: number;
     p95: number;
     p99: number;
+    /** p99 of the wait for a socket in the client's own agent: latency the server never saw. */
+    queuedP99: number;
+    /** New connections the requests opened, and the p99 of the time each took to connect. */
+    connects: number;
+    connectP99: number;
     errors: number;
   }[];
   /** Every outcome but 200, by endpoint: "status code" or "transport". */
   failures: { key: string; count: number }[];
 }
+
+export interface RequestTiming {
+  queuedMs: number;
+  connectMs: number | null;
+}
+
+const sortedCopy = (list: number[] | undefined) => [...(list ?? [])].sort((a, b) => a - b);
 
 function percentile(sorted: number[], q: number): number {
   if (sorted.length === 0) return 0;

@@ -9,9 +9,11 @@ afterEach(async () => {
 });
 
 // A terminal's Ctrl-C and a supervisor passing it on both reach the server: the second copy must
-// not cut the first one's shutdown short.
+// not cut the first one's shutdown short. Bounded by the helper's own start (60 s) and stop
+// (15 s) limits, for a crowded machine.
 test.each([1, 2])(
   "a stop signal that arrives twice still ends cleanly (%i worker(s))",
+  { timeout: 90_000 },
   async (workers) => {
     database = emptySqlite();
     const running = await startServer({ env: { DATABASE_URL: database.url }, workers });

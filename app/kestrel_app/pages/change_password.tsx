@@ -1,4 +1,3 @@
-import { IonInput } from "@ionic/react";
 import { useState } from "react";
 import { ChangePasswordBloc } from "../blocs/change_password_bloc/ChangePasswordBloc";
 import { ChangePasswordButtonClickEvent } from "../blocs/change_password_bloc/ChangePasswordEvent";
@@ -12,6 +11,7 @@ import { checkOldPassword, hasErrors, newPasswordCheck, runChecks } from "../uti
 import { useSignedInUser } from "../utils/signed_in_user";
 import { DH, inputDecoration, showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
+import { IonInput } from "../widgets/later_toolkit";
 import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";

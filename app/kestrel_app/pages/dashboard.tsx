@@ -15,7 +15,7 @@ import { openScreen } from "../utils/screen_table";
 import { useSignedInUser } from "../utils/signed_in_user";
 import { DH, darkHeading } from "../utils/utils";
 import { GameTile } from "../widgets/game_tile";
-import { MyDrawer } from "../widgets/my_drawer";
+import { MENU_DRAWER } from "../widgets/my_drawer";
 import { NotificationBell } from "../widgets/notification_bell";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
@@ -60,11 +60,7 @@ export function Dashboard() {
     <NotificationBell userId={currentUserId} onOpen={() => void openScreen("AllNotification")} />
   );
   return (
-    <TitlePage
-      title="Kestrel App"
-      actions={bell}
-      drawer={(contentId) => <MyDrawer contentId={contentId} />}
-    >
+    <TitlePage title="Kestrel App" actions={bell} drawer={MENU_DRAWER}>
       <div style={{ padding: 10 }}>
         {currentUserId >= 1 && TotalBalaceWidget(currentUserId)}
         {DH("10")}

@@ -1,5 +1,5 @@
 import "../widgets/overlay_elements";
-import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { calendar, lockClosedOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
 import { CityListBloc } from "../blocs/city_list_bloc/CityListBloc";
@@ -57,6 +57,7 @@ import { BirthDatePicker } from "../widgets/birth_date_picker";
 import { RoundedButton } from "../widgets/button_widget";
 import { CentredFailure } from "../widgets/centred_failure";
 import { IdSelect } from "../widgets/id_select";
+import { IonButton, IonInput } from "../widgets/later_toolkit";
 import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { statsChart } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { GameResultBloc } from "../blocs/game_result_bloc/GameResultBloc";
@@ -35,7 +35,7 @@ import type { WinLossAnswer } from "../utils/result_popup";
 import { useSignedInUser } from "../utils/signed_in_user";
 import { BettingCard } from "../widgets/betting_card";
 import { AMOUNT_CHIPS } from "../widgets/game_amount_widget";
-import { IonRefresher, IonRefresherContent } from "../widgets/later_toolkit";
+import { IonButton, IonRefresher, IonRefresherContent } from "../widgets/later_toolkit";
 import { RealityCheckDialog } from "../widgets/reality_check_dialog";
 import { RecordsTabs } from "../widgets/records_tabs";
 import { ResultDialog } from "../widgets/result_dialog";

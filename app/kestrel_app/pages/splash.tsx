@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { useEffect } from "react";
+import { installOfflineShell } from "../platform/offline_shell";
 import { cssVars } from "../utils/css_vars";
 import { WHITE_COLOR } from "../utils/mycolors";
 import { prepareScreen } from "../utils/screen_table";
@@ -11,7 +12,7 @@ export function Splash() {
     // Login's code arrives while the logo shows. One-shot and never cancelled: the logo
     // cannot be skipped.
     const login = prepareScreen("Login");
-    setTimeout(() => void login.open("replace"), SPLASH_MS);
+    setTimeout(() => void login.open("replace").then(installOfflineShell), SPLASH_MS);
   }, []);
   return (
     <IonPage>

@@ -6,10 +6,13 @@ const REFRESH_WAIT_MS = 3000;
 /** A round that ends with no popup is settled by then, so its result can show in the records. */
 const SETTLED_AFTER_SECONDS = 30;
 /**
- * Every play screen of a game reaches a round's end in the same server second; each waits a
- * random part of this many server seconds before reloading, so the server sees a spread.
+ * Every play screen of a game reaches a round's end in the same server second. Each asks for
+ * the result a random part of ASK_SPREAD_SECONDS after the popup's count reaches 0, and
+ * reloads a random part of RELOAD_SPREAD_SECONDS after the answer (while the answer shows for
+ * 10 s), so the server sees the crowd spread over seconds instead of all in one.
  */
-export const RELOAD_SPREAD_SECONDS = 5;
+export const ASK_SPREAD_SECONDS = 5;
+export const RELOAD_SPREAD_SECONDS = 10;
 
 /** What the play screen's timers ask of the state holders. */
 export interface PlayPorts {
@@ -120,9 +123,9 @@ export class PlaySession {
     this.#waits.add(wait);
   }
 
-  /** After `seconds` and a random part of the spread, in server seconds. */
-  #afterSpread(seconds: number, run: () => void): void {
-    const serverSeconds = seconds + this.random() * RELOAD_SPREAD_SECONDS;
+  /** After `seconds` and a random part of `spread`, in server seconds. */
+  #afterSpread(seconds: number, run: () => void, spread = RELOAD_SPREAD_SECONDS): void {
+    const serverSeconds = seconds + this.random() * spread;
     const ms = (serverSeconds * 1000) / this.clock.clockRate;
     if (ms <= 0) run();
     else this.#after(ms, run);
@@ -142,6 +145,7 @@ export class PlaySession {
     if (this.interval === undefined || !/^\d+$/.test(this.interval)) return;
     this.clock.setTimeLeft(Number.parseInt(this.interval, 10) * 60);
     this.#askedPeriod = this.#currentPeriod;
-    this.ports.checkWinLossStatus(this.#askedPeriod);
+    const period = this.#askedPeriod;
+    this.#afterSpread(0, () => this.ports.checkWinLossStatus(period), ASK_SPREAD_SECONDS);
   }
 }

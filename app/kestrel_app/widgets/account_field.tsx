@@ -1,7 +1,8 @@
-import { IonIcon, IonInput } from "@ionic/react";
+import "./account_field.css";
 import { calendar, eye } from "ionicons/icons";
+import { useId } from "react";
 import { ORANGE_COLOR } from "../utils/mycolors";
-import { inputDecoration } from "../utils/utils";
+import { Glyph } from "./glyph";
 
 export interface AccountFieldProps {
   hint: string;
@@ -18,53 +19,63 @@ export interface AccountFieldProps {
   onOpenPicker?: () => void;
 }
 
-/** An outlined account-screen field with its hint, orange leading icon and check message. */
-export function AccountField(props: AccountFieldProps) {
-  const masked = props.hidden === true;
+function FieldButton(props: { label: string; icon: string; onClick: () => void }) {
   return (
-    <IonInput
-      fill="outline"
-      style={inputDecoration}
-      className={props.error ? "ion-invalid ion-touched" : undefined}
-      placeholder={props.hint}
-      aria-label={props.hint}
-      value={props.value}
-      readonly={props.onOpenPicker !== undefined}
-      type={masked ? "password" : "text"}
-      inputmode={props.numeric ? "numeric" : undefined}
-      maxlength={props.maxLength}
-      counter={props.maxLength !== undefined}
-      errorText={props.error}
-      onIonInput={(event) => props.onChange(String(event.detail.value ?? ""))}
+    <button
+      type="button"
+      className="account-field-button"
+      aria-label={props.label}
+      onClick={props.onClick}
     >
-      <IonIcon
-        slot="start"
-        icon={props.icon}
-        style={{ color: ORANGE_COLOR, fontSize: 24, marginInlineEnd: 12 }}
-        aria-hidden="true"
-      />
-      {props.onOpenPicker && (
-        <button
-          type="button"
-          slot="end"
-          aria-label={`Pick ${props.hint}`}
-          onClick={props.onOpenPicker}
-          style={{ border: "none", background: "none", padding: 8, display: "flex" }}
-        >
-          <IonIcon icon={calendar} style={{ fontSize: 24, color: "#757575" }} aria-hidden="true" />
-        </button>
+      <Glyph icon={props.icon} />
+    </button>
+  );
+}
+
+/**
+ * An outlined account-screen field with its hint, orange leading icon and check message. A
+ * native input: the login form is the first screen, and the toolkit's field costs it a
+ * component runtime and a layout pass per field.
+ */
+export function AccountField(props: AccountFieldProps) {
+  const bottomId = useId();
+  const counted = props.maxLength !== undefined;
+  return (
+    <div className={props.error ? "account-field account-field-invalid" : "account-field"}>
+      <div className="account-field-box">
+        <Glyph icon={props.icon} style={{ color: ORANGE_COLOR, marginInlineEnd: 12 }} />
+        <input
+          className="account-field-input"
+          placeholder={props.hint}
+          aria-label={props.hint}
+          aria-invalid={props.error ? true : undefined}
+          aria-describedby={props.error ? bottomId : undefined}
+          value={props.value}
+          readOnly={props.onOpenPicker !== undefined}
+          type={props.hidden === true ? "password" : "text"}
+          inputMode={props.numeric ? "numeric" : undefined}
+          maxLength={props.maxLength}
+          onChange={(event) => props.onChange(event.target.value)}
+        />
+        {props.onOpenPicker && (
+          <FieldButton label={`Pick ${props.hint}`} icon={calendar} onClick={props.onOpenPicker} />
+        )}
+        {props.onToggleHidden && (
+          <FieldButton label={`Show ${props.hint}`} icon={eye} onClick={props.onToggleHidden} />
+        )}
+      </div>
+      {(props.error || counted) && (
+        <div className="account-field-bottom">
+          <span id={bottomId} className="account-field-error">
+            {props.error}
+          </span>
+          {counted && (
+            <span className="account-field-counter">
+              {props.value.length} / {props.maxLength}
+            </span>
+          )}
+        </div>
       )}
-      {props.onToggleHidden && (
-        <button
-          type="button"
-          slot="end"
-          aria-label={`Show ${props.hint}`}
-          onClick={props.onToggleHidden}
-          style={{ border: "none", background: "none", padding: 8, display: "flex" }}
-        >
-          <IonIcon icon={eye} style={{ fontSize: 24, color: "#757575" }} aria-hidden="true" />
-        </button>
-      )}
-    </IonInput>
+    </div>
   );
 }

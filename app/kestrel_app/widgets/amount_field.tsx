@@ -1,5 +1,5 @@
-import { IonInput } from "@ionic/react";
 import { inputDecoration } from "../utils/utils";
+import { IonInput } from "./later_toolkit";
 
 /** The outlined rupee field of the wallet screens; its check message shows under it. */
 export function AmountField(props: {

@@ -3,6 +3,14 @@ import {
   defineCustomElement as defineAvatar,
 } from "@ionic/core/components/ion-avatar.js";
 import {
+  IonButton as ButtonElement,
+  defineCustomElement as defineButton,
+} from "@ionic/core/components/ion-button.js";
+import {
+  defineCustomElement as defineInput,
+  IonInput as InputElement,
+} from "@ionic/core/components/ion-input.js";
+import {
   defineCustomElement as defineItem,
   IonItem as ItemElement,
 } from "@ionic/core/components/ion-item.js";
@@ -19,6 +27,10 @@ import {
   IonMenu as MenuElement,
 } from "@ionic/core/components/ion-menu.js";
 import {
+  defineCustomElement as defineMenuButton,
+  IonMenuButton as MenuButtonElement,
+} from "@ionic/core/components/ion-menu-button.js";
+import {
   defineCustomElement as defineRefresher,
   IonRefresher as RefresherElement,
 } from "@ionic/core/components/ion-refresher.js";
@@ -28,9 +40,12 @@ import {
 } from "@ionic/core/components/ion-refresher-content.js";
 import type {
   IonAvatar as IonAvatarType,
+  IonButton as IonButtonType,
+  IonInput as IonInputType,
   IonItem as IonItemType,
   IonLabel as IonLabelType,
   IonList as IonListType,
+  IonMenuButton as IonMenuButtonType,
   IonMenu as IonMenuType,
   IonRefresherContent as IonRefresherContentType,
   IonRefresher as IonRefresherType,
@@ -39,8 +54,9 @@ import { createComponent } from "@stencil/react-output-target/runtime";
 import React from "react";
 
 // The toolkit's index binds every component it exports in one module, so anything imported
-// from it ships in the start-up download. The side menu and pull-to-refresh open only after
-// sign-in: they are bound here, in the later screens' own download.
+// from it ships in the start-up download. The side menu and its button, pull-to-refresh and
+// the toolkit's field and button (the first screen's are native) show only after sign-in or
+// on later screens: they are bound here, in those screens' own download.
 
 export const IonMenu = createComponent({
   tagName: "ion-menu",
@@ -55,6 +71,22 @@ export const IonMenu = createComponent({
   defineCustomElement: defineMenu,
 }) as unknown as typeof IonMenuType;
 
+export const IonMenuButton = createComponent({
+  tagName: "ion-menu-button",
+  elementClass: MenuButtonElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineMenuButton,
+}) as unknown as typeof IonMenuButtonType;
+
+export const IonButton = createComponent({
+  tagName: "ion-button",
+  elementClass: ButtonElement,
+  react: React,
+  events: { onIonFocus: "ionFocus", onIonBlur: "ionBlur" },
+  defineCustomElement: defineButton,
+}) as unknown as typeof IonButtonType;
+
 export const IonAvatar = createComponent({
   tagName: "ion-avatar",
   elementClass: AvatarElement,
@@ -62,6 +94,19 @@ export const IonAvatar = createComponent({
   events: {},
   defineCustomElement: defineAvatar,
 }) as unknown as typeof IonAvatarType;
+
+export const IonInput = createComponent({
+  tagName: "ion-input",
+  elementClass: InputElement,
+  react: React,
+  events: {
+    onIonInput: "ionInput",
+    onIonChange: "ionChange",
+    onIonBlur: "ionBlur",
+    onIonFocus: "ionFocus",
+  },
+  defineCustomElement: defineInput,
+}) as unknown as typeof IonInputType;
 
 /** The menu's rows: plain buttons, none of the toolkit's router links. */
 export const IonItem = createComponent({

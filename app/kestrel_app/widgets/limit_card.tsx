@@ -1,9 +1,9 @@
-import { IonInput } from "@ionic/react";
 import { useState } from "react";
 import type { PlayLimitModel } from "../models/play_limits_model";
 import { DARK_GREY, ORANGE_COLOR } from "../utils/mycolors";
 import { DH, darkHeading, inputDecoration, smallHeading } from "../utils/utils";
 import { RoundedButton } from "./button_widget";
+import { IonInput } from "./later_toolkit";
 import { Tap } from "./tap";
 import { WalletCard } from "./wallet_card";
 

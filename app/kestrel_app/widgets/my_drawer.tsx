@@ -20,7 +20,7 @@ import { BLUE_COLOR, DARK_GREY, WHITE_COLOR } from "../utils/mycolors";
 import { useOverlay } from "../utils/overlays";
 import { openScreen, type ScreenName } from "../utils/screen_table";
 import { forgetSignIn } from "../utils/sign_out";
-import { IonAvatar, IonItem, IonLabel, IonList, IonMenu } from "./later_toolkit";
+import { IonAvatar, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from "./later_toolkit";
 
 /** A person's outline in the avatar's circle, for an account without a photo. */
 function PlaceholderAvatar() {
@@ -147,3 +147,9 @@ export function MyDrawer(props: { contentId: string }) {
     </IonMenu>
   );
 }
+
+/** The side menu and the title bar's button that opens it, for a `TitlePage`. */
+export const MENU_DRAWER = {
+  menu: (contentId: string) => <MyDrawer contentId={contentId} />,
+  button: (contentId: string) => <IonMenuButton menu={contentId} aria-label="Menu" />,
+};

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { notifications } from "ionicons/icons";
 import { useEffect } from "react";
 import { NotificationCountBloc } from "../blocs/notification_count_bloc/NotificationCountBloc";
@@ -6,6 +6,7 @@ import { LoadNotificationCountEvent } from "../blocs/notification_count_bloc/Not
 import { SuccessNotificationCountState } from "../blocs/notification_count_bloc/NotificationCountState";
 import { useBloc, useBlocState } from "../platform/bloc_react";
 import { BLACK_COLOR, WHITE_COLOR } from "../utils/mycolors";
+import { IonButton } from "./later_toolkit";
 
 const MOST_SHOWN = 99;
 

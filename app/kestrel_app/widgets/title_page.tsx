@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenuButton,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -29,18 +28,22 @@ export function TitlePage(props: {
   /** Icon buttons at the end of the title bar. */
   actions?: ReactNode;
   background?: string;
-  /** A side menu over this page, given the id of the content it slides over. */
-  drawer?: (contentId: string) => ReactNode;
+  /** A side menu over this page and the title bar's button that opens it, each given the id
+   * of the content the menu slides over. */
+  drawer?: {
+    menu: (contentId: string) => ReactNode;
+    button: (contentId: string) => ReactNode;
+  };
 }) {
   const content = props.padded ? PADDED : PLAIN;
   const contentId = useId();
   return (
     <IonPage>
-      {props.drawer?.(contentId)}
+      {props.drawer?.menu(contentId)}
       <IonHeader>
         <IonToolbar style={cssVars({ "--background": BLUE_COLOR, "--color": WHITE_COLOR })}>
           <IonButtons slot="start">
-            {props.drawer && <IonMenuButton menu={contentId} aria-label="Menu" />}
+            {props.drawer?.button(contentId)}
             <IonBackButton style={cssVars({ "--color": WHITE_COLOR })} />
           </IonButtons>
           <IonTitle>{props.title}</IonTitle>

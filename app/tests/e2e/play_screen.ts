@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page, type Response } from "@playwright/test";
 import { expectDashboard, openApp, register, signIn, topPage, uniquePhone } from "./journey";
 
 // The browser tests' server runs its clock ten times faster than real time.
@@ -25,22 +25,61 @@ export function playScreen(page: Page) {
     .last();
 }
 
+/** A round with this many server seconds left has room for every bet before the cut-off. */
+const FRESH_SECONDS = 250;
+/**
+ * Closer to its round's end than this, leaving a play screen could meet the result popup, which
+ * spends a back during its count; the screen sits the end out instead.
+ */
+const LEAVE_BEFORE_END_SECONDS = 50;
+
+const isReport = (response: Response) => response.url().includes("game_result_report");
+
+/** The round in progress as a report answered it, and the latest real instant it ends by. */
+async function roundOf(report: Response) {
+  const body = (await report.json()) as { data: { time_left_second: number }[] };
+  const secondsLeft = Number(body.data[0]?.time_left_second);
+  // The seconds are whole and rounded down: the round ends within the next one.
+  return { secondsLeft, endsBy: Date.now() + ((secondsLeft + 1) * 1000) / SERVER_CLOCK_RATE };
+}
+
+/** The play screen's count, once it counts from the report that answered `secondsLeft`. */
+async function countFrom(page: Page, secondsLeft: number): Promise<number> {
+  const countDown = playScreen(page).getByTestId("count-down");
+  let shown = 0;
+  await expect
+    .poll(async () => {
+      shown = secondsOf(await countDown.innerText());
+      return shown > 0 && shown <= secondsLeft;
+    })
+    .toBe(true);
+  return shown;
+}
+
+/** The round ends with the screen open: its popup answers, reloads the round, and is closed. */
+async function sitOutRoundEnd(page: Page, secondsLeft: number) {
+  const popup = page.getByTestId("result-popup");
+  await expect(popup).toBeVisible({ timeout: (secondsLeft * 1000) / SERVER_CLOCK_RATE + 10_000 });
+  // The next report the screen asks for is the reload that comes with the popup's answer.
+  const reload = await page.waitForResponse(isReport, { timeout: 45_000 });
+  await popup.getByText("Close", { exact: true }).click();
+  await expect(popup).toHaveCount(0);
+  return roundOf(reload);
+}
+
 // Opens the game when a round has just begun, so every bet fits before the cut-off.
 export async function openFreshRound(page: Page, gameName: string): Promise<number> {
   for (let attempt = 0; attempt < 4; attempt += 1) {
-    // The round holders are shared, so the count is read only after this screen's own report.
-    const report = page.waitForResponse((response) =>
-      response.url().includes("game_result_report"),
-    );
+    // The round holders are shared, so the round is read from this screen's own report.
+    const opened = page.waitForResponse(isReport);
     await topPage(page).getByText(gameName.toUpperCase()).click();
-    await report;
-    const countDown = topPage(page).getByTestId("count-down");
-    await expect(countDown).not.toHaveText("0 : 0");
-    const left = secondsOf(await countDown.innerText());
-    if (left >= 250) return left;
+    let round = await roundOf(await opened);
+    if (round.secondsLeft < LEAVE_BEFORE_END_SECONDS)
+      round = await sitOutRoundEnd(page, round.secondsLeft);
+    if (round.secondsLeft >= FRESH_SECONDS) return countFrom(page, round.secondsLeft);
     await page.goBack();
     await expectDashboard(page);
-    await page.waitForTimeout((left * 1000) / SERVER_CLOCK_RATE + 300);
+    await page.waitForTimeout(Math.max(0, round.endsBy - Date.now()) + 300);
   }
   throw new Error("no fresh round came");
 }

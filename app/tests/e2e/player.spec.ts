@@ -6,10 +6,10 @@ import { newPlayer, openFreshRound, playScreen, secondsOf } from "./play_screen"
 const ACCENT = `rgb(${[1, 3, 5].map((at) => Number.parseInt(BLUE_COLOR.slice(at, at + 2), 16)).join(", ")})`;
 const BLACK = "rgb(0, 0, 0)";
 
-/** The colour the outlined field's border is drawn in. */
+/** The colour the outlined field's border is drawn in: the toolkit's field or the native one. */
 function borderOf(field: Locator): Promise<string> {
   return field
-    .locator(".input-outline-start")
+    .locator(".input-outline-start, .account-field-box")
     .evaluate((outline) => getComputedStyle(outline).borderTopColor);
 }
 
@@ -24,7 +24,7 @@ async function expectFocusColour(field: Locator, next: Locator) {
 }
 
 function firstTwoFields(page: Page): [Locator, Locator] {
-  const fields = topPage(page).locator("ion-input");
+  const fields = topPage(page).locator("ion-input, .account-field");
   return [fields.nth(0), fields.nth(1)];
 }
 
@@ -79,6 +79,8 @@ async function pickBet(play: Locator) {
 test("a bet answered with a 500 leaves Play Now on this and every later play screen", async ({
   page,
 }) => {
+  // Two fresh rounds, each up to a whole round (30 s at the test clock's rate) away.
+  test.setTimeout(120_000);
   await newPlayer(page);
   await openFreshRound(page, "Quick Five");
   const play = playScreen(page);

@@ -245,14 +245,34 @@ describe("result popup", () => {
     expect(play.popup.view.open).toBe(false);
   });
 
-  it("reloads a random part of 5 server seconds after the answer, counting the next round at once", () => {
+  it("asks a random part of 5 server seconds after 0, then reloads a random part of 10 after the answer", () => {
     const { play, calls, seconds } = revealing({ random: () => 0.5 });
     seconds(31_000);
-    play.reportWinLoss("loss");
+    expect(play.popup.view.popupSeconds).toBe(0);
+    expect(play.clock.timeLeft).toBe(300);
+    seconds(2499);
+    expect(calls).toEqual([]);
+    seconds(1);
     expect(calls).toEqual(["check(202506010042)"]);
+    play.reportWinLoss("loss");
     seconds(1000);
-    expect(play.clock.timeLeft).toBe(299);
-    seconds(1499);
+    expect(play.clock.timeLeft).toBe(297);
+    seconds(3999);
+    expect(calls).toEqual(["check(202506010042)"]);
+    seconds(1);
+    expect(calls).toEqual(["check(202506010042)", "reload", "wallet"]);
+  });
+
+  it("spreads its waits in server seconds on a faster clock", () => {
+    const { play, calls, seconds } = counting(0, { clockRate: 10, random: () => 0.5 });
+    seconds(100);
+    calls.length = 0;
+    seconds(3100);
+    expect(calls).toEqual([]);
+    seconds(250);
+    expect(calls).toEqual(["check(202506010042)"]);
+    play.reportWinLoss("win");
+    seconds(499);
     expect(calls).toEqual(["check(202506010042)"]);
     seconds(1);
     expect(calls).toEqual(["check(202506010042)", "reload", "wallet"]);

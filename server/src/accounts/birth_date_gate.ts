@@ -2,11 +2,11 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { AppContext } from "../context.js";
 import type { Database } from "../db/schema.js";
-import { textField } from "../http/form.js";
 import { Refusal } from "../http/refusal.js";
 import { signedInRoute } from "../http/routes.js";
 import { istDate } from "../india_time.js";
 import { adultBirthDate } from "./birth_date.js";
+import { birthDateContract } from "./contracts.js";
 import { profileDb } from "./profile/tables.js";
 
 export const BIRTH_DATE_REQUIRED = "Enter your date of birth before adding money";
@@ -23,9 +23,9 @@ export async function requireBirthDate(db: Kysely<Database>, userId: number): Pr
 
 /** The one question an account without a birth date is asked before its next top-up. */
 export function birthDateRoutes(app: FastifyInstance, ctx: AppContext): void {
-  signedInRoute(app, ctx, "/api/set_birth_date.php", async ({ form, session }) => {
+  signedInRoute(app, ctx, birthDateContract, async ({ form, session }) => {
     const today = istDate(ctx.clock.now());
-    const birthDate = adultBirthDate((textField(form, "dob") ?? "").trim(), today);
+    const birthDate = adultBirthDate((form.dob ?? "").trim(), today);
     await profileDb(ctx.db.kysely)
       .updateTable("users")
       .set({ birth_date: birthDate })

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { textField } from "../http/form.js";
 import { publicOrSignedInRoute, publicRoute } from "../http/routes.js";
 import { istDate } from "../india_time.js";
 import { birthDateRoutes } from "./birth_date_gate.js";
+import { loginContract, profileUpdateContract, registerContract } from "./contracts.js";
 import { acceptProfileUploads, profileUpdate } from "./profile/routes.js";
 import { checkRegistration } from "./registration_rules.js";
 import { createAccountService, type SignIn } from "./service.js";
@@ -27,31 +27,36 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   await app.register(async (uploads) => {
     await acceptProfileUploads(uploads, ctx);
     // The profile update always names its user; a registration never does.
-    publicOrSignedInRoute(uploads, ctx, "/api/user-register.php", {
-      public: async ({ form, request }) => {
-        const registration = checkRegistration(
-          {
-            name: textField(form, "first_name"),
-            email: textField(form, "user_email"),
-            phone: textField(form, "user_phone"),
-            password: textField(form, "user_pass"),
-            referralCode: textField(form, "ref_by"),
-            dob: textField(form, "dob"),
-          },
-          istDate(ctx.clock.now()),
-        );
-        await accounts.register(registration, request.ip);
-        return { message: "Registration successful. Please sign in." };
+    publicOrSignedInRoute(
+      uploads,
+      ctx,
+      { public: registerContract, signedIn: profileUpdateContract },
+      {
+        public: async ({ form, request }) => {
+          const registration = checkRegistration(
+            {
+              name: form.first_name,
+              email: form.user_email,
+              phone: form.user_phone,
+              password: form.user_pass,
+              referralCode: form.ref_by,
+              dob: form.dob,
+            },
+            istDate(ctx.clock.now()),
+          );
+          await accounts.register(registration, request.ip);
+          return { message: "Registration successful. Please sign in." };
+        },
+        signedIn: updateProfile,
       },
-      signedIn: updateProfile,
-    });
+    );
   });
 
   birthDateRoutes(app, ctx);
 
-  publicRoute(app, "/api/user-login.php", async ({ form, request }) => {
-    const identifier = textField(form, "user_email") ?? "";
-    const password = textField(form, "user_pass") ?? "";
+  publicRoute(app, loginContract, async ({ form, request }) => {
+    const identifier = form.user_email ?? "";
+    const password = form.user_pass ?? "";
     return signInAnswer(await accounts.login(identifier, password, request.ip));
   });
 }

@@ -5,6 +5,7 @@ import type { Clock } from "../clock.js";
 import type { Config } from "../config.js";
 import type { Database } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
+import { idOf } from "../text_rules.js";
 
 export interface AdminIo {
   db: Kysely<Database>;
@@ -31,7 +32,8 @@ export type CommandTable = Record<string, Command>;
 
 /** A positive whole-number id, or null. */
 export function idArgument(text: string): number | null {
-  return /^\d{1,15}$/.test(text) && Number(text) > 0 ? Number(text) : null;
+  const id = idOf(text);
+  return id !== null && id > 0 ? id : null;
 }
 
 function systemUser(): string {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { Refusal } from "../http/refusal.js";
+import { idOf } from "../text_rules.js";
 
 type Body = Readonly<Record<string, unknown>>;
 
@@ -32,10 +33,9 @@ export function queryText(request: FastifyRequest, name: string): string | undef
 }
 
 function positiveId(text: string | undefined, what: string): number {
-  if (text === undefined || !/^\d{1,15}$/.test(text) || Number(text) < 1) {
-    throw new Refusal(404, "not_found", `No ${what} ${text ?? ""}`.trim());
-  }
-  return Number(text);
+  const id = idOf(text);
+  if (id === null || id < 1) throw new Refusal(404, "not_found", `No ${what} ${text ?? ""}`.trim());
+  return id;
 }
 
 /** The `:id` of the address, as a positive whole number. */
@@ -46,6 +46,7 @@ export function pathId(request: FastifyRequest, what: string): number {
 export function queryId(request: FastifyRequest, name: string): number | undefined {
   const text = queryText(request, name);
   if (text === undefined) return undefined;
-  if (!/^\d{1,15}$/.test(text)) throw new Refusal(400, "bad_request", `"${name}" must be an id`);
-  return Number(text);
+  const id = idOf(text);
+  if (id === null) throw new Refusal(400, "bad_request", `"${name}" must be an id`);
+  return id;
 }

@@ -134,12 +134,15 @@ function postgresFeed(pool: pg.Pool, listeners: Listeners): ChangeFeed {
 }
 
 /**
- * One process on the file: its memory is checked against the change counts on each use.
- * Before the migrations have run there are no counts, and nothing is trusted.
+ * One process on the file: its memory is checked against the change counts on use, once per
+ * turn of the event loop (a round's end brings hundreds of requests, each asking several
+ * times, within one turn). Before the migrations have run there are no counts, and nothing is
+ * trusted.
  */
 function sqliteFeed(sqlite: SqliteDatabase.Database, listeners: Listeners): ChangeFeed {
   let read: SqliteDatabase.Statement<[], { topic: string; version: number }> | null = null;
   const seen = new Map<string, number>();
+  let caughtUpThisTurn = false;
   const catchUp = () => {
     read ??= sqlite.prepare<[], { topic: string; version: number }>(
       "SELECT topic, version FROM change_epochs",
@@ -152,12 +155,17 @@ function sqliteFeed(sqlite: SqliteDatabase.Database, listeners: Listeners): Chan
   };
   return {
     trusted() {
+      if (caughtUpThisTurn) return true;
       try {
         catchUp();
-        return true;
       } catch {
         return false;
       }
+      caughtUpThisTurn = true;
+      setImmediate(() => {
+        caughtUpThisTurn = false;
+      });
+      return true;
     },
     on: (topic, listener) => listeners.on(topic, listener),
     generation: (topic) => listeners.generation(topic),

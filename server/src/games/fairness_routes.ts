@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { textField } from "../http/form.js";
 import { publicRoute } from "../http/routes.js";
+import { numberStatsContract, roundProofContract } from "./contracts.js";
 import { findGameOrRefuse } from "./lookup.js";
 import { numberStats, statsWindow } from "./number_stats.js";
 import { roundProof } from "./round_proof.js";
@@ -9,14 +9,14 @@ import { roundProof } from "./round_proof.js";
 export async function fairnessRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.db.kysely;
 
-  publicRoute(app, "/api/round_proof.php", async ({ form }) => {
-    const game = await findGameOrRefuse(ctx.games, textField(form, "game_id"));
-    return { data: await roundProof(db, game, textField(form, "period")) };
+  publicRoute(app, roundProofContract, async ({ form }) => {
+    const game = await findGameOrRefuse(ctx.games, form.game_id);
+    return { data: await roundProof(db, game, form.period) };
   });
 
-  publicRoute(app, "/api/number_stats.php", async ({ form }) => {
-    const game = await findGameOrRefuse(ctx.games, textField(form, "game_id"));
-    const window = statsWindow(textField(form, "window"));
+  publicRoute(app, numberStatsContract, async ({ form }) => {
+    const game = await findGameOrRefuse(ctx.games, form.game_id);
+    const window = statsWindow(form.window);
     const stats = await numberStats(db, game.id, window);
     return {
       data: {

@@ -1,3 +1,4 @@
+import { parseId } from "../http/contract.js";
 import { Refusal } from "../http/refusal.js";
 import type { GameMemory } from "./game_memory.js";
 
@@ -6,8 +7,8 @@ export async function findGameOrRefuse(
   memory: Pick<GameMemory, "game">,
   idText: string | undefined,
 ) {
-  const trimmed = idText?.trim() ?? "";
-  const game = /^\d{1,15}$/.test(trimmed) ? await memory.game(Number(trimmed)) : undefined;
+  const id = parseId(idText);
+  const game = id === null ? undefined : await memory.game(id);
   if (!game) throw new Refusal(400, "game_not_found", "Game not found");
   return game;
 }

@@ -31,7 +31,11 @@ export function textField(form: Form, name: string): string | undefined {
   return value;
 }
 
+/** The two spellings of the user id the client uses; a signed-in form carries one. */
+export const USER_ID_FIELDS = ["user_id", "userId"] as const;
+
 /** The user id a user-scoped form names, under either spelling the client uses. */
 export function userIdField(form: Form): string | undefined {
-  return textField(form, "user_id") ?? textField(form, "userId");
+  const [snake, camel] = USER_ID_FIELDS;
+  return textField(form, snake) ?? textField(form, camel);
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest, RouteOptions } from "fastify";
 import type { ActiveSession } from "../accounts/sessions.js";
 import type { AppContext } from "../context.js";
 import type { Role } from "../operators/tables.js";
+import { type Contract, type ContractForm, formChecker } from "./contract.js";
 import { type Form, readForm, userIdField } from "./form.js";
 
 /**
@@ -18,19 +19,22 @@ declare module "fastify" {
   interface FastifyContextConfig {
     access?: RouteAccess;
     consoleAccess?: ConsoleAccess;
+    /** The declarations an `/api` route serves: two for a public-or-signed-in address. */
+    contracts?: readonly Contract[];
   }
 }
 
-export interface PublicCall {
+export interface PublicCall<F = Form> {
   request: FastifyRequest;
-  form: Form;
+  form: F;
 }
 
-export interface SignedInCall extends PublicCall {
+export interface SignedInCall<F = Form> extends PublicCall<F> {
   session: ActiveSession;
 }
 
 const declared = new WeakMap<FastifyInstance, Map<string, RouteAccess | ConsoleAccess>>();
+const contracts = new WeakMap<FastifyInstance, Contract[]>();
 
 function declaredFor(route: RouteOptions): RouteAccess | ConsoleAccess | null {
   if (route.url.startsWith("/api/")) return route.config?.access ?? null;
@@ -38,20 +42,40 @@ function declaredFor(route: RouteOptions): RouteAccess | ConsoleAccess | null {
   return "public";
 }
 
+function recordContracts(route: RouteOptions, served: Contract[]): void {
+  const own = route.config?.contracts ?? [];
+  if (own.length === 0) throw new Error(`${route.url} declares no contract`);
+  for (const contract of own) {
+    if (contract.path !== route.url || contract.access !== route.config?.access) {
+      throw new Error(`${route.url} serves a contract of ${contract.access} ${contract.path}`);
+    }
+  }
+  served.push(...own);
+}
+
 /**
- * Refuses to build an `/api` or `/console/api` route that declares no access, and records what
- * each declares. Added on the root before any route, so every scope inherits it.
+ * Refuses to build an `/api` or `/console/api` route that declares no access, or an `/api` route
+ * without the contract it serves, and records what each declares. Added on the root before any
+ * route, so every scope inherits it.
  */
 export function requireDeclaredAccess(app: FastifyInstance): void {
   const table = new Map<string, RouteAccess | ConsoleAccess>();
+  const served: Contract[] = [];
   declared.set(app, table);
+  contracts.set(app, served);
   app.addHook("onRoute", (route) => {
     if (!route.url.startsWith("/api/") && !route.url.startsWith("/console/api/")) return;
     if (route.method === "HEAD") return;
     const access = declaredFor(route);
     if (access === null) throw new Error(`${route.url} declares no access`);
+    if (route.url.startsWith("/api/")) recordContracts(route, served);
     table.set(`${route.method} ${route.url}`, access);
   });
+}
+
+/** The contracts of every `/api` route the app serves, in the order they were built. */
+export function servedContracts(app: FastifyInstance): readonly Contract[] {
+  return contracts.get(app) ?? [];
 }
 
 /** Each `/api` and `/console/api` route as "METHOD /path" with the access it declared. */
@@ -63,20 +87,27 @@ export function declaredAccess(
 
 type Guard = Pick<AppContext, "requireUser">;
 
-async function signedInCall(ctx: Guard, request: FastifyRequest): Promise<SignedInCall> {
+/** The session, checked before any field of the form: a signed-out caller learns nothing of them. */
+async function signedInCall<F>(
+  ctx: Guard,
+  request: FastifyRequest,
+  checkForm: (form: Form) => F,
+): Promise<SignedInCall<F>> {
   const form = readForm(request);
   const session = await ctx.requireUser(request, userIdField(form));
-  return { request, form, session };
+  return { request, form: checkForm(form), session };
 }
 
 /** A route that needs only the access key, which the API scope already checks. */
-export function publicRoute<T>(
+export function publicRoute<C extends Contract<"public">, T>(
   app: FastifyInstance,
-  path: string,
-  handler: (call: PublicCall) => Promise<T>,
+  contract: C,
+  handler: (call: PublicCall<ContractForm<C>>) => Promise<T>,
 ): void {
-  app.post(path, { config: { access: "public" } }, (request) =>
-    handler({ request, form: readForm(request) }),
+  const checkForm = formChecker(contract);
+  const config = { access: contract.access, contracts: [contract] };
+  app.post(contract.path, { config }, (request) =>
+    handler({ request, form: checkForm(readForm(request)) }),
   );
 }
 
@@ -84,32 +115,55 @@ export function publicRoute<T>(
  * A route for the session's own user: the bearer token and the form's user id must agree.
  * Registered on a scope that takes multipart forms, it serves those the same way.
  */
-export function signedInRoute<T>(
+export function signedInRoute<C extends Contract<"signed_in">, T>(
   app: FastifyInstance,
   ctx: Guard,
-  path: string,
-  handler: (call: SignedInCall) => Promise<T>,
+  contract: C,
+  handler: (call: SignedInCall<ContractForm<C>>) => Promise<T>,
 ): void {
-  app.post(path, { config: { access: "signed_in" } }, async (request) =>
-    handler(await signedInCall(ctx, request)),
+  const checkForm = formChecker(contract);
+  const config = { access: contract.access, contracts: [contract] };
+  app.post(contract.path, { config }, async (request) =>
+    handler(await signedInCall(ctx, request, checkForm)),
   );
 }
 
-export interface PublicOrSignedInHandlers<P, S> {
-  public: (call: PublicCall) => Promise<P>;
-  signedIn: (call: SignedInCall) => Promise<S>;
+type CallContract<C extends "public" | "signed_in"> = Contract<"public_or_signed_in"> & { call: C };
+
+export interface PublicOrSignedInContracts<
+  P extends CallContract<"public">,
+  S extends CallContract<"signed_in">,
+> {
+  public: P;
+  signedIn: S;
+}
+
+export interface PublicOrSignedInHandlers<P extends Contract, S extends Contract, PA, SA> {
+  public: (call: PublicCall<ContractForm<P>>) => Promise<PA>;
+  signedIn: (call: SignedInCall<ContractForm<S>>) => Promise<SA>;
 }
 
 /** One address for a public call and a signed-in one, told apart by whether the form names a user. */
-export function publicOrSignedInRoute<P, S>(
+export function publicOrSignedInRoute<
+  P extends CallContract<"public">,
+  S extends CallContract<"signed_in">,
+  PA,
+  SA,
+>(
   app: FastifyInstance,
   ctx: Guard,
-  path: string,
-  handlers: PublicOrSignedInHandlers<P, S>,
+  contracts: PublicOrSignedInContracts<P, S>,
+  handlers: PublicOrSignedInHandlers<P, S, PA, SA>,
 ): void {
-  app.post(path, { config: { access: "public_or_signed_in" } }, async (request) => {
+  const checkPublic = formChecker(contracts.public);
+  const checkSignedIn = formChecker(contracts.signedIn);
+  const { path, access } = contracts.public;
+  const config = { access, contracts: [contracts.public, contracts.signedIn] };
+  app.post(path, { config }, async (request) => {
     const form = readForm(request);
-    if (userIdField(form) === undefined) return handlers.public({ request, form });
-    return handlers.signedIn(await signedInCall(ctx, request));
+    if (userIdField(form) === undefined) {
+      return handlers.public({ request, form: checkPublic(form) });
+    }
+    return handlers.signedIn(await signedInCall(ctx, request, checkSignedIn));
   });
 }

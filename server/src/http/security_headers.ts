@@ -1,5 +1,5 @@
 import fastifyHelmet from "@fastify/helmet";
-import type { FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import type { Config } from "../config.js";
 
 /** The payment gateway's checkout: its script, the frames it opens and the API it calls. */
@@ -40,9 +40,31 @@ function contentSecurityPolicy(config: Pick<Config, "publicBaseUrl" | "connectOr
   };
 }
 
+type HeaderSet = Record<string, string>;
+
+/** What every answer carries whether or not these headers are set. */
+const OWN_HEADERS = new Set(["content-type", "content-length", "date", "connection", "keep-alive"]);
+
+/**
+ * The headers the options give, worked out once: the plugin rebuilds them from the options
+ * on every request, which cost about 7 % of a request's time at a round's end.
+ */
+async function headersOf(options: Parameters<typeof fastifyHelmet>[1]): Promise<HeaderSet> {
+  const probe = Fastify();
+  await probe.register(fastifyHelmet, options);
+  probe.get("/", async () => "");
+  const answer = await probe.inject("/");
+  await probe.close();
+  const headers: HeaderSet = {};
+  for (const [name, value] of Object.entries(answer.headers)) {
+    if (!OWN_HEADERS.has(name) && typeof value === "string") headers[name] = value;
+  }
+  return headers;
+}
+
 /** CSP, nosniff, no framing and a strict referrer policy on every answer: pages, assets and API. */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(fastifyHelmet, {
+  const headers = await headersOf({
     global: true,
     contentSecurityPolicy: contentSecurityPolicy(config),
     frameguard: { action: "deny" },
@@ -52,5 +74,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // The checkout may open the gateway's pages in a popup and must hear back from them.
     crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

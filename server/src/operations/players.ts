@@ -4,6 +4,7 @@ import { type Actor, appendAction } from "../action_log/log.js";
 import type { Config } from "../config.js";
 import type { Database } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
+import { idOf } from "../text_rules.js";
 import { postLedgerEntry } from "../wallet/ledger.js";
 import { formatRupees, parseRupees } from "../wallet/money.js";
 import { isPlayMoney } from "../wallet/money_mode.js";
@@ -48,7 +49,7 @@ export async function searchPlayers(db: Kysely<Database>, raw: string) {
     throw new Refusal(400, "bad_search", `Search with at most ${SEARCH_MAX} characters`);
   }
   const pattern = containing(needle);
-  const id = /^\d{1,15}$/.test(needle) ? Number(needle) : null;
+  const id = idOf(needle);
   const rows = await db
     .selectFrom("users")
     .select(playerColumns)

@@ -15,10 +15,6 @@ export const LIMIT_TYPES = {
 
 export type LimitType = keyof typeof LIMIT_TYPES;
 
-export function isLimitType(text: string | undefined): text is LimitType {
-  return text !== undefined && Object.hasOwn(LIMIT_TYPES, text);
-}
-
 const rupeesOrEmpty = (paise: number | null) => (paise === null ? "" : formatRupees(paise));
 
 /** One limit as the client lists it; every value a string, "" where there is none. */

@@ -25,10 +25,6 @@ export const BREAK_CHOICES = {
 
 export type BreakChoice = keyof typeof BREAK_CHOICES;
 
-export function isBreakChoice(text: string | undefined): text is BreakChoice {
-  return text !== undefined && Object.hasOwn(BREAK_CHOICES, text);
-}
-
 interface BreakRow {
   kind: BreakKind;
   starts_at: number;

@@ -1,11 +1,17 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { textField } from "../http/form.js";
 import { Refusal } from "../http/refusal.js";
 import { signedInRoute } from "../http/routes.js";
+import { idOf } from "../text_rules.js";
 import { wholeRupees } from "../wallet/payments/amounts.js";
-import { isLimitType, LIMIT_TYPES, limitChangedText } from "./answers.js";
-import { isBreakChoice, startBreak } from "./breaks.js";
+import { LIMIT_TYPES, limitChangedText } from "./answers.js";
+import { startBreak } from "./breaks.js";
+import {
+  playLimitsContract,
+  realityCheckContract,
+  setLimitContract,
+  takeBreakContract,
+} from "./contracts.js";
 import { breakText } from "./enforcement.js";
 import { changeLimit } from "./limits.js";
 import { playLimitsOverview, sessionResult } from "./overview.js";
@@ -30,44 +36,42 @@ function limitPaise(text: string | undefined): number | null {
 function sessionStart(text: string | undefined, now: number): number {
   const trimmed = (text ?? "").trim();
   if (trimmed === "") return now;
-  if (!/^\d{1,15}$/.test(trimmed) || Number(trimmed) > now) {
+  const since = idOf(trimmed);
+  if (since === null || since > now) {
     throw new Refusal(
       400,
       "bad_session",
       "This play session is not known. Please open the game again",
     );
   }
-  return Number(trimmed);
+  return since;
 }
 
 export async function playLimitRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.db.kysely;
 
-  signedInRoute(app, ctx, "/api/play_limits.php", async ({ session }) => ({
+  signedInRoute(app, ctx, playLimitsContract, async ({ session }) => ({
     data: await playLimitsOverview(db, session.userId, ctx.clock.now()),
   }));
 
-  signedInRoute(app, ctx, "/api/set_play_limit.php", async ({ form, session }) => {
-    const type = textField(form, "limit_type");
-    if (!isLimitType(type)) throw new Refusal(400, "bad_limit", "Choose a limit to change");
-    const amount = limitPaise(textField(form, "limit_amount"));
+  signedInRoute(app, ctx, setLimitContract, async ({ form, session }) => {
+    const type = form.limit_type;
+    const amount = limitPaise(form.limit_amount);
     const now = ctx.clock.now();
     const kind = LIMIT_TYPES[type].kind;
     const effectiveAt = await changeLimit(db, session.userId, kind, amount, now);
     return { message: limitChangedText(type, amount, effectiveAt, now) };
   });
 
-  signedInRoute(app, ctx, "/api/take_break.php", async ({ form, session }) => {
-    const choice = textField(form, "break_type");
-    if (!isBreakChoice(choice))
-      throw new Refusal(400, "bad_break", "Choose how long the break lasts");
+  signedInRoute(app, ctx, takeBreakContract, async ({ form, session }) => {
+    const choice = form.break_type;
     const active = await startBreak(db, session.userId, choice, ctx.clock.now());
     return { message: breakText(active) };
   });
 
-  signedInRoute(app, ctx, "/api/reality_check.php", async ({ form, session }) => {
+  signedInRoute(app, ctx, realityCheckContract, async ({ form, session }) => {
     const now = ctx.clock.now();
-    const since = sessionStart(textField(form, "since"), now);
+    const since = sessionStart(form.since, now);
     return { data: await sessionResult(db, session.userId, since) };
   });
 }

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 import { istTimestamp } from "../india_time.js";
+import { idOf } from "../text_rules.js";
 import { formatRupees } from "../wallet/money.js";
 import { paymentsDb } from "../wallet/payments/tables.js";
 import { withdrawalReceiptFields } from "../wallet/withdrawals/receipt_fields.js";
@@ -11,14 +12,16 @@ const NOT_FOUND = "This receipt was not found";
 
 /** One of the user's own withdrawals, with every step and the masked destination. */
 export async function withdrawalReceipt(db: Kysely<Database>, userId: number, id: string) {
-  const row = /^\d{1,15}$/.test(id)
-    ? await withdrawalsDb(db)
-        .selectFrom("withdrawals")
-        .selectAll()
-        .where("id", "=", Number(id))
-        .where("user_id", "=", userId)
-        .executeTakeFirst()
-    : undefined;
+  const withdrawalId = idOf(id);
+  const row =
+    withdrawalId !== null
+      ? await withdrawalsDb(db)
+          .selectFrom("withdrawals")
+          .selectAll()
+          .where("id", "=", withdrawalId)
+          .where("user_id", "=", userId)
+          .executeTakeFirst()
+      : undefined;
   if (!row) throw new Refusal(400, "unknown_receipt", NOT_FOUND);
   return {
     receipt_type: "withdrawal",

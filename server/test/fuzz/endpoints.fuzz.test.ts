@@ -2,10 +2,12 @@ import fc from "fast-check";
 import type { LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DatabaseHandle } from "../../src/db/connection.js";
+import type { Contract } from "../../src/http/contract.js";
+import { servedContracts } from "../../src/http/routes.js";
 import { type Fields, freshAddress, post, testApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 import { type Change, type ChangeLog, watchChanges } from "./change_log.js";
-import { apiRoutes, type FuzzFixture, fuzzFixture } from "./fixture.js";
+import { apiRoutes, type FuzzFixture, fieldCatalogue, fuzzFixture } from "./fixture.js";
 import { encode, type FuzzForm, fuzzForm } from "./forms.js";
 
 // Anyone may ask for a recovery on any identifier; the victim's own password still works.
@@ -13,19 +15,19 @@ const OPEN_TO_ANYONE = new Set(["temporary_passwords"]);
 // PostgreSQL round trips cost more; it still sees every route a few hundred times.
 const RUNS = { sqlite: 1000, postgres: 250 } as const;
 
-async function listRoutes(): Promise<string[]> {
+async function listRoutes(): Promise<{ routes: string[]; contracts: readonly Contract[] }> {
   const sqlite = testDatabases().find((target) => target.dialect === "sqlite");
   if (!sqlite) throw new Error("SQLite is always a test target");
   const db = await sqlite.create();
   const { app } = await testApp(db);
   await app.ready();
-  const routes = apiRoutes(app);
+  const listed = { routes: apiRoutes(app), contracts: servedContracts(app) };
   await app.close();
   await db.close();
-  return routes;
+  return listed;
 }
 
-const routes = await listRoutes();
+const { routes, contracts } = await listRoutes();
 
 function authorization(fixture: FuzzFixture, form: FuzzForm): string | undefined {
   if (form.caller === "attacker") return `Bearer ${fixture.attacker.token}`;
@@ -119,7 +121,8 @@ describe.each(testDatabases())("every endpoint under malformed forms on $dialect
   it.each(routes)(
     "%s answers every form with JSON, refuses without changing a row and never leaks the other user",
     async (route) => {
-      const property = fc.asyncProperty(fuzzForm(fixture.known), async (form) => {
+      const catalogue = fieldCatalogue(contracts, route);
+      const property = fc.asyncProperty(fuzzForm(fixture.known, catalogue), async (form) => {
         const reply = await send(fixture, route, form);
         const written = await changes.drain();
         const mayHaveEnded = form.caller === "attacker" && reply.statusCode === 200;

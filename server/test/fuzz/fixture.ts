@@ -4,11 +4,31 @@ import type { ManualClock } from "../../src/clock.js";
 import { NO_MEMORY } from "../../src/db/change_feed.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import { currentRound } from "../../src/games/rounds.js";
+import { type Contract, examplesOf } from "../../src/http/contract.js";
+import { USER_ID_FIELDS } from "../../src/http/form.js";
 import { post, START, testApp } from "../helpers/app.js";
 import { testGame } from "../helpers/games.js";
 import { type SignedIn, signIn } from "../helpers/sign_in.js";
 import { payInSandbox, startTopUp } from "../wallet/money_fixtures.js";
-import type { KnownValues } from "./forms.js";
+import type { FieldCatalogue, KnownValues, RouteFields } from "./forms.js";
+
+function declaredFields(contracts: readonly Contract[]): RouteFields {
+  const fields = new Map<string, string[]>();
+  for (const contract of contracts) {
+    for (const [name, schema] of Object.entries(contract.fields)) {
+      fields.set(name, [...new Set([...(fields.get(name) ?? []), ...examplesOf(schema)])]);
+    }
+  }
+  return fields;
+}
+
+/** What a route's contracts declare, beside every field any contract declares. */
+export function fieldCatalogue(contracts: readonly Contract[], path: string): FieldCatalogue {
+  const route = declaredFields(contracts.filter((contract) => contract.path === path));
+  const all = new Map(declaredFields(contracts));
+  for (const name of USER_ID_FIELDS) all.set(name, []);
+  return { route, all };
+}
 
 /** Every POST route under /api, as the built app itself lists them. */
 export function apiRoutes(app: FastifyInstance): string[] {

@@ -10,46 +10,6 @@ export interface KnownValues {
   victimIdentifiers: string[];
 }
 
-// Every field name some route reads, so random subsets reach past the first check.
-const FIELD_NAMES = [
-  "user_id",
-  "userId",
-  "game_id",
-  "gameId",
-  "choose_number",
-  "bet_amount",
-  "timePeriod",
-  "amount",
-  "payment_id",
-  "razorpay_order_id",
-  "razorpay_payment_id",
-  "razorpay_signature",
-  "payment_status",
-  "request_amount",
-  "old_pass",
-  "new_pass",
-  "user_email",
-  "user_pass",
-  "user_phone",
-  "first_name",
-  "ref_by",
-  "state_id",
-  "order_id",
-  "outcome",
-  "dob",
-  "user_address",
-  "user_pincode",
-  "bank_accountno",
-  "bank_ifsccode",
-  "bank_name",
-  "accountholder_name",
-  "upi_id",
-  "user_state",
-  "user_district",
-  "period",
-  "window",
-] as const;
-
 const NASTY_TEXTS = [
   "",
   " ",
@@ -95,12 +55,17 @@ function hugeText(): fc.Arbitrary<string> {
     .map(([unit, length]) => unit.repeat(Math.ceil(length / unit.length)));
 }
 
-type FieldName = (typeof FIELD_NAMES)[number];
+/** The fields a route's contracts declare, each with the examples given for it. */
+export type RouteFields = ReadonlyMap<string, readonly string[]>;
 
-const STAKES = ["20", "50", "100", "150", "500", "2000", "100000"];
+/** Fields of every route, so a form may carry names its route does not read. */
+export interface FieldCatalogue {
+  route: RouteFields;
+  all: RouteFields;
+}
 
-// Values each field would take in a real request, so forms get past their first check.
-function typicalValues(known: KnownValues): Partial<Record<FieldName, string[]>> {
+// Values only the fixture knows replace a contract's examples, so forms reach past the lookup.
+function knownValues(known: KnownValues): Record<string, string[]> {
   const ids = [known.attackerId, known.victimId];
   const games = [known.gameId, "999"];
   return {
@@ -108,25 +73,15 @@ function typicalValues(known: KnownValues): Partial<Record<FieldName, string[]>>
     userId: ids,
     game_id: games,
     gameId: games,
-    choose_number: ["0", "7", "9", "10"],
-    bet_amount: STAKES,
-    amount: STAKES,
-    request_amount: STAKES,
-    timePeriod: ["202501060000", "202501060174"],
     user_email: [...known.victimIdentifiers, "asha@example.in"],
     user_phone: [...known.victimIdentifiers, "9876543210"],
-    payment_status: ["Done"],
-    outcome: ["pay", "fail"],
-    order_id: ["order_AAAAAAAAAAAAAA"],
-    razorpay_order_id: ["order_AAAAAAAAAAAAAA"],
-    razorpay_payment_id: ["pay_AAAAAAAAAAAAAA"],
-    payment_id: ["1", "2"],
-    bank_ifsccode: ["HDFC0001234"],
-    bank_accountno: ["123456789012"],
-    upi_id: ["asha@upi"],
-    dob: ["1990-01-01"],
-    state_id: ["1", "36"],
   };
+}
+
+function typicalValues(known: KnownValues, catalogue: FieldCatalogue) {
+  const fixture = knownValues(known);
+  return (name: string): readonly string[] | undefined =>
+    Object.hasOwn(fixture, name) ? fixture[name] : catalogue.all.get(name);
 }
 
 function fieldValue(typical: string[]): fc.Arbitrary<string> {
@@ -153,18 +108,19 @@ const keyPairs = fc.oneof(
 
 export type FieldPair = [name: string, value: string];
 
-function field(known: KnownValues): fc.Arbitrary<FieldPair[]> {
-  const typical = typicalValues(known);
+function field(known: KnownValues, catalogue: FieldCatalogue): fc.Arbitrary<FieldPair[]> {
+  const typical = typicalValues(known, catalogue);
   const fallback = ["1", known.attackerId, known.victimId, "Asha Rao"];
+  const own = [...catalogue.route.keys()];
   const name = fc.oneof(
-    { weight: 8, arbitrary: fc.constantFrom(...FIELD_NAMES) },
+    ...(own.length > 0 ? [{ weight: 6, arbitrary: fc.constantFrom(...own) }] : []),
+    { weight: 2, arbitrary: fc.constantFrom(...catalogue.all.keys()) },
     { weight: 1, arbitrary: fc.string({ maxLength: 12 }) },
     { weight: 1, arbitrary: fc.constantFrom("__proto__", "constructor", "key[]", "user_id[]") },
   );
   return name.chain((n) => {
-    // Own keys only: names like "constructor" must not find Object's members.
-    const known = Object.hasOwn(typical, n) ? typical[n as FieldName] : undefined;
-    const values = fieldValue(known ?? fallback);
+    const given = typical(n);
+    const values = fieldValue(given && given.length > 0 ? [...given] : fallback);
     // Repeating a name is how a form sends an array.
     const repeated = fc.array(values, { minLength: 2, maxLength: 3 });
     return fc
@@ -173,9 +129,9 @@ function field(known: KnownValues): fc.Arbitrary<FieldPair[]> {
   });
 }
 
-function fields(known: KnownValues): fc.Arbitrary<FieldPair[]> {
-  const loose = fc.array(field(known), { maxLength: 8 }).map((groups) => groups.flat());
-  return fc.oneof(loose, mutatedCompleteForm(known));
+function fields(known: KnownValues, catalogue: FieldCatalogue): fc.Arbitrary<FieldPair[]> {
+  const loose = fc.array(field(known, catalogue), { maxLength: 8 }).map((groups) => groups.flat());
+  return fc.oneof(loose, mutatedCompleteForm(known, catalogue));
 }
 
 // Most forms name a user: the attacker's own, or the victim's with the attacker's token.
@@ -189,16 +145,18 @@ function identity(known: KnownValues): fc.Arbitrary<FieldPair[]> {
   );
 }
 
-// A form with every field at a typical value, then a few fields dropped or replaced.
-function mutatedCompleteForm(known: KnownValues): fc.Arbitrary<FieldPair[]> {
-  const typical = typicalValues(known);
-  // The user is named by identity(), once.
-  const names = FIELD_NAMES.filter((name) => name !== "user_id" && name !== "userId");
+// A form with every field of the route at a typical value, then a few dropped or replaced.
+function mutatedCompleteForm(known: KnownValues, catalogue: FieldCatalogue) {
+  const typical = typicalValues(known, catalogue);
+  const names = [...catalogue.route.keys()];
   const complete = fc.tuple(
-    ...names.map((name) => fc.constantFrom(...(typical[name] ?? ["1", "Asha Rao"]))),
+    ...names.map((name) => {
+      const given = typical(name);
+      return fc.constantFrom(...(given && given.length > 0 ? given : ["1", "Asha Rao"]));
+    }),
   );
   const anyValue = fieldValue(["1"]);
-  const mutation = fc.tuple(fc.constantFrom(...FIELD_NAMES), fc.option(anyValue));
+  const mutation = fc.tuple(fc.constantFrom(...catalogue.all.keys()), fc.option(anyValue));
   return fc.tuple(complete, fc.array(mutation, { maxLength: 3 })).map(([values, mutations]) => {
     const form = new Map<string, string>(names.map((name, i) => [name, values[i] ?? ""]));
     for (const [name, value] of mutations) {
@@ -233,10 +191,10 @@ export interface FuzzForm {
   garbage: Uint8Array;
 }
 
-export function fuzzForm(known: KnownValues): fc.Arbitrary<FuzzForm> {
+export function fuzzForm(known: KnownValues, catalogue: FieldCatalogue): fc.Arbitrary<FuzzForm> {
   return fc.record({
     pairs: fc
-      .tuple(keyPairs, identity(known), fields(known))
+      .tuple(keyPairs, identity(known), fields(known, catalogue))
       .map(([key, user, rest]) => [...key, ...user, ...rest]),
     caller: fc.constantFrom<Caller>("attacker", "attacker", "attacker", "none", "garbage"),
     garbageAuth: fc.constantFrom(

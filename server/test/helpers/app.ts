@@ -5,6 +5,7 @@ import { buildApp } from "../../src/app.js";
 import { type Clock, ManualClock } from "../../src/clock.js";
 import { type Config, DEV_API_KEY, loadConfig } from "../../src/config.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
+import { checkAnswersAgainstContracts } from "./answers.js";
 import type { TestDatabase, TestHandle } from "./databases.js";
 
 export const START = Date.UTC(2025, 0, 6, 9, 0, 0);
@@ -25,6 +26,7 @@ export async function testApp(
   const clock = new ManualClock(START);
   const config = options.config ?? testConfig();
   const app = await buildApp({ config, db, clock, logger: options.logger });
+  checkAnswersAgainstContracts(app);
   return { app, clock };
 }
 

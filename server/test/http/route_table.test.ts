@@ -1,6 +1,13 @@
-import Fastify from "fastify";
+import Fastify, { type FastifyContextConfig } from "fastify";
+import Type from "typebox";
 import { expect, it } from "vitest";
-import { declaredAccess, type RouteAccess, requireDeclaredAccess } from "../../src/http/routes.js";
+import { API_CONTRACTS } from "../../src/api_contracts.js";
+import {
+  declaredAccess,
+  type RouteAccess,
+  requireDeclaredAccess,
+  servedContracts,
+} from "../../src/http/routes.js";
 import { apiRoutes } from "../fuzz/fixture.js";
 import { testApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
@@ -53,15 +60,41 @@ it("gives every /api route the access the table lists, and no route outside it",
   const served = Object.fromEntries(
     apiRoutes(app).map((path) => [path, access.get(`POST ${path}`) ?? "none"]),
   );
+  const contracts = servedContracts(app);
   await app.close();
   await db.close();
   expect(served).toEqual(ROUTES);
+  // The document is written from the list; the app must serve exactly what it lists.
+  expect(new Set(contracts)).toEqual(new Set(API_CONTRACTS));
 });
 
-it("refuses to build an /api route that declares no access", () => {
+const declaredPublic = {
+  path: "/api/declared.php",
+  access: "public",
+  summary: "A stand-in",
+  fields: {},
+  answer: Type.Object({}),
+} as const;
+
+it.each<{ case: string; config: FastifyContextConfig; error: string }>([
+  { case: "no access", config: {}, error: "/api/declared.php declares no access" },
+  {
+    case: "access but no contract",
+    config: { access: "public" },
+    error: "/api/declared.php declares no contract",
+  },
+  {
+    case: "a contract of other access",
+    config: { access: "signed_in", contracts: [declaredPublic] },
+    error: "/api/declared.php serves a contract of public /api/declared.php",
+  },
+  {
+    case: "a contract of another path",
+    config: { access: "public", contracts: [{ ...declaredPublic, path: "/api/other.php" }] },
+    error: "/api/declared.php serves a contract of public /api/other.php",
+  },
+])("refuses to build an /api route with $case", ({ config, error }) => {
   const app = Fastify();
   requireDeclaredAccess(app);
-  expect(() => app.post("/api/not_declared.php", async () => ({}))).toThrow(
-    "/api/not_declared.php declares no access",
-  );
+  expect(() => app.post("/api/declared.php", { config }, async () => ({}))).toThrow(error);
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import { describe, expect, it } from "vitest";
 import {
   createSessionStore,
@@ -28,7 +29,14 @@ describe.each(testDatabases())("session guard on $dialect", (target) => {
     sessions = createSessionStore(db.kysely, clock, NO_MEMORY);
     const requireUser = createSessionGuard(sessions);
     // A stand-in for any user-scoped endpoint.
-    signedInRoute(app, { requireUser }, "/api/whoami.php", async ({ session }) => ({
+    const whoamiContract = {
+      path: "/api/whoami.php",
+      access: "signed_in",
+      summary: "The session's user",
+      fields: {},
+      answer: Type.Object({ user_id: Type.Number() }),
+    } as const;
+    signedInRoute(app, { requireUser }, whoamiContract, async ({ session }) => ({
       user_id: session.userId,
     }));
   });

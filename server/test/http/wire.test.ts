@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import { afterAll, describe, expect, it } from "vitest";
 import { DEV_API_KEY } from "../../src/config.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
@@ -30,7 +31,14 @@ describe("the wire", () => {
     sqliteDatabase,
     async (opened) => {
       ({ app } = opened);
-      publicRoute(app, "/api/broken.php", async () => {
+      const broken = {
+        path: "/api/broken.php",
+        access: "public",
+        summary: "Fails as a lost database would",
+        fields: {},
+        answer: Type.Object({}),
+      } as const;
+      publicRoute(app, broken, async () => {
         throw new Error("database went away");
       });
     },

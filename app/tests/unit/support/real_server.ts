@@ -1,6 +1,6 @@
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import type { ManualClock } from "../../../../server/src/clock";
 import { DEV_API_KEY } from "../../../../server/src/config";
 import { testApp, testConfig } from "../../../../server/test/helpers/app";
@@ -25,6 +25,9 @@ export interface RealServer {
  * so holders meet its real answers. Its clock is a manual one that the tests move.
  */
 export function withRealServer(options: { clockRate?: number } = {}): () => RealServer {
+  // The server's own work (password hashing, migrations) gets the server suite's time bounds: on a
+  // loaded machine two sign-ups alone outlast the client suite's 5 s.
+  vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
   let server: RealServer | undefined;
   beforeAll(async () => {
     const db = await openMigrated(emptySqlite("kestrel-app-test"));

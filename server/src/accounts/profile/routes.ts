@@ -1,41 +1,35 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
-import { type Form, textField, userIdField } from "../../http/form.js";
+import type { ContractForm } from "../../http/contract.js";
+import { userIdField } from "../../http/form.js";
 import { registerMultipartForm } from "../../http/multipart.js";
 import { Refusal } from "../../http/refusal.js";
 import { type SignedInCall, signedInRoute } from "../../http/routes.js";
+import { profileContract, type profileUpdateContract } from "../contracts.js";
 import { PHOTO_MAX_BYTES, PHOTO_TOO_LARGE } from "./photo.js";
 import type { ProfileFields } from "./rules.js";
 import { createProfileService, profileRecord } from "./service.js";
 
 const PHOTO_WITHOUT_USER = "Send the photo with the profile update, after your user id";
 
-function profileFields(form: Form): ProfileFields {
-  return {
-    name: textField(form, "first_name"),
-    email: textField(form, "user_email"),
-    phone: textField(form, "user_phone"),
-    dob: textField(form, "dob"),
-    address: textField(form, "user_address"),
-    pincode: textField(form, "user_pincode"),
-    accountNumber: textField(form, "bank_accountno"),
-    ifsc: textField(form, "bank_ifsccode"),
-    bankName: textField(form, "bank_name"),
-    holder: textField(form, "accountholder_name"),
-    upiId: textField(form, "upi_id"),
-    state: textField(form, "user_state"),
-    city: textField(form, "user_district"),
-  };
-}
+type ProfileForm = ContractForm<typeof profileUpdateContract>;
 
-/** The "image" file part; none when absent. */
-function imagePart(form: Form): Buffer | null {
-  const image = form.image;
-  if (image === undefined) return null;
-  if (!Buffer.isBuffer(image)) {
-    throw new Refusal(400, "bad_form", 'Send the photo as a file in the part "image"');
-  }
-  return image;
+function profileFields(form: ProfileForm): ProfileFields {
+  return {
+    name: form.first_name,
+    email: form.user_email,
+    phone: form.user_phone,
+    dob: form.dob,
+    address: form.user_address,
+    pincode: form.user_pincode,
+    accountNumber: form.bank_accountno,
+    ifsc: form.bank_ifsccode,
+    bankName: form.bank_name,
+    holder: form.accountholder_name,
+    upiId: form.upi_id,
+    state: form.user_state,
+    city: form.user_district,
+  };
 }
 
 /**
@@ -58,14 +52,14 @@ export async function acceptProfileUploads(scope: FastifyInstance, ctx: AppConte
 /** The profile update, sent to the registration address with the user's id. */
 export function profileUpdate(ctx: AppContext) {
   const profiles = createProfileService(ctx);
-  return async function updateProfile({ form, session }: SignedInCall) {
-    const image = imagePart(form);
+  return async function updateProfile({ form, session }: SignedInCall<ProfileForm>) {
+    const image = form.image ?? null;
     return { message: await profiles.updateProfile(session.userId, profileFields(form), image) };
   };
 }
 
 export async function profileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  signedInRoute(app, ctx, "/api/get-user-list.php", async ({ session }) => ({
+  signedInRoute(app, ctx, profileContract, async ({ session }) => ({
     data: await profileRecord(ctx.db.kysely, session.userId, ctx.config.publicBaseUrl),
   }));
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { requireBirthDate } from "../../accounts/birth_date_gate.js";
 import type { AppContext } from "../../context.js";
-import { textField } from "../../http/form.js";
 import { signedInRoute } from "../../http/routes.js";
+import { startTopUpContract, verifyTopUpContract } from "../contracts.js";
 import { referralBonusPaise } from "../referral_bonus.js";
 import { createGateway } from "./gateway.js";
 import { sandboxCheckoutRoutes } from "./sandbox_checkout.js";
@@ -19,19 +19,17 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     log: app.log,
   });
 
-  signedInRoute(app, ctx, "/api/process_payment.php", async ({ form, session }) => {
+  signedInRoute(app, ctx, startTopUpContract, async ({ form, session }) => {
     await requireBirthDate(ctx.db.kysely, session.userId);
-    const amount = textField(form, "amount");
-    const requestId = textField(form, "request_id");
-    return { data: await payments.startTopUp(session.userId, amount, requestId) };
+    return { data: await payments.startTopUp(session.userId, form.amount, form.request_id) };
   });
 
-  signedInRoute(app, ctx, "/api/verify_payment.php", async ({ form, session }) => {
+  signedInRoute(app, ctx, verifyTopUpContract, async ({ form, session }) => {
     const message = await payments.verify(session.userId, {
-      paymentId: textField(form, "payment_id"),
-      orderId: textField(form, "razorpay_order_id"),
-      gatewayPaymentId: textField(form, "razorpay_payment_id"),
-      signature: textField(form, "razorpay_signature"),
+      paymentId: form.payment_id,
+      orderId: form.razorpay_order_id,
+      gatewayPaymentId: form.razorpay_payment_id,
+      signature: form.razorpay_signature,
     });
     return { message };
   });

@@ -1,9 +1,9 @@
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import type { Clock } from "../../clock.js";
-import { textField } from "../../http/form.js";
 import { Refusal } from "../../http/refusal.js";
 import { publicRoute } from "../../http/routes.js";
+import { sandboxCheckoutContract } from "../contracts.js";
 import type { SandboxGateway } from "./sandbox_gateway.js";
 import { sandboxId } from "./sandbox_gateway.js";
 import { hmacHex } from "./signatures.js";
@@ -83,17 +83,11 @@ function deliverInBackground(
   pending.add(delivery);
 }
 
-function outcomeField(text: string | undefined): "pay" | "fail" {
-  if (text === "pay" || text === "fail") return text;
-  throw new Refusal(400, "bad_outcome", 'Choose the outcome "pay" or "fail"');
-}
-
 /** The sandbox's checkout sheet pays or fails an order here; play money only. */
 export function sandboxCheckoutRoutes(app: FastifyInstance, gateway: SandboxGateway, clock: Clock) {
   app.addHook("onClose", () => sandboxWebhooksSettled(app));
-  publicRoute(app, "/api/sandbox_checkout.php", async ({ form }) => {
-    const orderId = textField(form, "order_id") ?? "";
-    const outcome = await gateway.settleOrder(orderId, outcomeField(textField(form, "outcome")));
+  publicRoute(app, sandboxCheckoutContract, async ({ form }) => {
+    const outcome = await gateway.settleOrder(form.order_id ?? "", form.outcome);
     if (outcome.kind === "unknown_order") {
       throw new Refusal(400, "unknown_order", "This order was not found");
     }

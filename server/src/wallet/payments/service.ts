@@ -5,6 +5,7 @@ import { Refusal } from "../../http/refusal.js";
 import { requestAlreadyClaimed, requestIdField } from "../../http/request_id.js";
 import type { Logger } from "../../log.js";
 import { enforceTopUpLimits } from "../../play_limits/enforcement.js";
+import { idOf } from "../../text_rules.js";
 import { formatRupees } from "../money.js";
 import { wholeRupees } from "./amounts.js";
 import { creditPayment, type PaymentRow } from "./credit.js";
@@ -176,7 +177,7 @@ export function createPaymentService(deps: PaymentServiceDeps) {
   }
 
   async function ownPayment(userId: number, fields: VerifyFields) {
-    const id = /^\d{1,15}$/.test(fields.paymentId ?? "") ? Number(fields.paymentId) : null;
+    const id = idOf(fields.paymentId);
     const row =
       id === null
         ? undefined

@@ -3,13 +3,14 @@ import type { Kysely } from "kysely";
 import type { AppContext } from "../../context.js";
 import type { Database } from "../../db/schema.js";
 import { Refusal } from "../../http/refusal.js";
+import { webhookContract } from "../contracts.js";
 import { referralBonusPaise } from "../referral_bonus.js";
 import { creditPayment, findPaymentByOrder } from "./credit.js";
 import { createGateway, type GatewayPayment, type PaymentGateway } from "./gateway.js";
 import { hmacHex, signatureMatches } from "./signatures.js";
 import { paymentsDb } from "./tables.js";
 
-export const WEBHOOK_PATH = "/api/razorpay_webhook.php";
+export const WEBHOOK_PATH = webhookContract.path;
 const CREDIT_EVENTS = new Set(["payment.captured", "order.paid"]);
 
 type WebhookAnswer = { status: "credited" | "already_credited" | "ignored" | "duplicate" };
@@ -112,8 +113,8 @@ export async function razorpayWebhookRoutes(app: FastifyInstance, ctx: AppContex
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_request, body, done) =>
     done(null, body),
   );
-  const access = { access: "signed_by_gateway" } as const;
-  app.post(WEBHOOK_PATH, { config: access }, async (request): Promise<WebhookAnswer> => {
+  const config = { access: webhookContract.access, contracts: [webhookContract] };
+  app.post(WEBHOOK_PATH, { config }, async (request): Promise<WebhookAnswer> => {
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     await checkSignature(request, body, gateway);
     const eventId = header(request, "x-razorpay-event-id");
