@@ -24,15 +24,26 @@ type LoginField = "identifier" | "password";
 
 const CHECKS = { identifier: checkLoginIdentifier, password: checkPassword };
 
-function useSignInGate(): void {
+/**
+ * With a sign-in record Login replaces itself with Dashboard and draws nothing; the form is
+ * drawn only once the record is known to be missing.
+ */
+export function Login() {
+  const [formShown, setFormShown] = useState(false);
   useSignedInUser({
     onRead: (user) => {
       if (user) void openScreen("Dashboard", "root");
+      else setFormShown(true);
     },
   });
+  return (
+    <TitlePage title="Login" padded>
+      {formShown && <LoginForm />}
+    </TitlePage>
+  );
 }
 
-export function Login() {
+function LoginForm() {
   const bloc = useBloc(LoginBloc);
   const [values, setValues] = useState<Record<LoginField, string>>({
     identifier: "",
@@ -41,7 +52,6 @@ export function Login() {
   const [errors, setErrors] = useState<Partial<Record<LoginField, string>>>({});
   const [passwordHidden, setPasswordHidden] = useState(true);
   const isTopPage = useIsTopPage();
-  useSignInGate();
   useBlocListener(bloc, (state) => {
     if (state instanceof FailLoginState) showMessage(state.error);
     // A covered login form (the one registration left underneath) hears the same success.
@@ -55,7 +65,7 @@ export function Login() {
   };
 
   return (
-    <TitlePage title="Login" padded>
+    <>
       <FormHeader heading="Login your account" />
       <div className="account-form">
         <AccountField
@@ -96,6 +106,6 @@ export function Login() {
         <RoundedButton label="Create New Account" onTap={() => void openScreen("Register")} />
         <div className="login-footer">Powered By Tallyra</div>
       </div>
-    </TitlePage>
+    </>
   );
 }

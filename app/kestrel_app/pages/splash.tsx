@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { useEffect } from "react";
 import { installOfflineShell } from "../platform/offline_shell";
+import { obtain } from "../platform/preferences";
 import { prepareScreen } from "../utils/screen_table";
 import "./splash.css";
 
@@ -8,9 +9,10 @@ const SPLASH_MS = 3000;
 
 export function Splash() {
   useEffect(() => {
-    // Login's code arrives while the logo shows. One-shot and never cancelled: the logo
-    // cannot be skipped.
+    // Login's code, and the store its sign-in gate reads, arrive while the logo shows.
+    // One-shot and never cancelled: the logo cannot be skipped.
     const login = prepareScreen("Login");
+    obtain().catch(() => undefined);
     setTimeout(() => void login.open("replace").then(installOfflineShell), SPLASH_MS);
   }, []);
   return (
