@@ -3,6 +3,7 @@ import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "./boot_splash.css";
+import "./utils/kit.css";
 import { setupIonicReact } from "@ionic/react";
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";

@@ -2,9 +2,8 @@ import { IonContent, IonPage } from "@ionic/react";
 import { useEffect } from "react";
 import { installOfflineShell } from "../platform/offline_shell";
 import { obtain } from "../platform/preferences";
-import { cssVars } from "../utils/css_vars";
-import { WHITE_COLOR } from "../utils/mycolors";
 import { prepareScreen } from "../utils/screen_table";
+import "./splash.css";
 
 const SPLASH_MS = 3000;
 
@@ -18,16 +17,9 @@ export function Splash() {
   }, []);
   return (
     <IonPage>
-      <IonContent style={cssVars({ "--background": WHITE_COLOR })}>
-        <div
-          style={{
-            minHeight: "100%",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <img src="assets/images/logo-game.png" alt="Kestrel App" style={{ width: 250 }} />
+      <IonContent className="splash">
+        <div className="splash-centre">
+          <img src="assets/images/logo-game.png" alt="Kestrel App" />
         </div>
       </IonContent>
     </IonPage>
