@@ -1,6 +1,5 @@
 import { IonApp } from "@ionic/react";
 import { useEffect, useState } from "react";
-import { HOLDERS } from "./blocs/registry";
 import { clearSignIn } from "./models/sign_in_record";
 import { PageOutlet } from "./page_outlet";
 import { BlocRegistryProvider } from "./platform/bloc_react";
@@ -24,7 +23,7 @@ function signOutExpiredSession(text: string | undefined): void {
 }
 
 export function MyApp() {
-  const [registry] = useState(() => new BlocRegistry(HOLDERS));
+  const [registry] = useState(() => new BlocRegistry());
   useEffect(() => {
     setSessionExpiredHandler(signOutExpiredSession);
     return () => setSessionExpiredHandler(undefined);

@@ -2,7 +2,10 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
+import "./boot_splash.css";
+import "./utils/kit.css";
 import { setupIonicReact } from "@ionic/react";
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { installProbe, probeNow, probeOnWakeUps } from "./platform/connectivity";
@@ -26,7 +29,10 @@ function main(): void {
   if (!root) throw new Error("index.html has no #root");
   provideScreens(SCREENS);
   installBackButton();
-  createRoot(root).render(<MyApp />);
+  // The page shows the splash's logo already: the first drawing may yield between its parts,
+  // so a slow phone never stalls on one long task.
+  const app = createRoot(root);
+  startTransition(() => app.render(<MyApp />));
 }
 
 main();

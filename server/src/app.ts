@@ -119,6 +119,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     registerMetricsRoute(app, metrics, deps.config.metricsToken);
   }
   const ctx = createContext(deps, metrics);
+  // A freshly loading writer thread can take seconds on a crowded machine: the first bets
+  // would spend their deadline waiting for it.
+  await ctx.bets.ready();
   app.addHook("onClose", () => ctx.bets.close());
   app.addHook("onClose", () => ctx.changes.close());
   await registerSecurityHeaders(app, deps.config);

@@ -105,6 +105,7 @@ export function countedBets(writer: BetWriter, metrics: Metrics): BetWriter {
         throw error;
       }
     },
+    ready: () => writer.ready(),
     close: () => writer.close(),
   };
 }

@@ -30,7 +30,7 @@ import { newRequestId, sendWithOneResend } from "../platform/resend";
 import { razorpayKeyId } from "../platform/settings";
 import { checkTopUpAmount, paiseOf } from "../utils/amount_checks";
 import { useSignedInUser } from "../utils/signed_in_user";
-import { DH, darkHeading, showMessage } from "../utils/utils";
+import { showMessage } from "../utils/utils";
 import { AmountCardWidget } from "../widgets/amount_card_widget";
 import { AmountField } from "../widgets/amount_field";
 import { BirthDatePicker } from "../widgets/birth_date_picker";
@@ -41,6 +41,7 @@ import { TitlePage } from "../widgets/title_page";
 import { TotalBalaceWidget } from "../widgets/total_balance_widget";
 import { useCheckout } from "../widgets/use_checkout";
 import { WalletCard } from "../widgets/wallet_card";
+import "./wallet_forms.css";
 
 export const ORDER_FAILED = "Try Again ! Something Wrong Went";
 
@@ -221,29 +222,27 @@ export function AddAmount() {
   return (
     <TitlePage title="Add Amount" padded>
       {user.userId === undefined ? <div /> : TotalBalaceWidget(user.userId)}
-      {DH("16")}
-      <div style={darkHeading}>Select Amount</div>
-      {DH("10")}
+      <div className="dark-heading wallet-heading">Select Amount</div>
       <WalletCard>
         <AmountField value={amount} onChange={setAmount} error={error} />
-        {DH("10")}
-        {PRESET_ROWS.map((row) => (
-          <div key={row[0]} style={{ display: "flex" }}>
-            {row.map((preset) => (
-              <div key={preset} style={{ flex: 1 }}>
-                <Tap onTap={() => setAmountInField(preset)}>{AmountCardWidget(preset)}</Tap>
-              </div>
-            ))}
-          </div>
-        ))}
-        {DH("10")}
+        <div className="wallet-presets">
+          {PRESET_ROWS.map((row) => (
+            <div key={row[0]} className="wallet-preset-row">
+              {row.map((preset) => (
+                <div key={preset}>
+                  <Tap onTap={() => setAmountInField(preset)}>{AmountCardWidget(preset)}</Tap>
+                </div>
+              ))}
+            </div>
+          ))}
+        </div>
         <BlocBuilder
           bloc={bloc}
           builder={(state) =>
             state instanceof LoadingAddWalletState ? (
               <CentredProgress />
             ) : (
-              <Tap onTap={addAmount}>{RoundedButton("Add Amount")}</Tap>
+              <RoundedButton label="Add Amount" onTap={addAmount} />
             )
           }
         />

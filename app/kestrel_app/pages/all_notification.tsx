@@ -21,7 +21,7 @@ import { EmptyList } from "../widgets/empty_list";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
 
-const BELL = <IonIcon icon={notifications} style={{ fontSize: 22 }} aria-hidden="true" />;
+const BELL = <IonIcon icon={notifications} aria-hidden="true" />;
 
 function NotificationRow(props: { notification: NotificationModel }) {
   const { type, description, createdAt } = props.notification;

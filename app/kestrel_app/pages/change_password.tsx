@@ -9,12 +9,12 @@ import {
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { checkOldPassword, hasErrors, newPasswordCheck, runChecks } from "../utils/field_checks";
 import { useSignedInUser } from "../utils/signed_in_user";
-import { DH, inputDecoration, showMessage } from "../utils/utils";
+import { showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
 import { IonInput } from "../widgets/later_toolkit";
 import { CentredProgress } from "../widgets/progress";
-import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
+import "./change_password.css";
 
 type PasswordField = "oldPassword" | "newPassword" | "confirmPassword";
 type Values = Record<PasswordField, string>;
@@ -60,21 +60,19 @@ export function ChangePassword() {
   return (
     <TitlePage title="Change Password" padded>
       {(Object.keys(LABELS) as PasswordField[]).map((field) => (
-        <div key={field}>
+        <div key={field} className="password-row">
           <IonInput
             fill="outline"
             labelPlacement="floating"
             label={LABELS[field]}
             type="password"
-            style={inputDecoration}
-            className={errors[field] ? "ion-invalid ion-touched" : undefined}
+            className={`input-decoration${errors[field] ? " ion-invalid ion-touched" : ""}`}
             errorText={errors[field]}
             value={values[field]}
             onIonInput={(event) =>
               setValues((v) => ({ ...v, [field]: String(event.detail.value ?? "") }))
             }
           />
-          {DH("16")}
         </div>
       ))}
       <BlocBuilder
@@ -83,7 +81,7 @@ export function ChangePassword() {
           state instanceof LoadingChangePasswordState ? (
             <CentredProgress />
           ) : (
-            <Tap onTap={change}>{RoundedButton("Change Password")}</Tap>
+            <RoundedButton label="Change Password" onTap={change} />
           )
         }
       />

@@ -13,13 +13,13 @@ import type { AllGameModel } from "../models/all_game_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { openScreen } from "../utils/screen_table";
 import { useSignedInUser } from "../utils/signed_in_user";
-import { DH, darkHeading } from "../utils/utils";
 import { GameTile } from "../widgets/game_tile";
 import { MENU_DRAWER } from "../widgets/my_drawer";
 import { NotificationBell } from "../widgets/notification_bell";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
 import { TotalBalaceWidget } from "../widgets/total_balance_widget";
+import "./dashboard.css";
 
 const FIRST_WALLET_LOAD_MS = 1000;
 
@@ -31,7 +31,7 @@ function GameArea(props: { state: AllGameState }) {
   const { state } = props;
   if (state instanceof LoadingAllGameState) return <CentredProgress />;
   if (state instanceof FailAllGameState) {
-    return <div style={{ textAlign: "center" }}>{state.message}</div>;
+    return <div className="dashboard-failure">{state.message}</div>;
   }
   if (!(state instanceof SuccessAllGameState)) return null;
   return (
@@ -61,11 +61,9 @@ export function Dashboard() {
   );
   return (
     <TitlePage title="Kestrel App" actions={bell} drawer={MENU_DRAWER}>
-      <div style={{ padding: 10 }}>
+      <div className="dashboard">
         {currentUserId >= 1 && TotalBalaceWidget(currentUserId)}
-        {DH("10")}
-        <div style={darkHeading}>Recent Game</div>
-        {DH("10")}
+        <div className="dark-heading dashboard-heading">Recent Game</div>
         <BlocBuilder bloc={games} builder={(state) => <GameArea state={state} />} />
       </div>
     </TitlePage>

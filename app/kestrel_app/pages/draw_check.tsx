@@ -15,22 +15,18 @@ import {
 } from "../blocs/round_proof_bloc/RoundProofState";
 import type { RoundProofModel } from "../models/round_proof_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
-import { DARK_GREY, GREEN_COLOR, LIGHT_BLUE_COLOR, RED_COLOR } from "../utils/mycolors";
-import { darkHeading, numberHeading, smallHeading } from "../utils/utils";
 import { CentredFailure } from "../widgets/centred_failure";
 import { CentredProgress } from "../widgets/progress";
 import { TitlePage } from "../widgets/title_page";
+import "./draw_check.css";
 
 export const SEED_LATER = "The seed is revealed when the round is settled";
 
-const CARD = { background: "#FFFFFF", borderRadius: 4, padding: 10 } as const;
-const HEX = { fontFamily: "monospace", fontSize: 13, wordBreak: "break-all" } as const;
-
 function Field(props: { label: string; children: ReactNode; testId?: string }) {
   return (
-    <div style={{ marginBottom: 12 }}>
-      <div style={smallHeading}>{props.label}</div>
-      <div data-testid={props.testId} style={{ marginTop: 2 }}>
+    <div className="draw-field">
+      <div className="small-heading">{props.label}</div>
+      <div data-testid={props.testId} className="draw-field-value">
         {props.children}
       </div>
     </div>
@@ -39,7 +35,7 @@ function Field(props: { label: string; children: ReactNode; testId?: string }) {
 
 function Rule(props: { round: DrawRound }) {
   return (
-    <div style={{ ...smallHeading, lineHeight: 1.4 }}>
+    <div className="small-heading draw-rule">
       {`HMAC-SHA256 of "${props.round.gameId}:${props.round.period}", keyed by the seed, reduced to 0–9 without bias (the first byte below 250, mod 10), exactly as the server draws.`}
     </div>
   );
@@ -51,7 +47,7 @@ function SeenLine(props: { check: CheckedDraw }) {
   if (seen === "differs") return null;
   const matches = seen === "matches";
   return (
-    <div data-testid="draw-seen" style={{ color: matches ? GREEN_COLOR : DARK_GREY, marginTop: 6 }}>
+    <div data-testid="draw-seen" className={matches ? "draw-seen matches" : "draw-seen"}>
       {matches ? SEEN_HASH_MATCHES : SEEN_HASH_NONE}
     </div>
   );
@@ -60,12 +56,12 @@ function SeenLine(props: { check: CheckedDraw }) {
 function Verdict(props: { check: CheckedDraw }) {
   const verified = props.check.failures.length === 0;
   return (
-    <div data-testid="draw-verdict" style={{ ...CARD, marginBottom: 10 }}>
-      <div style={{ ...darkHeading, fontSize: 20, color: verified ? GREEN_COLOR : RED_COLOR }}>
+    <div data-testid="draw-verdict" className="draw-card verdict">
+      <div className={`dark-heading draw-verdict-word${verified ? "" : " failed"}`}>
         {verified ? "Verified" : "Does not match"}
       </div>
       {props.check.failures.map((failure) => (
-        <div key={failure} style={{ color: RED_COLOR, marginTop: 6 }}>
+        <div key={failure} className="draw-failure">
           {failure}
         </div>
       ))}
@@ -78,10 +74,10 @@ function Computed(props: { check: CheckedDraw }) {
   return (
     <>
       <Field label="SHA-256 of the seed, computed on this phone">
-        <span style={HEX}>{props.check.hash ?? "-"}</span>
+        <span className="draw-hex">{props.check.hash ?? "-"}</span>
       </Field>
       <Field label="Number drawn from the seed on this phone" testId="drawn-here">
-        <span style={numberHeading}>{props.check.drawn ?? "-"}</span>
+        <span className="number-heading">{props.check.drawn ?? "-"}</span>
       </Field>
     </>
   );
@@ -92,18 +88,20 @@ function Published(props: { proof: RoundProofModel; settled: boolean }) {
   return (
     <>
       <Field label="Period">
-        <span style={darkHeading}>{proof.period}</span>
+        <span className="dark-heading">{proof.period}</span>
       </Field>
       {settled && (
         <Field label="Drawn number" testId="drawn-number">
-          <span style={numberHeading}>{proof.result}</span>
+          <span className="number-heading">{proof.result}</span>
         </Field>
       )}
       <Field label="Seed hash, published before the round opened">
-        <span style={HEX}>{proof.seedHash}</span>
+        <span className="draw-hex">{proof.seedHash}</span>
       </Field>
       <Field label="Seed, revealed after the round">
-        <span style={settled ? HEX : undefined}>{settled ? proof.seed : SEED_LATER}</span>
+        <span className={settled ? "draw-hex" : undefined}>
+          {settled ? proof.seed : SEED_LATER}
+        </span>
       </Field>
     </>
   );
@@ -127,7 +125,7 @@ function body(round: DrawRound, state: RoundProofState): ReactNode {
   return (
     <>
       {check.kind === "checked" && <Verdict check={check} />}
-      <div style={CARD}>
+      <div className="draw-card">
         <Published proof={proof} settled={check.kind === "checked"} />
         {check.kind === "checked" && <Computed check={check} />}
         <Rule round={round} />
@@ -144,8 +142,8 @@ export function DrawCheck(props: DrawRound) {
     void bloc.add(new LoadRoundProofEvent(gameId, period));
   }, [bloc, gameId, period]);
   return (
-    <TitlePage title="Check this draw" background={LIGHT_BLUE_COLOR}>
-      <div style={{ padding: 10 }}>
+    <TitlePage title="Check this draw" tinted>
+      <div className="draw-check">
         <BlocBuilder bloc={bloc} builder={(state) => body(props, state)} />
       </div>
     </TitlePage>

@@ -33,10 +33,8 @@ import { UpdateProfileButtonClickEvent } from "../blocs/user_details_save_bloc/U
 import type { UserDetailsModel } from "../models/user_details_model";
 import { BlocBuilder, useBloc, useBlocListener, useBlocState } from "../platform/bloc_react";
 import { cameraPermissionGranted, pickFromGallery } from "../platform/image_picker";
-import { cssVars } from "../utils/css_vars";
 import type { FieldErrors } from "../utils/field_checks";
 import { hasErrors } from "../utils/field_checks";
-import { DARK_GREY, LIGHT_GREY } from "../utils/mycolors";
 import {
   checkProfile,
   chooseCity,
@@ -52,7 +50,7 @@ import {
 } from "../utils/profile_form";
 import { useSignedInUser } from "../utils/signed_in_user";
 import { useCloseThisPage } from "../utils/this_page";
-import { DH, inputDecoration, showMessage } from "../utils/utils";
+import { showMessage } from "../utils/utils";
 import { BirthDatePicker } from "../widgets/birth_date_picker";
 import { RoundedButton } from "../widgets/button_widget";
 import { CentredFailure } from "../widgets/centred_failure";
@@ -61,6 +59,7 @@ import { IonButton, IonInput } from "../widgets/later_toolkit";
 import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
+import "./edit_profile.css";
 
 export const READ_ONLY_HINT = "Read only: it cannot be changed here";
 
@@ -73,9 +72,6 @@ interface FieldProps {
   end?: ReactNode;
 }
 
-/** A field nobody can change here looks it: grey, with a lock and a word for why. */
-const READ_ONLY_LOOK = { ...inputDecoration, ...cssVars({ "--background": LIGHT_GREY }) };
-
 /**
  * An outlined profile field; without `onChange` it is read-only, and without a control of its
  * own (the date's picker) it says so.
@@ -83,32 +79,34 @@ const READ_ONLY_LOOK = { ...inputDecoration, ...cssVars({ "--background": LIGHT_
 function ProfileInput(props: FieldProps) {
   const fixed = props.onChange === undefined && props.end === undefined;
   return (
-    <>
-      <IonInput
-        fill="outline"
-        labelPlacement="floating"
-        label={props.label}
-        style={fixed ? READ_ONLY_LOOK : inputDecoration}
-        className={props.error ? "ion-invalid ion-touched" : undefined}
-        errorText={props.error}
-        helperText={fixed ? READ_ONLY_HINT : undefined}
-        value={props.value}
-        readonly={props.onChange === undefined}
-        inputmode={props.numeric ? "numeric" : undefined}
-        onIonInput={(event) => props.onChange?.(String(event.detail.value ?? ""))}
-      >
-        {props.end ??
-          (fixed && (
-            <IonIcon
-              slot="end"
-              icon={lockClosedOutline}
-              aria-hidden="true"
-              style={{ color: DARK_GREY }}
-            />
-          ))}
-      </IonInput>
-      {DH("16")}
-    </>
+    <IonInput
+      fill="outline"
+      labelPlacement="floating"
+      label={props.label}
+      className={[
+        "profile-input input-decoration",
+        fixed && "read-only",
+        props.error && "ion-invalid ion-touched",
+      ]
+        .filter(Boolean)
+        .join(" ")}
+      errorText={props.error}
+      helperText={fixed ? READ_ONLY_HINT : undefined}
+      value={props.value}
+      readonly={props.onChange === undefined}
+      inputmode={props.numeric ? "numeric" : undefined}
+      onIonInput={(event) => props.onChange?.(String(event.detail.value ?? ""))}
+    >
+      {props.end ??
+        (fixed && (
+          <IonIcon
+            slot="end"
+            icon={lockClosedOutline}
+            aria-hidden="true"
+            className="read-only-lock"
+          />
+        ))}
+    </IonInput>
   );
 }
 
@@ -219,16 +217,18 @@ function ProfileFields({ form, setForm, errors, onPickDate }: FormProps) {
           </IonButton>
         }
       />
-      <BlocBuilder
-        bloc={states}
-        builder={(state) => stateSelect(state, form, (id) => setForm((f) => chooseState(f, id)))}
-      />
-      {DH("16")}
-      <BlocBuilder
-        bloc={cities}
-        builder={(state) => citySelect(state, form, (id) => setForm((f) => chooseCity(f, id)))}
-      />
-      {DH("16")}
+      <div className="profile-row">
+        <BlocBuilder
+          bloc={states}
+          builder={(state) => stateSelect(state, form, (id) => setForm((f) => chooseState(f, id)))}
+        />
+      </div>
+      <div className="profile-row">
+        <BlocBuilder
+          bloc={cities}
+          builder={(state) => citySelect(state, form, (id) => setForm((f) => chooseCity(f, id)))}
+        />
+      </div>
       <ProfileInput label="Address" value={t.address} onChange={edit("address")} />
       <ProfileInput label="PIN Code" value={t.pinCode} onChange={edit("pinCode")} />
       <div data-testid="payout-fields" />
@@ -254,16 +254,14 @@ function PhotoPick(props: { form: ProfileForm; setForm: SetForm; record: UserDet
   const preview = previewAddress(props.form, props.record);
   return (
     <>
-      <Tap onTap={() => void showCamera(props.setForm)}>
-        <div style={{ border: `1px solid ${DARK_GREY}`, padding: 16, textAlign: "center" }}>
-          Select Front Image
-        </div>
-      </Tap>
-      {DH("16")}
-      {preview && (
-        <img src={preview} alt="Profile" style={{ width: 150, height: 150, objectFit: "cover" }} />
-      )}
-      {DH("16")}
+      <div className="photo-pick">
+        <Tap onTap={() => void showCamera(props.setForm)}>
+          <div className="photo-pick-face">Select Front Image</div>
+        </Tap>
+      </div>
+      <div className="profile-row photo-preview">
+        {preview && <img src={preview} alt="Profile" />}
+      </div>
     </>
   );
 }
@@ -340,7 +338,7 @@ export function EditProfile(props: { focus?: "payout" } = {}) {
           state instanceof LoadingUserDetailSaveState ? (
             <CentredProgress />
           ) : (
-            <Tap onTap={update}>{RoundedButton("Update Profile")}</Tap>
+            <RoundedButton label="Update Profile" onTap={update} />
           )
         }
       />

@@ -10,13 +10,14 @@ import {
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { checkLoginIdentifier } from "../utils/field_checks";
 import { openScreen } from "../utils/screen_table";
-import { DH, showMessage } from "../utils/utils";
+import { showMessage } from "../utils/utils";
 import { AccountField } from "../widgets/account_field";
 import { RoundedButton } from "../widgets/button_widget";
 import { LogoImage } from "../widgets/logo_image";
 import { CentredProgress } from "../widgets/progress";
-import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
+import "../widgets/account_form.css";
+import "./forgot_password.css";
 
 export function ForgotPassword() {
   const bloc = useBloc(ForgotPasswordBloc);
@@ -35,33 +36,30 @@ export function ForgotPassword() {
 
   return (
     <TitlePage title="Forgot Password" padded>
-      {DH("20")}
-      <LogoImage width={250} height={150} />
-      {DH("20")}
-      <h1 style={{ margin: 0, textAlign: "center", fontSize: 35, fontWeight: 700 }}>
-        Forgot Password
-      </h1>
-      {DH("20")}
-      <AccountField
-        hint="Enter Email / Mobile No."
-        icon={mail}
-        value={identifier}
-        onChange={setIdentifier}
-        error={error}
-      />
-      {DH("16")}
-      <BlocBuilder
-        bloc={bloc}
-        builder={(state) =>
-          state instanceof LoadingForgotPasswordState ? (
-            <CentredProgress />
-          ) : (
-            <Tap onTap={send}>{RoundedButton("Send Password")}</Tap>
-          )
-        }
-      />
-      {DH("16")}
-      <Tap onTap={() => void openScreen("Login")}>{RoundedButton("Sign In")}</Tap>
+      <div className="forgot-header">
+        <LogoImage size="small" />
+        <h1 className="form-heading">Forgot Password</h1>
+      </div>
+      <div className="account-form">
+        <AccountField
+          hint="Enter Email / Mobile No."
+          icon={mail}
+          value={identifier}
+          onChange={setIdentifier}
+          error={error}
+        />
+        <BlocBuilder
+          bloc={bloc}
+          builder={(state) =>
+            state instanceof LoadingForgotPasswordState ? (
+              <CentredProgress />
+            ) : (
+              <RoundedButton label="Send Password" onTap={send} />
+            )
+          }
+        />
+        <RoundedButton label="Sign In" onTap={() => void openScreen("Login")} />
+      </div>
     </TitlePage>
   );
 }

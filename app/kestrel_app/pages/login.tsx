@@ -9,31 +9,41 @@ import {
 } from "../blocs/login_bloc/LoginState";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { checkLoginIdentifier, checkPassword, hasErrors, runChecks } from "../utils/field_checks";
-import { BLUE_COLOR, DARK_GREY } from "../utils/mycolors";
 import { openScreen } from "../utils/screen_table";
 import { useSignedInUser } from "../utils/signed_in_user";
 import { useIsTopPage } from "../utils/this_page";
-import { DH, showMessage } from "../utils/utils";
+import { showMessage } from "../utils/utils";
 import { AccountField } from "../widgets/account_field";
 import { RoundedButton } from "../widgets/button_widget";
 import { FormHeader } from "../widgets/form_header";
 import { CentredProgress } from "../widgets/progress";
-import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
+import "./login.css";
 
 type LoginField = "identifier" | "password";
 
 const CHECKS = { identifier: checkLoginIdentifier, password: checkPassword };
 
-function useSignInGate(): void {
+/**
+ * With a sign-in record Login replaces itself with Dashboard and draws nothing; the form is
+ * drawn only once the record is known to be missing.
+ */
+export function Login() {
+  const [formShown, setFormShown] = useState(false);
   useSignedInUser({
     onRead: (user) => {
       if (user) void openScreen("Dashboard", "root");
+      else setFormShown(true);
     },
   });
+  return (
+    <TitlePage title="Login" padded>
+      {formShown && <LoginForm />}
+    </TitlePage>
+  );
 }
 
-export function Login() {
+function LoginForm() {
   const bloc = useBloc(LoginBloc);
   const [values, setValues] = useState<Record<LoginField, string>>({
     identifier: "",
@@ -42,7 +52,6 @@ export function Login() {
   const [errors, setErrors] = useState<Partial<Record<LoginField, string>>>({});
   const [passwordHidden, setPasswordHidden] = useState(true);
   const isTopPage = useIsTopPage();
-  useSignInGate();
   useBlocListener(bloc, (state) => {
     if (state instanceof FailLoginState) showMessage(state.error);
     // A covered login form (the one registration left underneath) hears the same success.
@@ -56,59 +65,47 @@ export function Login() {
   };
 
   return (
-    <TitlePage title="Login" padded>
+    <>
       <FormHeader heading="Login your account" />
-      <AccountField
-        hint="Enter Email / Mobile No."
-        icon={mail}
-        value={values.identifier}
-        onChange={(identifier) => setValues((v) => ({ ...v, identifier }))}
-        error={errors.identifier}
-      />
-      {DH("16")}
-      <AccountField
-        hint="Password"
-        icon={lockClosed}
-        value={values.password}
-        onChange={(password) => setValues((v) => ({ ...v, password }))}
-        error={errors.password}
-        hidden={passwordHidden}
-        onToggleHidden={() => setPasswordHidden(!passwordHidden)}
-      />
-      {DH("16")}
-      {/* Only the words are the link, so a tap beside them does nothing. */}
-      <div style={{ display: "flex", justifyContent: "flex-end" }}>
-        <button
-          type="button"
-          onClick={() => void openScreen("ForgotPassword")}
-          style={{
-            border: "none",
-            background: "none",
-            padding: "4px 0",
-            font: "inherit",
-            color: BLUE_COLOR,
-            fontWeight: 500,
-            cursor: "pointer",
-          }}
-        >
-          Lost Password
-        </button>
+      <div className="account-form">
+        <AccountField
+          hint="Enter Email / Mobile No."
+          icon={mail}
+          value={values.identifier}
+          onChange={(identifier) => setValues((v) => ({ ...v, identifier }))}
+          error={errors.identifier}
+        />
+        <AccountField
+          hint="Password"
+          icon={lockClosed}
+          value={values.password}
+          onChange={(password) => setValues((v) => ({ ...v, password }))}
+          error={errors.password}
+          hidden={passwordHidden}
+          onToggleHidden={() => setPasswordHidden(!passwordHidden)}
+        />
+        <div className="login-lost-row">
+          <button
+            type="button"
+            className="login-lost"
+            onClick={() => void openScreen("ForgotPassword")}
+          >
+            Lost Password
+          </button>
+        </div>
+        <BlocBuilder
+          bloc={bloc}
+          builder={(state) =>
+            state instanceof LoadingLoginState ? (
+              <CentredProgress />
+            ) : (
+              <RoundedButton label="Sign In" onTap={signIn} />
+            )
+          }
+        />
+        <RoundedButton label="Create New Account" onTap={() => void openScreen("Register")} />
+        <div className="login-footer">Powered By Tallyra</div>
       </div>
-      {DH("16")}
-      <BlocBuilder
-        bloc={bloc}
-        builder={(state) =>
-          state instanceof LoadingLoginState ? (
-            <CentredProgress />
-          ) : (
-            <Tap onTap={signIn}>{RoundedButton("Sign In")}</Tap>
-          )
-        }
-      />
-      {DH("16")}
-      <Tap onTap={() => void openScreen("Register")}>{RoundedButton("Create New Account")}</Tap>
-      {DH("16")}
-      <div style={{ textAlign: "center", color: DARK_GREY }}>Powered By Tallyra</div>
-    </TitlePage>
+    </>
   );
 }

@@ -8,31 +8,30 @@ import {
 } from "../blocs/number_stats_bloc/NumberStatsState";
 import type { NumberStatsModel } from "../models/number_stats_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
-import { LIGHT_BLUE_COLOR } from "../utils/mycolors";
-import { INDEPENDENCE, verdictColour, verdictText } from "../utils/stats_text";
-import { DH, darkHeading, smallHeading } from "../utils/utils";
+import { INDEPENDENCE, verdictText, verdictTone } from "../utils/stats_text";
 import { CentredFailure } from "../widgets/centred_failure";
 import { NumberBarChart } from "../widgets/number_bar_chart";
 import { CentredProgress } from "../widgets/progress";
 import { TabButton } from "../widgets/tab_button";
 import { TitlePage } from "../widgets/title_page";
+import "./number_statistics.css";
 
 const WINDOWS = [
   { window: "100", label: "Last 100" },
   { window: "1000", label: "Last 1,000" },
 ] as const;
 
-const CARD = { background: "#FFFFFF", borderRadius: 4, padding: 10 } as const;
-
 function Test(props: { stats: NumberStatsModel }) {
   const { stats } = props;
   return (
     <>
-      <div data-testid="stats-verdict" style={{ ...darkHeading, color: verdictColour(stats) }}>
+      <div
+        data-testid="stats-verdict"
+        className={`dark-heading stats-verdict tone-${verdictTone(stats)}`}
+      >
         {verdictText(stats)}
       </div>
-      {DH("6")}
-      <div style={smallHeading}>
+      <div className="small-heading">
         {`Chi-square ${stats.chiSquare.toFixed(2)} against an equal chance for every number (9 degrees of freedom)`}
       </div>
     </>
@@ -42,13 +41,9 @@ function Test(props: { stats: NumberStatsModel }) {
 function Counts(props: { stats: NumberStatsModel }) {
   const { stats } = props;
   return (
-    <div style={CARD}>
-      <div
-        style={smallHeading}
-      >{`How often each number came up in the last ${stats.rounds.toLocaleString("en-IN")} settled rounds`}</div>
-      {DH("10")}
+    <div className="statistics-card">
+      <div className="small-heading">{`How often each number came up in the last ${stats.rounds.toLocaleString("en-IN")} settled rounds`}</div>
       <NumberBarChart counts={stats.counts} rounds={stats.rounds} />
-      {DH("10")}
       <Test stats={stats} />
     </div>
   );
@@ -72,10 +67,10 @@ export function NumberStatistics(props: { gameId: string; name: string }) {
     void bloc.add(new LoadNumberStatsEvent(gameId, window));
   }, [bloc, gameId, window]);
   return (
-    <TitlePage title="Statistics" background={LIGHT_BLUE_COLOR}>
-      <div style={{ padding: 10 }}>
-        <div style={{ ...darkHeading, marginBottom: 10 }}>{props.name}</div>
-        <div role="tablist" style={{ display: "flex" }}>
+    <TitlePage title="Statistics" tinted>
+      <div className="number-statistics">
+        <div className="dark-heading statistics-name">{props.name}</div>
+        <div role="tablist" className="statistics-tabs">
           {WINDOWS.map((entry) => (
             <TabButton
               key={entry.window}
@@ -85,10 +80,8 @@ export function NumberStatistics(props: { gameId: string; name: string }) {
             />
           ))}
         </div>
-        {DH("10")}
         <BlocBuilder bloc={bloc} builder={(state) => body(gameId, window, state)} />
-        {DH("10")}
-        <div style={{ ...CARD, fontWeight: 500 }}>{INDEPENDENCE}</div>
+        <div className="statistics-card independence">{INDEPENDENCE}</div>
       </div>
     </TitlePage>
   );

@@ -29,7 +29,6 @@ import { debugLog } from "../platform/debug_log";
 import { playParticleBurst } from "../platform/particle_burst";
 import { type BettingBlock, bettingBlock } from "../utils/betting_block";
 import { openNumberStatistics } from "../utils/fairness_screens";
-import { LIGHT_BLUE_COLOR } from "../utils/mycolors";
 import { PlaySession } from "../utils/play_session";
 import type { WinLossAnswer } from "../utils/result_popup";
 import { useSignedInUser } from "../utils/signed_in_user";
@@ -176,7 +175,7 @@ export function PlayGame(props: PlayGameProps) {
   return (
     <TitlePage
       title={props.name ?? ""}
-      background={LIGHT_BLUE_COLOR}
+      tinted
       actions={<StatisticsButton gameId={props.gameId} name={props.name} />}
     >
       <IonRefresher

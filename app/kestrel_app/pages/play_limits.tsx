@@ -17,7 +17,6 @@ import type { PlayLimitsModel } from "../models/play_limits_model";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { obtain } from "../platform/preferences";
 import { useFirstUserLoad } from "../utils/first_load";
-import { BLUE_COLOR, LIGHT_BLUE_COLOR, RED_COLOR, WHITE_COLOR } from "../utils/mycolors";
 import { useOverlay } from "../utils/overlays";
 import {
   DEFAULT_REALITY_CHECK_MINUTES,
@@ -26,13 +25,14 @@ import {
   realityCheck,
 } from "../utils/reality_check";
 import { useSignedInUser } from "../utils/signed_in_user";
-import { DH, darkHeading, showMessage, smallHeading } from "../utils/utils";
+import { showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
 import { CentredFailure } from "../widgets/centred_failure";
 import { LimitCard } from "../widgets/limit_card";
 import { CentredProgress } from "../widgets/progress";
 import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
+import "./play_limits.css";
 
 const LIMITS = [
   { type: "daily", title: "Daily deposit limit", usedWord: "Added" },
@@ -91,22 +91,17 @@ function BreakQuestion(props: {
 
 function Heading(props: { text: string; note: string }) {
   return (
-    <>
-      {DH("18")}
-      <div style={darkHeading}>{props.text}</div>
-      <div style={smallHeading}>{props.note}</div>
-      {DH("8")}
-    </>
+    <div className="limits-heading">
+      <div className="dark-heading">{props.text}</div>
+      <div className="small-heading">{props.note}</div>
+    </div>
   );
 }
 
 function BreakBanner(props: { text: string | undefined }) {
   if (!props.text) return null;
   return (
-    <div
-      data-testid="break-banner"
-      style={{ background: RED_COLOR, color: WHITE_COLOR, borderRadius: 5, padding: 12 }}
-    >
+    <div data-testid="break-banner" className="break-banner">
       {props.text}
     </div>
   );
@@ -125,21 +120,11 @@ function RealityCheckChoice() {
     setMinutes(choice);
   };
   return (
-    <div style={{ display: "flex", gap: 10 }}>
+    <div className="limits-choices">
       {REALITY_CHECK_CHOICES.map((choice) => (
-        <div key={choice} style={{ flex: 1 }}>
+        <div key={choice}>
           <Tap onTap={() => void choose(choice)}>
-            <div
-              data-selected={minutes === choice}
-              style={{
-                borderRadius: 5,
-                padding: 10,
-                textAlign: "center",
-                fontWeight: 500,
-                background: minutes === choice ? BLUE_COLOR : LIGHT_BLUE_COLOR,
-                color: minutes === choice ? WHITE_COLOR : BLUE_COLOR,
-              }}
-            >
+            <div data-selected={minutes === choice} className="reality-choice">
               {`${choice} min`}
             </div>
           </Tap>
@@ -151,10 +136,10 @@ function RealityCheckChoice() {
 
 function BreakButtons(props: { choose: (choice: BreakChoice) => void; kind: BreakChoice["kind"] }) {
   return (
-    <div style={{ display: "flex", gap: 10 }}>
+    <div className="limits-choices">
       {BREAKS.filter((choice) => choice.kind === props.kind).map((choice) => (
-        <div key={choice.type} style={{ flex: 1 }}>
-          <Tap onTap={() => props.choose(choice)}>{RoundedButton(choice.label)}</Tap>
+        <div key={choice.type}>
+          <RoundedButton label={choice.label} onTap={() => props.choose(choice)} />
         </div>
       ))}
     </div>
@@ -168,14 +153,14 @@ function Limits(props: {
 }) {
   const { model } = props;
   return (
-    <>
+    <div className="play-limits">
       <BreakBanner text={model.breakText} />
       <Heading
         text="Deposit and loss limits"
         note="A lower limit applies at once; a higher one, or removing one, after 24 hours"
       />
       {LIMITS.map((limit) => (
-        <div key={limit.type} style={{ marginBottom: 10 }}>
+        <div key={limit.type} className="limit-card-row">
           <LimitCard
             title={limit.title}
             usedWord={limit.usedWord}
@@ -190,8 +175,7 @@ function Limits(props: {
       <BreakButtons kind="time-out" choose={props.takeBreak} />
       <Heading text="Exclude yourself" note="Also cancels waiting top-ups; it cannot be lifted" />
       <BreakButtons kind="self-exclusion" choose={props.takeBreak} />
-      {DH("20")}
-    </>
+    </div>
   );
 }
 

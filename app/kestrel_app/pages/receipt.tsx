@@ -10,15 +10,14 @@ import type { ReceiptModel } from "../models/receipt_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { shareText } from "../platform/share";
 import { useFirstUserLoad } from "../utils/first_load";
-import { BLACK_COLOR, DARK_GREY } from "../utils/mycolors";
 import { receiptLines, receiptShareText, receiptTitle } from "../utils/receipt_text";
-import { DH, showMessage } from "../utils/utils";
+import { showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
 import { CentredFailure } from "../widgets/centred_failure";
 import { CentredProgress } from "../widgets/progress";
-import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
 import { WalletCard } from "../widgets/wallet_card";
+import "./receipt.css";
 
 async function shareReceipt(receipt: ReceiptModel): Promise<void> {
   const outcome = await shareText(receiptShareText(receipt));
@@ -31,31 +30,19 @@ function ReceiptCard(props: { receipt: ReceiptModel }) {
   return (
     <>
       <WalletCard>
-        <div data-testid="receipt" style={{ padding: 4 }}>
-          <div style={{ fontSize: 18, fontWeight: 700 }}>{receiptTitle(receipt)}</div>
-          {DH("10")}
+        <div data-testid="receipt" className="receipt">
+          <div className="receipt-title">{receiptTitle(receipt)}</div>
           {receiptLines(receipt).map((line) => (
-            <div
-              key={line.label}
-              style={{
-                display: "flex",
-                gap: 12,
-                padding: "6px 0",
-                borderBottom: "1px solid rgba(0, 0, 0, 0.08)",
-              }}
-            >
-              <div style={{ width: 130, flexShrink: 0, color: DARK_GREY, fontSize: 14 }}>
-                {line.label}
-              </div>
-              <div style={{ color: BLACK_COLOR, fontSize: 14, wordBreak: "break-all" }}>
-                {line.value}
-              </div>
+            <div key={line.label} className="receipt-line">
+              <div className="receipt-label">{line.label}</div>
+              <div className="receipt-value">{line.value}</div>
             </div>
           ))}
         </div>
       </WalletCard>
-      {DH("16")}
-      <Tap onTap={() => void shareReceipt(receipt)}>{RoundedButton("Share Receipt")}</Tap>
+      <div className="receipt-share">
+        <RoundedButton label="Share Receipt" onTap={() => void shareReceipt(receipt)} />
+      </div>
     </>
   );
 }

@@ -1,12 +1,11 @@
 import { shareText } from "../platform/share";
-import { BLUE_COLOR, DARK_GREY, LIGHT_BLUE_COLOR, LIGHT_GREY } from "../utils/mycolors";
 import { useSignedInUser } from "../utils/signed_in_user";
-import { DH, showMessage } from "../utils/utils";
+import { showMessage } from "../utils/utils";
 import { RoundedButton } from "../widgets/button_widget";
 import { LogoImage } from "../widgets/logo_image";
 import { bonusIsOff, offeredBonus, useReferralBonus } from "../widgets/referral_terms";
-import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
+import "./referral_code.css";
 
 const PITCH =
   "EARN unlimited free credit !  This is a good referral earning app, from this app you can earn money by referring the app, download it and start using it. Updated on";
@@ -24,15 +23,15 @@ function ReferralTerms() {
   const bonus = offeredBonus(state);
   if (bonus !== null) {
     return (
-      <div data-testid="referral-terms" style={{ color: DARK_GREY }}>
-        <p style={{ whiteSpace: "pre-wrap" }}>{PITCH}</p>
+      <div data-testid="referral-terms" className="referral-terms">
+        <p className="referral-pitch">{PITCH}</p>
         <p>{bonusTerms(bonus)}</p>
       </div>
     );
   }
   if (!bonusIsOff(state)) return null;
   return (
-    <p data-testid="referral-terms" style={{ color: DARK_GREY }}>
+    <p data-testid="referral-terms" className="referral-terms">
       {NO_BONUS}
     </p>
   );
@@ -49,30 +48,18 @@ export function ReferralCode() {
   const code = useSignedInUser().user?.referralCode;
   return (
     <TitlePage title="My Referral Code">
-      <div style={{ padding: 15 }}>
-        <LogoImage width={450} height={300} />
-        <div style={{ fontSize: 20, fontWeight: 500 }}>Referral Code</div>
-        <ReferralTerms />
-        {DH("10")}
-        <div
-          style={{
-            display: "flex",
-            alignItems: "center",
-            gap: 10,
-            background: LIGHT_BLUE_COLOR,
-            border: `1px solid ${LIGHT_GREY}`,
-            borderRadius: 5,
-            padding: 12,
-          }}
-        >
-          <div
-            data-testid="referral-code"
-            style={{ flex: 1, color: BLUE_COLOR, fontSize: 18, fontWeight: 700 }}
-          >
+      <div className="referral-code-page">
+        <LogoImage size="large" />
+        <div className="referral-heading">Referral Code</div>
+        <div className="referral-terms-area">
+          <ReferralTerms />
+        </div>
+        <div className="referral-code-box">
+          <div data-testid="referral-code" className="referral-code">
             {code ?? ""}
           </div>
-          <div style={{ flexShrink: 0 }}>
-            <Tap onTap={() => void shareCode(code ?? "")}>{RoundedButton("Share Code")}</Tap>
+          <div className="referral-share">
+            <RoundedButton label="Share Code" onTap={() => void shareCode(code ?? "")} />
           </div>
         </div>
       </div>

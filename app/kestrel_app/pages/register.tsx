@@ -20,13 +20,12 @@ import {
   runChecks,
 } from "../utils/field_checks";
 import { openScreen } from "../utils/screen_table";
-import { closeScreen, DH, showMessage } from "../utils/utils";
+import { closeScreen, showMessage } from "../utils/utils";
 import { AccountField } from "../widgets/account_field";
 import { BirthDatePicker } from "../widgets/birth_date_picker";
 import { RoundedButton } from "../widgets/button_widget";
 import { FormHeader } from "../widgets/form_header";
 import { CentredProgress } from "../widgets/progress";
-import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
 
 type RegisterField =
@@ -89,80 +88,79 @@ export function Register() {
   return (
     <TitlePage title="Register" padded>
       <FormHeader heading="Register your account" />
-      <AccountField
-        hint="Full Name"
-        icon={person}
-        value={values.fullName}
-        onChange={edit("fullName")}
-        error={errors.fullName}
-      />
-      {DH("16")}
-      <AccountField hint="Enter Email" icon={mail} value={values.email} onChange={edit("email")} />
-      {DH("16")}
-      <AccountField
-        hint="Phone No."
-        icon={call}
-        value={values.phone}
-        onChange={edit("phone")}
-        error={errors.phone}
-        maxLength={10}
-        numeric
-      />
-      {DH("16")}
-      <AccountField
-        hint="Date of Birth"
-        icon={calendar}
-        value={values.dateOfBirth}
-        onChange={edit("dateOfBirth")}
-        error={errors.dateOfBirth}
-        onOpenPicker={() => setPickingDate(true)}
-      />
-      <BirthDatePicker
-        open={pickingDate}
-        chosen={values.dateOfBirth}
-        onPick={edit("dateOfBirth")}
-        onClose={() => setPickingDate(false)}
-      />
-      {DH("16")}
-      <AccountField
-        hint="Password"
-        icon={lockClosed}
-        value={values.password}
-        onChange={edit("password")}
-        error={errors.password}
-        hidden={passwordHidden}
-        onToggleHidden={() => setPasswordHidden(!passwordHidden)}
-      />
-      {DH("16")}
-      <AccountField
-        hint="Confirm Password"
-        icon={lockClosed}
-        value={values.confirm}
-        onChange={edit("confirm")}
-        error={errors.confirm}
-        hidden={confirmHidden}
-        onToggleHidden={() => setConfirmHidden(!confirmHidden)}
-      />
-      {DH("16")}
-      <AccountField
-        hint="Invitation Code"
-        icon={ticket}
-        value={values.invitationCode}
-        onChange={edit("invitationCode")}
-      />
-      {DH("16")}
-      <BlocBuilder
-        bloc={bloc}
-        builder={(state) =>
-          state instanceof LoadingRegisterState ? (
-            <CentredProgress />
-          ) : (
-            <Tap onTap={createAccount}>{RoundedButton("Create Account")}</Tap>
-          )
-        }
-      />
-      {DH("16")}
-      <Tap onTap={() => void openScreen("Login")}>{RoundedButton("I have already account.")}</Tap>
+      <div className="account-form">
+        <AccountField
+          hint="Full Name"
+          icon={person}
+          value={values.fullName}
+          onChange={edit("fullName")}
+          error={errors.fullName}
+        />
+        <AccountField
+          hint="Enter Email"
+          icon={mail}
+          value={values.email}
+          onChange={edit("email")}
+        />
+        <AccountField
+          hint="Phone No."
+          icon={call}
+          value={values.phone}
+          onChange={edit("phone")}
+          error={errors.phone}
+          maxLength={10}
+          numeric
+        />
+        <AccountField
+          hint="Date of Birth"
+          icon={calendar}
+          value={values.dateOfBirth}
+          onChange={edit("dateOfBirth")}
+          error={errors.dateOfBirth}
+          onOpenPicker={() => setPickingDate(true)}
+        />
+        <BirthDatePicker
+          open={pickingDate}
+          chosen={values.dateOfBirth}
+          onPick={edit("dateOfBirth")}
+          onClose={() => setPickingDate(false)}
+        />
+        <AccountField
+          hint="Password"
+          icon={lockClosed}
+          value={values.password}
+          onChange={edit("password")}
+          error={errors.password}
+          hidden={passwordHidden}
+          onToggleHidden={() => setPasswordHidden(!passwordHidden)}
+        />
+        <AccountField
+          hint="Confirm Password"
+          icon={lockClosed}
+          value={values.confirm}
+          onChange={edit("confirm")}
+          error={errors.confirm}
+          hidden={confirmHidden}
+          onToggleHidden={() => setConfirmHidden(!confirmHidden)}
+        />
+        <AccountField
+          hint="Invitation Code"
+          icon={ticket}
+          value={values.invitationCode}
+          onChange={edit("invitationCode")}
+        />
+        <BlocBuilder
+          bloc={bloc}
+          builder={(state) =>
+            state instanceof LoadingRegisterState ? (
+              <CentredProgress />
+            ) : (
+              <RoundedButton label="Create Account" onTap={createAccount} />
+            )
+          }
+        />
+        <RoundedButton label="I have already account." onTap={() => void openScreen("Login")} />
+      </div>
     </TitlePage>
   );
 }

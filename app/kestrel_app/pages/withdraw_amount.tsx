@@ -13,14 +13,14 @@ import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { checkWithdrawalAmount } from "../utils/amount_checks";
 import { openScreen } from "../utils/screen_table";
 import { useSignedInUser } from "../utils/signed_in_user";
-import { DH, darkHeading, showMessage, smallHeading } from "../utils/utils";
+import { showMessage } from "../utils/utils";
 import { AmountField } from "../widgets/amount_field";
 import { RoundedButton } from "../widgets/button_widget";
 import { CentredProgress } from "../widgets/progress";
-import { Tap } from "../widgets/tap";
 import { TitlePage } from "../widgets/title_page";
 import { TotalBalaceWidget } from "../widgets/total_balance_widget";
 import { WalletCard } from "../widgets/wallet_card";
+import "./wallet_forms.css";
 
 const NO_PAYOUT_DETAILS = "no_payout_details";
 export const ADD_PAYOUT_DETAILS = "Edit Profile";
@@ -67,21 +67,19 @@ export function WithdrawAmount() {
   return (
     <TitlePage title="Withdraw Amount" padded>
       {userId === undefined ? <div /> : TotalBalaceWidget(userId)}
-      {DH("16")}
-      <div style={darkHeading}>Amount</div>
-      {DH("10")}
+      <div className="dark-heading wallet-heading">Amount</div>
       <WalletCard>
         <AmountField value={amount} onChange={setAmount} error={error} />
-        {DH("5")}
-        <div style={smallHeading}>* Withdraw amount should be equal to more then 100</div>
-        {DH("10")}
+        <div className="small-heading wallet-note">
+          * Withdraw amount should be equal to more then 100
+        </div>
         <BlocBuilder
           bloc={bloc}
           builder={(state) =>
             state instanceof LoadingAddWithdrawalState ? (
               <CentredProgress />
             ) : (
-              <Tap onTap={addWithdrawal}>{RoundedButton("Add Withdrawal")}</Tap>
+              <RoundedButton label="Add Withdrawal" onTap={addWithdrawal} />
             )
           }
         />

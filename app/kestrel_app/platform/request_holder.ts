@@ -38,7 +38,8 @@ export type RequestState<P, F> = InitialState | LoadingState | SuccessState<P> |
 /** A holder's own state classes, which the request builds. */
 export interface RequestStates<P, F> {
   readonly initial: new () => InitialState;
-  readonly loading: new () => LoadingState;
+  /** Absent for a holder whose screen keeps showing its last answer while it asks again. */
+  readonly loading?: new () => LoadingState;
   readonly success: new (payload: P) => SuccessState<P>;
   readonly fail: new (failure: F) => FailState<F>;
 }
@@ -78,13 +79,13 @@ function sender<E>(request: Request<E, unknown, unknown>, event: E): () => Promi
   return () => postForm(request.path, fields);
 }
 
-/** Emits loading, posts the event's form and emits the outcome the status rule gives. */
+/** Emits loading, posts the event's form and emits the outcome that the status rule gives. */
 export function requestHandler<E, P, F>(
   states: RequestStates<P, F>,
   request: Request<E, P, F>,
 ): Handler<E, RequestState<P, F>> {
   return async (event, emit) => {
-    emit(new states.loading());
+    if (states.loading) emit(new states.loading());
     const send = sender(request, event);
     const answer = await (request.resendAfterMs === undefined
       ? send()

@@ -8,3 +8,6 @@ export const DARK_GREY = "#808080";
 export const BLACK_COLOR = "#212121";
 export const LIGHT_BLUE_COLOR = "#E8F2FE";
 export const LIGHT_GREY = "#F7F7F7";
+
+/** A status colour of the palette, as the stylesheets' `tone-` classes name it. */
+export type Tone = "green" | "orange" | "red" | "grey";

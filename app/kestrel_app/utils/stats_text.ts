@@ -1,5 +1,5 @@
 import type { NumberStatsModel } from "../models/number_stats_model";
-import { DARK_GREY, GREEN_COLOR, RED_COLOR } from "./mycolors";
+import type { Tone } from "./mycolors";
 
 export const INDEPENDENCE = "Every round is independent: past results do not change the next one.";
 export const TOO_FEW = "Too few settled rounds for a test yet";
@@ -21,7 +21,7 @@ export function verdictText(stats: NumberStatsModel): string {
 }
 
 /** Green only for a test that passed: too few rounds is no result at all. */
-export function verdictColour(stats: NumberStatsModel): string {
-  if (stats.pValue === undefined) return DARK_GREY;
-  return stats.verdict === "unusual" ? RED_COLOR : GREEN_COLOR;
+export function verdictTone(stats: NumberStatsModel): Tone {
+  if (stats.pValue === undefined) return "grey";
+  return stats.verdict === "unusual" ? "red" : "green";
 }

@@ -1,11 +1,27 @@
 import {
   BLACK_COLOR,
   BLUE_COLOR,
+  DARK_GREY,
   GREEN_COLOR,
+  LIGHT_BLUE_COLOR,
+  LIGHT_GREY,
   ORANGE_COLOR,
   RED_COLOR,
   WHITE_COLOR,
 } from "./mycolors";
+
+/** The palette as the stylesheets read it, one variable a colour. */
+const PALETTE_VARIABLES: Record<`--${string}`, string> = {
+  "--white-color": WHITE_COLOR,
+  "--blue-color": BLUE_COLOR,
+  "--red-color": RED_COLOR,
+  "--green-color": GREEN_COLOR,
+  "--orange-color": ORANGE_COLOR,
+  "--dark-grey": DARK_GREY,
+  "--black-color": BLACK_COLOR,
+  "--light-blue-color": LIGHT_BLUE_COLOR,
+  "--light-grey": LIGHT_GREY,
+};
 
 function channels(hex: string): [number, number, number] {
   const value = Number.parseInt(hex.slice(1), 16);
@@ -33,24 +49,18 @@ function toolkitColour(name: string, hex: string, contrast: string): string {
 }
 
 /**
- * The toolkit's own colours taken from the palette, so no default blue shows anywhere.
- * Fields keep their black border in a rule that steps aside while focused or refused, not
- * inline, where it would beat the toolkit's focus colour. While the message bar shows, every
- * page can scroll its end above the bar, so no button stays under it.
+ * The palette's variables and the toolkit's own colours taken from it, so no default blue shows
+ * anywhere. The stylesheets hold every other rule of the look.
  */
 export function themeCss(): string {
+  const palette = Object.entries(PALETTE_VARIABLES).map(([name, hex]) => `${name}: ${hex};`);
   return `:root {
+${palette.join("\n")}
 ${toolkitColour("primary", BLUE_COLOR, WHITE_COLOR)}
 ${toolkitColour("secondary", BLUE_COLOR, WHITE_COLOR)}
 ${toolkitColour("success", GREEN_COLOR, WHITE_COLOR)}
 ${toolkitColour("warning", ORANGE_COLOR, BLACK_COLOR)}
 ${toolkitColour("danger", RED_COLOR, WHITE_COLOR)}
-}
-ion-input.input-fill-outline:not(.has-focus):not(.ion-invalid) { --border-color: #000000; }
-.id-select-list { --width: calc(100vw - 32px); }
-.id-select-list ion-radio::part(label) { white-space: normal; overflow: visible; }
-ion-content::part(scroll) {
-  padding-bottom: calc(var(--padding-bottom, 0px) + var(--message-bar-height, 0px));
 }`;
 }
 

@@ -1,7 +1,6 @@
 import "./account_field.css";
 import { calendar, eye } from "ionicons/icons";
 import { useId } from "react";
-import { ORANGE_COLOR } from "../utils/mycolors";
 import { Glyph } from "./glyph";
 
 export interface AccountFieldProps {
@@ -43,7 +42,7 @@ export function AccountField(props: AccountFieldProps) {
   return (
     <div className={props.error ? "account-field account-field-invalid" : "account-field"}>
       <div className="account-field-box">
-        <Glyph icon={props.icon} style={{ color: ORANGE_COLOR, marginInlineEnd: 12 }} />
+        <Glyph icon={props.icon} className="account-field-icon" />
         <input
           className="account-field-input"
           placeholder={props.hint}

@@ -1,4 +1,4 @@
-import { inputDecoration } from "../utils/utils";
+import "./amount_field.css";
 import { IonInput } from "./later_toolkit";
 
 /** The outlined rupee field of the wallet screens; its check message shows under it. */
@@ -10,8 +10,7 @@ export function AmountField(props: {
   return (
     <IonInput
       fill="outline"
-      style={inputDecoration}
-      className={props.error ? "ion-invalid ion-touched" : undefined}
+      className={`amount-field input-decoration${props.error ? " ion-invalid ion-touched" : ""}`}
       placeholder="Enter Amount"
       aria-label="Enter Amount"
       inputmode="numeric"
@@ -19,7 +18,7 @@ export function AmountField(props: {
       errorText={props.error}
       onIonInput={(event) => props.onChange(String(event.detail.value ?? ""))}
     >
-      <span slot="start" aria-hidden="true" style={{ marginInlineEnd: 8 }}>
+      <span slot="start" aria-hidden="true" className="rupee-prefix">
         ₹
       </span>
     </IonInput>

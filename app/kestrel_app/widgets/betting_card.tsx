@@ -10,18 +10,9 @@ import {
 } from "../blocs/play_game_bloc/PlayGameState";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import type { BettingBlock } from "../utils/betting_block";
-import {
-  BLACK_COLOR,
-  BLUE_COLOR,
-  DARK_GREY,
-  GREEN_COLOR,
-  RED_COLOR,
-  WHITE_COLOR,
-} from "../utils/mycolors";
 import type { RoundClock } from "../utils/round_clock";
 import { useScreenMessages } from "../utils/screen_messages";
-import { DH, darkHeading, numberHeading, smallHeading } from "../utils/utils";
-import { RoundedButton } from "./button_widget";
+import { RoundedButton, RoundedFace } from "./button_widget";
 import { AMOUNT_CHIPS, gameAmountCard } from "./game_amount_widget";
 import { CentredProgress } from "./progress";
 import { Tap } from "./tap";
@@ -50,26 +41,13 @@ const NOTHING_PICKED: Selection = {
 };
 
 function NumberTile(props: { value: number; selected: boolean; onPick: () => void }) {
-  const colour = props.value % 2 === 1 ? GREEN_COLOR : RED_COLOR;
   return (
     <button
       type="button"
-      className="number-tile"
+      className={props.value % 2 === 1 ? "number-tile odd" : "number-tile"}
       aria-label={`Number ${props.value}`}
       aria-pressed={props.selected}
       onClick={props.onPick}
-      style={{
-        aspectRatio: "1",
-        margin: 6,
-        borderRadius: "50%",
-        border: `5px solid ${colour}`,
-        background: props.selected ? BLUE_COLOR : WHITE_COLOR,
-        ...numberHeading,
-        fontSize: 30,
-        color: props.selected ? WHITE_COLOR : colour,
-        padding: 0,
-        cursor: "pointer",
-      }}
     >
       {props.value}
     </button>
@@ -90,7 +68,7 @@ function PlayNow(props: {
         state instanceof LoadingPlayGameState ? (
           <CentredProgress />
         ) : (
-          <Tap onTap={props.onPlay}>{RoundedButton("Play Now")}</Tap>
+          <RoundedButton label="Play Now" onTap={props.onPlay} />
         )
       }
     />
@@ -104,16 +82,7 @@ function BlockNotice(props: { block: BettingBlock }) {
     <div
       data-testid="betting-block"
       role={closed ? "status" : undefined}
-      style={{
-        ...smallHeading,
-        color: BLACK_COLOR,
-        fontSize: 14,
-        background: WHITE_COLOR,
-        borderLeft: `4px solid ${closed ? RED_COLOR : DARK_GREY}`,
-        borderRadius: 4,
-        padding: "8px 10px",
-        marginBottom: 10,
-      }}
+      className={closed ? "betting-block closed" : "betting-block"}
     >
       {text}
     </div>
@@ -123,22 +92,7 @@ function BlockNotice(props: { block: BettingBlock }) {
 /** "Play Now" while the player's limits close betting: seen, never tappable. */
 function ClosedPlayNow() {
   return (
-    <button
-      type="button"
-      disabled
-      style={{
-        display: "block",
-        width: "100%",
-        border: "none",
-        borderRadius: 5,
-        padding: 12,
-        background: DARK_GREY,
-        color: WHITE_COLOR,
-        fontSize: 14,
-        fontWeight: 500,
-        opacity: 0.7,
-      }}
-    >
+    <button type="button" disabled className="closed-play-now">
       Play Now
     </button>
   );
@@ -193,7 +147,7 @@ export function BettingCard(props: {
 
   const chip = (stake: (typeof AMOUNT_CHIPS)[number]) => (
     <Tap key={stake.index} onTap={() => updateCurrentAmount(stake.amount, stake.index)}>
-      {gameAmountCard(stake.amount, stake.color, picked.selectedAmountIndex === stake.index)}
+      {gameAmountCard(stake.amount, stake.tone, picked.selectedAmountIndex === stake.index)}
     </Tap>
   );
   const pairs = [0, 2, 4, 6].map((first) => (
@@ -203,14 +157,12 @@ export function BettingCard(props: {
   ));
 
   return (
-    <div data-testid="betting-card" style={{ padding: 10 }}>
+    <div data-testid="betting-card" className="betting-card">
       <div className="stake-chips">
         <div className="stake-quad">{pairs.slice(0, 2)}</div>
         <div className="stake-quad">{pairs.slice(2)}</div>
       </div>
-      {DH("10")}
-      <div style={darkHeading}>Number</div>
-      {DH("10")}
+      <div className="dark-heading betting-heading">Number</div>
       <div className="number-grid">
         {NUMBERS.map((value) => (
           <NumberTile
@@ -221,10 +173,9 @@ export function BettingCard(props: {
           />
         ))}
       </div>
-      {DH("10")}
       {props.block && <BlockNotice block={props.block} />}
       {!open ? (
-        RoundedButton("Stop Bidding...")
+        <RoundedFace label="Stop Bidding..." />
       ) : props.block?.closed ? (
         <ClosedPlayNow />
       ) : (

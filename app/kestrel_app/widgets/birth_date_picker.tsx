@@ -2,15 +2,9 @@ import "./overlay_elements";
 import { IonModal } from "@ionic/react";
 import { useState } from "react";
 import { birthDateRange, formatBirthDate, pickerDay } from "../utils/birth_date";
-import { cssVars } from "../utils/css_vars";
 import { useOverlay } from "../utils/overlays";
 import { IonDatetime } from "./profile_pickers";
-
-const DATE_DIALOG = cssVars({
-  "--width": "min(92vw, 360px)",
-  "--height": "auto",
-  "--border-radius": "10px",
-});
+import "./dialogs.css";
 
 /**
  * The date of birth's picker, a dialog sized to the screen: wheels for day, month and year, so
@@ -34,12 +28,10 @@ export function BirthDatePicker(props: {
       onWillPresent={() => setClosing(false)}
       onWillDismiss={() => setClosing(true)}
       onDidDismiss={props.onClose}
-      style={DATE_DIALOG}
+      className="date-dialog"
       aria-label="Date of Birth"
     >
-      {props.heading ? (
-        <div style={{ padding: "16px 16px 0", fontWeight: 500 }}>{props.heading}</div>
-      ) : null}
+      {props.heading ? <div className="date-dialog-heading">{props.heading}</div> : null}
       <IonDatetime
         presentation="date"
         preferWheel

@@ -1,41 +1,27 @@
-import type { ReactElement } from "react";
-import { RED_COLOR, WHITE_COLOR } from "../utils/mycolors";
+interface ButtonProps {
+  label: string;
+  onTap: () => void;
+}
 
-/** The standard button face; the screen wraps it in its own tap handler. */
-export function RoundedButton(label: string): ReactElement {
+/** The standard button, full width: the label centred on the accent panel. */
+export function RoundedButton(props: ButtonProps) {
   return (
-    <div
-      style={{
-        background: RED_COLOR,
-        borderRadius: 5,
-        padding: 12,
-        color: WHITE_COLOR,
-        fontSize: 14,
-        fontWeight: 500,
-        textAlign: "center",
-      }}
-    >
-      {label}
-    </div>
+    <button type="button" className="rounded-button" onClick={props.onTap}>
+      {props.label}
+    </button>
   );
 }
 
 /** A secondary action beside a `RoundedButton`: the same shape, outlined instead of filled. */
-export function OutlinedButton(label: string): ReactElement {
+export function OutlinedButton(props: ButtonProps) {
   return (
-    <div
-      style={{
-        border: `1px solid ${RED_COLOR}`,
-        borderRadius: 5,
-        padding: 11,
-        color: RED_COLOR,
-        background: WHITE_COLOR,
-        fontSize: 14,
-        fontWeight: 500,
-        textAlign: "center",
-      }}
-    >
-      {label}
-    </div>
+    <button type="button" className="rounded-button outlined-button" onClick={props.onTap}>
+      {props.label}
+    </button>
   );
+}
+
+/** The button's face alone, for a state in which nothing can be tapped. */
+export function RoundedFace(props: { label: string }) {
+  return <div className="rounded-face">{props.label}</div>;
 }

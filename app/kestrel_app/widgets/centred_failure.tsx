@@ -1,17 +1,6 @@
+import "./shared_widgets.css";
+
 /** A list screen's refusal, in place of the list; an absent text leaves the page empty. */
 export function CentredFailure(props: { text: string | undefined }) {
-  return (
-    <div
-      style={{
-        minHeight: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        padding: 16,
-        textAlign: "center",
-      }}
-    >
-      {props.text ?? ""}
-    </div>
-  );
+  return <div className="centred-failure">{props.text ?? ""}</div>;
 }

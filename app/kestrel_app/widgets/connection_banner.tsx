@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { retryFailedSends, serverReachable, subscribeReachability } from "../platform/connectivity";
-import { BLACK_COLOR, WHITE_COLOR } from "../utils/mycolors";
+import "./connection_banner.css";
 
 export const NO_CONNECTION = "No connection";
 
@@ -12,37 +12,9 @@ export function ConnectionBanner() {
   const reachable = useSyncExternalStore(subscribeReachability, serverReachable);
   if (reachable) return null;
   return (
-    <div
-      role="alert"
-      style={{
-        position: "fixed",
-        left: 0,
-        right: 0,
-        top: "calc(56px + var(--ion-safe-area-top, 0px))",
-        zIndex: 100000,
-        display: "flex",
-        alignItems: "center",
-        padding: "8px 8px 8px 16px",
-        background: BLACK_COLOR,
-        color: WHITE_COLOR,
-        fontSize: 14,
-        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
-      }}
-    >
-      <span style={{ flex: 1 }}>{NO_CONNECTION}</span>
-      <button
-        type="button"
-        onClick={retryFailedSends}
-        style={{
-          border: `1px solid ${WHITE_COLOR}`,
-          borderRadius: 5,
-          background: "none",
-          color: WHITE_COLOR,
-          padding: "6px 14px",
-          fontSize: 14,
-          fontWeight: 500,
-        }}
-      >
+    <div role="alert" className="connection-banner">
+      <span className="connection-banner-text">{NO_CONNECTION}</span>
+      <button type="button" className="connection-banner-retry" onClick={retryFailedSends}>
         Retry
       </button>
     </div>

@@ -1,15 +1,12 @@
-import { DH } from "../utils/utils";
 import { LogoImage } from "./logo_image";
+import "./account_form.css";
 
 /** The logo and heading that open the login and registration forms. */
 export function FormHeader(props: { heading: string }) {
   return (
-    <>
-      <LogoImage width={450} height={300} />
-      <h1 style={{ margin: 0, textAlign: "center", fontSize: 35, fontWeight: 700 }}>
-        {props.heading}
-      </h1>
-      {DH("20")}
-    </>
+    <div className="form-header">
+      <LogoImage size="large" />
+      <h1>{props.heading}</h1>
+    </div>
   );
 }

@@ -1,14 +1,14 @@
 import { IonIcon } from "@ionic/react";
 import { arrowDown, arrowUp, checkmark } from "ionicons/icons";
-import { GREEN_COLOR, ORANGE_COLOR, RED_COLOR, WHITE_COLOR } from "../utils/mycolors";
-import { darkHeading, smallHeading } from "../utils/utils";
+import type { Tone } from "../utils/mycolors";
 import { Tap } from "./tap";
+import "./list_rows.css";
 
 /** Exact words only: "Done" and "pending" have colours of their own, anything else is red. */
-export function statusColor(status: string | undefined): string {
-  if (status === "pending") return ORANGE_COLOR;
-  if (status === "Done") return GREEN_COLOR;
-  return RED_COLOR;
+export function statusTone(status: string | undefined): Tone {
+  if (status === "pending") return "orange";
+  if (status === "Done") return "green";
+  return "red";
 }
 
 export type MoneyDirection = "in" | "out";
@@ -35,15 +35,6 @@ const SPOKEN_DIRECTION: Record<MoneyDirection, string> = {
   in: "money into the wallet",
 };
 
-const SCREEN_READER_ONLY = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clipPath: "inset(50%)",
-  whiteSpace: "nowrap",
-} as const;
-
 /** Outgoing points up and away, incoming down and in; both in the status colour. */
 function DirectionMark(props: { direction: MoneyDirection }) {
   const out = props.direction === "out";
@@ -53,9 +44,9 @@ function DirectionMark(props: { direction: MoneyDirection }) {
         data-testid={`money-${props.direction}`}
         icon={out ? arrowUp : arrowDown}
         aria-hidden="true"
-        style={{ fontSize: 18, verticalAlign: "-3px", marginRight: 4, transform: "rotate(45deg)" }}
+        className="direction-mark"
       />
-      <span style={SCREEN_READER_ONLY}>{`${SPOKEN_DIRECTION[props.direction]}: `}</span>
+      <span className="screen-reader-only">{`${SPOKEN_DIRECTION[props.direction]}: `}</span>
     </>
   );
 }
@@ -84,58 +75,30 @@ export function HistoryRow(props: HistoryRowProps) {
 }
 
 function RowFace(props: HistoryRowProps) {
-  const color = statusColor(props.status);
   return (
     <div
       data-testid="history-row"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 16,
-        padding: "8px 16px",
-        borderBottom: "1px solid rgba(0, 0, 0, 0.12)",
-        textAlign: "left",
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 64px",
-      }}
+      className={`list-row history-list-row tone-${statusTone(props.status)}`}
     >
-      <div
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: "50%",
-          background: color,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-        }}
-      >
-        <IonIcon
-          icon={props.icon ?? checkmark}
-          style={{ color: WHITE_COLOR, fontSize: 24 }}
-          aria-hidden="true"
-        />
+      <div className="row-badge">
+        <IonIcon icon={props.icon ?? checkmark} aria-hidden="true" />
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 14 }}>{props.title}</div>
-        <div style={smallHeading}>{props.createdAt ?? ""}</div>
-        {props.detail && <div style={smallHeading}>{props.detail}</div>}
+      <div className="row-texts">
+        <div className="row-title">{props.title}</div>
+        <div className="small-heading">{props.createdAt ?? ""}</div>
+        {props.detail && <div className="small-heading">{props.detail}</div>}
         {props.note && (
-          <div
-            data-testid="history-note"
-            style={{ ...smallHeading, color, overflowWrap: "anywhere" }}
-          >
+          <div data-testid="history-note" className="small-heading row-note">
             {props.note}
           </div>
         )}
       </div>
-      <div style={{ textAlign: "right" }}>
-        <div data-testid="history-amount" style={{ ...darkHeading, color, whiteSpace: "nowrap" }}>
+      <div className="row-end">
+        <div data-testid="history-amount" className="dark-heading history-amount">
           {props.direction && <DirectionMark direction={props.direction} />}
           {props.amountLine}
         </div>
-        <div style={smallHeading}>{(props.status ?? "").toUpperCase()}</div>
+        <div className="small-heading">{(props.status ?? "").toUpperCase()}</div>
       </div>
     </div>
   );

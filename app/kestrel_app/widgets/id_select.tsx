@@ -1,6 +1,4 @@
-import { cssVars } from "../utils/css_vars";
 import { useToolkitOverlay } from "../utils/overlays";
-import { dropdownDecoration } from "../utils/utils";
 import { IonSelect, IonSelectOption } from "./profile_pickers";
 
 export interface IdOption {
@@ -8,10 +6,6 @@ export interface IdOption {
   readonly name: string | undefined;
 }
 
-const FIELD = {
-  ...dropdownDecoration,
-  ...cssVars({ "--padding-start": "12px", "--padding-end": "12px" }),
-};
 /** The list opens as wide as the field (the page's width less its inset); long names wrap. */
 const LIST_OPTIONS = { cssClass: "id-select-list" } as const;
 
@@ -48,7 +42,7 @@ export function IdSelect(props: {
       placeholder={props.hint}
       interface="popover"
       interfaceOptions={LIST_OPTIONS}
-      style={FIELD}
+      className="dropdown-decoration id-select"
       value={known ? props.value : undefined}
       onIonChange={(event) => props.onChoose(String(event.detail.value))}
     >

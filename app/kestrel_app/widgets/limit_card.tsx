@@ -1,11 +1,9 @@
 import { useState } from "react";
 import type { PlayLimitModel } from "../models/play_limits_model";
-import { DARK_GREY, ORANGE_COLOR } from "../utils/mycolors";
-import { DH, darkHeading, inputDecoration, smallHeading } from "../utils/utils";
 import { RoundedButton } from "./button_widget";
 import { IonInput } from "./later_toolkit";
-import { Tap } from "./tap";
 import { WalletCard } from "./wallet_card";
+import "./limit_card.css";
 
 const rupees = (amount: string | undefined) => (amount ? `₹${amount}` : "No limit");
 
@@ -28,39 +26,37 @@ export function LimitCard(props: {
   const pending = limit ? pendingLine(limit) : undefined;
   return (
     <WalletCard>
-      <div data-testid={`limit-${limit?.limitType ?? ""}`}>
-        <div style={{ display: "flex", justifyContent: "space-between" }}>
-          <div style={darkHeading}>{props.title}</div>
-          <div style={darkHeading}>{rupees(limit?.amount)}</div>
+      <div data-testid={`limit-${limit?.limitType ?? ""}`} className="limit-card">
+        <div className="limit-title-row">
+          <div className="dark-heading">{props.title}</div>
+          <div className="dark-heading">{rupees(limit?.amount)}</div>
         </div>
-        <div style={smallHeading}>
+        <div className="small-heading">
           {`${props.usedWord} ₹${limit?.used ?? "0"} until ${limit?.periodEnds ?? ""}`}
         </div>
-        {pending && <div style={{ ...smallHeading, color: ORANGE_COLOR }}>{pending}</div>}
-        {DH("8")}
-        <div style={{ display: "flex", gap: 10, alignItems: "center" }}>
+        {pending && <div className="small-heading limit-pending">{pending}</div>}
+        <div className="limit-change">
           <IonInput
             fill="outline"
-            style={{ ...inputDecoration, flex: 1 }}
+            className="input-decoration"
             placeholder="New limit"
             aria-label={`New ${props.title.toLowerCase()}`}
             inputmode="numeric"
             value={amount}
             onIonInput={(event) => setAmount(String(event.detail.value ?? ""))}
           >
-            <span slot="start" aria-hidden="true" style={{ marginInlineEnd: 8, color: DARK_GREY }}>
+            <span slot="start" aria-hidden="true" className="limit-rupee">
               ₹
             </span>
           </IonInput>
-          <div style={{ width: 96 }}>
-            <Tap
+          <div className="limit-save">
+            <RoundedButton
+              label={amount.trim() === "" && limit?.amount ? "Remove" : "Save"}
               onTap={() => {
                 props.save(amount.trim());
                 setAmount("");
               }}
-            >
-              {RoundedButton(amount.trim() === "" && limit?.amount ? "Remove" : "Save")}
-            </Tap>
+            />
           </div>
         </div>
       </div>

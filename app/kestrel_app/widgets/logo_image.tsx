@@ -1,17 +1,6 @@
-/** The app's logo, centred in a box of the given size and kept in proportion. */
-export function LogoImage(props: { width: number; height: number }) {
-  return (
-    <img
-      src="assets/images/logo-game.png"
-      alt=""
-      style={{
-        display: "block",
-        width: props.width,
-        maxWidth: "100%",
-        height: props.height,
-        objectFit: "contain",
-        margin: "0 auto",
-      }}
-    />
-  );
+import "./shared_widgets.css";
+
+/** The app's logo, centred in a box of 450 × 300 or 250 × 150 and kept in proportion. */
+export function LogoImage(props: { size: "large" | "small" }) {
+  return <img src="assets/images/logo-game.png" alt="" className={`logo-image ${props.size}`} />;
 }

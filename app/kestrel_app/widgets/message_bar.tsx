@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useRef, useSyncExternalStore } from "react";
 import { messages } from "../utils/utils";
+import "./message_bar.css";
 
 /** Tells the pages how tall the bar is, so they can scroll their end above it. */
 function useRoomForBar(bar: RefObject<HTMLDivElement | null>, showing: boolean): void {
@@ -28,41 +29,10 @@ export function MessageBar() {
   useRoomForBar(bar, message !== undefined);
   if (message === undefined) return null;
   return (
-    <div
-      ref={bar}
-      role="status"
-      style={{
-        position: "fixed",
-        left: 0,
-        right: 0,
-        bottom: 0,
-        zIndex: 100000,
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        padding: "14px 16px",
-        background: "#333333",
-        color: "#FFFFFF",
-        fontSize: 14,
-        boxShadow: "0 -2px 6px rgba(0, 0, 0, 0.3)",
-      }}
-    >
-      <span style={{ flex: 1 }}>{message.text}</span>
+    <div ref={bar} role="status" className="message-bar">
+      <span className="message-bar-text">{message.text}</span>
       {message.action && (
-        <button
-          type="button"
-          onClick={() => messages.runAction()}
-          style={{
-            flexShrink: 0,
-            border: "1px solid #FFFFFF",
-            borderRadius: 5,
-            background: "none",
-            color: "#FFFFFF",
-            padding: "6px 12px",
-            fontSize: 14,
-            fontWeight: 500,
-          }}
-        >
+        <button type="button" className="message-bar-action" onClick={() => messages.runAction()}>
           {message.action.label}
         </button>
       )}

@@ -16,38 +16,25 @@ import { LoadUserDetailsEvent } from "../blocs/user_details_bloc/UserDetailsEven
 import type { UserDetailsModel } from "../models/user_details_model";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { startFirstLoad } from "../utils/first_load";
-import { BLUE_COLOR, DARK_GREY, WHITE_COLOR } from "../utils/mycolors";
 import { useOverlay } from "../utils/overlays";
 import { openScreen, type ScreenName } from "../utils/screen_table";
 import { forgetSignIn } from "../utils/sign_out";
 import { IonAvatar, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from "./later_toolkit";
+import "./my_drawer.css";
 
 /** A person's outline in the avatar's circle, for an account without a photo. */
 function PlaceholderAvatar() {
-  return (
-    <IonIcon
-      icon={personCircle}
-      aria-hidden="true"
-      style={{ width: "100%", height: "100%", color: DARK_GREY }}
-    />
-  );
+  return <IonIcon icon={personCircle} aria-hidden="true" />;
 }
-
-const LINE = { minHeight: 20, lineHeight: "20px" } as const;
 
 /** Drawn at full size before the profile arrives, so the entries below never move. */
 function AccountHeader(props: { details: UserDetailsModel | undefined }) {
   const { image, firstName, userEmail } = props.details ?? {};
   return (
-    <div
-      data-testid="drawer-header"
-      style={{ background: BLUE_COLOR, color: WHITE_COLOR, padding: 16 }}
-    >
-      <IonAvatar style={{ width: 72, height: 72, background: WHITE_COLOR }}>
-        {image ? <img src={image} alt="" /> : <PlaceholderAvatar />}
-      </IonAvatar>
-      <div style={{ ...LINE, marginTop: 12, fontWeight: 700 }}>{firstName ?? ""}</div>
-      <div style={{ ...LINE, fontSize: 14 }}>{userEmail ?? ""}</div>
+    <div data-testid="drawer-header" className="drawer-header">
+      <IonAvatar>{image ? <img src={image} alt="" /> : <PlaceholderAvatar />}</IonAvatar>
+      <div className="drawer-name">{firstName ?? ""}</div>
+      <div className="drawer-email">{userEmail ?? ""}</div>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { BLACK_COLOR, BLUE_COLOR, DARK_GREY } from "../utils/mycolors";
+import "./number_bar_chart.css";
 
 const WIDTH = 360;
 const HEIGHT = 220;
@@ -22,7 +23,7 @@ export function NumberBarChart(props: { counts: readonly number[]; rounds: numbe
       width="100%"
       role="img"
       aria-label="How often each number came up"
-      style={{ display: "block" }}
+      className="number-bar-chart"
     >
       {props.counts.map((count, digit) => {
         const x = SIDE + digit * SLOT + (SLOT - BAR) / 2;

@@ -1,8 +1,9 @@
 import { IonSpinner } from "@ionic/react";
+import "./shared_widgets.css";
 
 export function CentredProgress() {
   return (
-    <div style={{ display: "flex", justifyContent: "center" }}>
+    <div className="centred-progress">
       <IonSpinner name="circular" aria-label="Loading" />
     </div>
   );

@@ -10,20 +10,11 @@ import {
 } from "../blocs/reality_check_bloc/RealityCheckState";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { obtain } from "../platform/preferences";
-import { cssVars } from "../utils/css_vars";
-import { GREEN_COLOR, LIGHT_BLUE_COLOR, RED_COLOR, WHITE_COLOR } from "../utils/mycolors";
 import { useOverlay } from "../utils/overlays";
 import { REALITY_CHECK_MINUTES_KEY, realityCheck, sessionTimeText } from "../utils/reality_check";
-import { closeScreen, DH, darkHeading, smallHeading } from "../utils/utils";
+import { closeScreen } from "../utils/utils";
 import { RoundedButton } from "./button_widget";
-import { Tap } from "./tap";
-
-const DIALOG = cssVars({
-  "--width": "min(90vw, 380px)",
-  "--height": "auto",
-  "--border-radius": "10px",
-  "--background": WHITE_COLOR,
-});
+import "./dialogs.css";
 
 function sinceOf(state: RealityCheckState): string {
   return state instanceof SuccessRealityCheckState ? state.since : "";
@@ -32,15 +23,12 @@ function sinceOf(state: RealityCheckState): string {
 function NetResult(props: { state: RealityCheckState }) {
   const { state } = props;
   if (state instanceof FailRealityCheckState)
-    return <div style={smallHeading}>{state.message}</div>;
+    return <div className="small-heading">{state.message}</div>;
   if (!(state instanceof SuccessRealityCheckState)) return null;
   const net = state.netResult;
   const lost = net.startsWith("-");
   return (
-    <div
-      data-testid="reality-net"
-      style={{ ...darkHeading, color: lost ? RED_COLOR : GREEN_COLOR }}
-    >
+    <div data-testid="reality-net" className={`dark-heading reality-net${lost ? " lost" : ""}`}>
       {`Net result: ${lost ? "-" : ""}₹${lost ? net.slice(1) : net}`}
     </div>
   );
@@ -73,36 +61,29 @@ export function RealityCheckDialog(props: { userId: () => string; currentUserId:
   }, [bloc, view.open]);
 
   return (
-    <IonModal isOpen={view.open} backdropDismiss={false} style={DIALOG} aria-label="Reality check">
-      <div
-        data-testid="reality-check"
-        style={{
-          background: LIGHT_BLUE_COLOR,
-          borderRadius: 10,
-          margin: 10,
-          padding: 20,
-          textAlign: "center",
-        }}
-      >
-        <div style={{ fontSize: 20, fontWeight: 700 }}>Reality check</div>
-        {DH("10")}
-        <div
-          style={darkHeading}
-        >{`You have played for ${sessionTimeText(view.sessionMinutes)}`}</div>
-        {DH("6")}
+    <IonModal
+      isOpen={view.open}
+      backdropDismiss={false}
+      className="play-dialog"
+      aria-label="Reality check"
+    >
+      <div data-testid="reality-check" className="dialog-panel">
+        <div className="reality-title">Reality check</div>
+        <div className="dark-heading reality-played">
+          {`You have played for ${sessionTimeText(view.sessionMinutes)}`}
+        </div>
         <BlocBuilder bloc={bloc} builder={(state) => <NetResult state={state} />} />
-        <div style={smallHeading}>won minus staked in this session</div>
-        {DH("16")}
-        <Tap onTap={() => realityCheck.keepPlaying()}>{RoundedButton("Keep playing")}</Tap>
-        {DH("10")}
-        <Tap
-          onTap={() => {
-            realityCheck.stop();
-            closeScreen();
-          }}
-        >
-          {RoundedButton("Stop for now")}
-        </Tap>
+        <div className="small-heading">won minus staked in this session</div>
+        <div className="reality-actions">
+          <RoundedButton label="Keep playing" onTap={() => realityCheck.keepPlaying()} />
+          <RoundedButton
+            label="Stop for now"
+            onTap={() => {
+              realityCheck.stop();
+              closeScreen();
+            }}
+          />
+        </div>
       </div>
     </IonModal>
   );

@@ -19,26 +19,17 @@ import {
 import type { MyResultModel } from "../models/my_result_model";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
 import { openDrawCheck } from "../utils/fairness_screens";
-import { DARK_GREY, GREEN_COLOR, ORANGE_COLOR, RED_COLOR } from "../utils/mycolors";
+import type { Tone } from "../utils/mycolors";
 import { useCloseThisPage } from "../utils/this_page";
-import { DH, darkHeading, showMessage, smallHeading } from "../utils/utils";
+import { showMessage } from "../utils/utils";
 import { EmptyList } from "./empty_list";
 import { CentredProgress } from "./progress";
 import { TabButton } from "./tab_button";
 import { Tap } from "./tap";
+import "./records_tabs.css";
 
 export const GAME_CLOSED = "Currently this game is closed";
 export const CHECK_HINT = "Tap a round to check its draw";
-
-const ROW = {
-  display: "flex",
-  justifyContent: "space-between",
-  margin: "10px 0",
-  paddingBottom: 6,
-  borderBottom: `1px solid ${DARK_GREY}`,
-} as const;
-const SPREAD = { ...ROW, justifyContent: "space-evenly" } as const;
-const CARD = { background: "#FFFFFF", borderRadius: 4, padding: 10 } as const;
 
 /** Tab 1; it alone sends the user back when the game has closed. */
 function GameRecords(props: { gameId: string | undefined }) {
@@ -63,7 +54,7 @@ function GameRecords(props: { gameId: string | undefined }) {
         if (finished.length === 0) return <EmptyList text="No results yet" />;
         return (
           <>
-            <div data-testid="records-hint" style={{ ...smallHeading, marginTop: 6 }}>
+            <div data-testid="records-hint" className="small-heading records-hint">
               {CHECK_HINT}
             </div>
             {finished.map((round, index) => (
@@ -71,15 +62,11 @@ function GameRecords(props: { gameId: string | undefined }) {
                 key={round.intervalEndTime ?? index}
                 onTap={() => openDrawCheck(props.gameId, round.intervalEndTime)}
               >
-                <div className="record-row" style={ROW}>
+                <div className="record-row records-row">
                   <span>{round.intervalEndTime}</span>
-                  <span style={{ fontWeight: 500, display: "flex", alignItems: "center", gap: 8 }}>
+                  <span className="records-result">
                     {round.result}
-                    <IonIcon
-                      icon={shieldCheckmarkOutline}
-                      aria-hidden="true"
-                      style={{ color: GREEN_COLOR, fontSize: 18 }}
-                    />
+                    <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
                   </span>
                 </div>
               </Tap>
@@ -92,10 +79,10 @@ function GameRecords(props: { gameId: string | undefined }) {
 }
 
 /** A bet not settled yet reads "Pending" in the pending colour, not as a loss of 0. */
-export function outcomeOf(bet: MyResultModel): { text: string; color: string } {
-  if (bet.isWin === "Win") return { text: `${bet.winLoseAmount}/${bet.isWin}`, color: GREEN_COLOR };
-  if (bet.isWin === "Pending") return { text: "Pending", color: ORANGE_COLOR };
-  return { text: `${bet.winLoseAmount}/${bet.isWin}`, color: RED_COLOR };
+export function outcomeOf(bet: MyResultModel): { text: string; tone: Tone } {
+  if (bet.isWin === "Win") return { text: `${bet.winLoseAmount}/${bet.isWin}`, tone: "green" };
+  if (bet.isWin === "Pending") return { text: "Pending", tone: "orange" };
+  return { text: `${bet.winLoseAmount}/${bet.isWin}`, tone: "red" };
 }
 
 function MyHistory() {
@@ -118,11 +105,11 @@ function MyHistory() {
               key={bet.gameReportId ?? index}
               onTap={() => openDrawCheck(bet.gameId, bet.intervalEndTime)}
             >
-              <div className="history-row" style={SPREAD}>
+              <div className={`history-row records-row spread tone-${outcome.tone}`}>
                 <span>{bet.intervalEndTime}</span>
                 <span>{bet.chooseNumber}</span>
                 <span>{`₹ ${bet.betAmount}`}</span>
-                <span style={{ fontWeight: 500, color: outcome.color }}>{outcome.text}</span>
+                <span className="records-outcome">{outcome.text}</span>
               </div>
             </Tap>
           );
@@ -146,25 +133,18 @@ export function RecordsTabs(props: { gameId: string | undefined; userId: () => s
     selectedTab === 1 ? ["Period", "Result"] : ["Period", "My Number", "Price", "Win/Loss"];
   return (
     <>
-      <div role="tablist" style={{ display: "flex" }}>
+      <div role="tablist" className="records-tabs">
         <TabButton label="Game Records" selected={selectedTab === 1} onTap={() => select(1)} />
         <TabButton label="My History" selected={selectedTab === 2} onTap={() => select(2)} />
       </div>
-      {DH("10")}
-      <div
-        style={{
-          ...CARD,
-          display: "flex",
-          justifyContent: selectedTab === 1 ? "space-between" : "space-evenly",
-        }}
-      >
+      <div className={`records-card records-headings${selectedTab === 1 ? "" : " spread"}`}>
         {headings.map((heading) => (
-          <span key={heading} style={darkHeading}>
+          <span key={heading} className="dark-heading">
             {heading}
           </span>
         ))}
       </div>
-      <div data-testid="records-list" style={{ ...CARD, marginTop: 10 }}>
+      <div data-testid="records-list" className="records-card records-list">
         {selectedTab === 1 ? <GameRecords gameId={props.gameId} /> : <MyHistory />}
       </div>
     </>

@@ -12,57 +12,27 @@ import {
 import type { RoundFigures } from "../models/round_figures";
 import { BlocBuilder, useBloc } from "../platform/bloc_react";
 import { serverReachable, subscribeReachability } from "../platform/connectivity";
-import { cssVars } from "../utils/css_vars";
-import {
-  BLACK_COLOR,
-  GREEN_COLOR,
-  LIGHT_BLUE_COLOR,
-  RED_COLOR,
-  WHITE_COLOR,
-} from "../utils/mycolors";
 import { useToolkitOverlay } from "../utils/overlays";
 import type { PlaySession } from "../utils/play_session";
 import type { PopupView } from "../utils/result_popup";
-import { DH, darkHeading, smallHeading } from "../utils/utils";
 import { RoundedButton } from "./button_widget";
 import { CentredProgress } from "./progress";
-import { Tap } from "./tap";
+import "./dialogs.css";
 
 export const RESULT_LATE = "The result is late; it will appear in My History";
 export const RESULT_OFFLINE =
   "No connection. You can close this; the result will appear in My History.";
 
-const DIALOG = cssVars({
-  "--width": "min(90vw, 380px)",
-  "--height": "auto",
-  "--border-radius": "10px",
-  "--background": WHITE_COLOR,
-  "--box-shadow": "0 3px 5px rgba(0, 0, 0, 0.3)",
-});
-
 /** The round and, once known, the number drawn, so the trophy is never read as the result. */
 function RoundLine(props: { period: string | undefined; result: string | undefined }) {
-  const colour = Number(props.result) % 2 === 1 ? GREEN_COLOR : RED_COLOR;
+  const odd = Number(props.result) % 2 === 1;
   return (
-    <div data-testid="popup-round" style={{ ...smallHeading, color: BLACK_COLOR, marginBottom: 8 }}>
+    <div data-testid="popup-round" className="small-heading popup-round">
       {props.period !== undefined && <span>{`Period ${props.period}`}</span>}
       {props.result !== undefined && (
-        <span style={{ marginLeft: 12 }}>
+        <span className="popup-result-label">
           {"Result "}
-          <span
-            data-testid="popup-result"
-            style={{
-              display: "inline-block",
-              minWidth: 26,
-              lineHeight: "26px",
-              borderRadius: 13,
-              border: `3px solid ${colour}`,
-              color: colour,
-              background: WHITE_COLOR,
-              fontWeight: 700,
-              fontSize: 16,
-            }}
-          >
+          <span data-testid="popup-result" className={odd ? "popup-result odd" : "popup-result"}>
             {props.result}
           </span>
         </span>
@@ -75,10 +45,7 @@ function RoundLine(props: { period: string | undefined; result: string | undefin
 function FiguresLine(props: { figures: RoundFigures | undefined }) {
   if (!props.figures) return null;
   return (
-    <div
-      data-testid="popup-figures"
-      style={{ ...smallHeading, color: BLACK_COLOR, fontSize: 15, marginTop: 6 }}
-    >
+    <div data-testid="popup-figures" className="small-heading popup-figures">
       {props.figures.line}
     </div>
   );
@@ -94,9 +61,10 @@ function AnswerArea(props: {
     return (
       <>
         <RoundLine period={view.period} result={undefined} />
-        <div style={{ fontSize: 18, fontWeight: 700 }}>{RESULT_LATE}</div>
-        {DH("20")}
-        <Tap onTap={() => props.close(false)}>{RoundedButton("Close")}</Tap>
+        <div className="popup-late">{RESULT_LATE}</div>
+        <div className="popup-close after-answer">
+          <RoundedButton label="Close" onTap={() => props.close(false)} />
+        </div>
       </>
     );
   }
@@ -107,11 +75,12 @@ function AnswerArea(props: {
     return (
       <>
         <RoundLine period={view.period} result={state.result} />
-        <img src="assets/images/win-logo.png" alt="" style={{ width: 120, height: 120 }} />
-        <div style={{ fontSize: 25, fontWeight: 700 }}>{`You Win ₹ ${state.winAmount}`}</div>
+        <img src="assets/images/win-logo.png" alt="" className="popup-win-logo" />
+        <div className="popup-win">{`You Win ₹ ${state.winAmount}`}</div>
         <FiguresLine figures={state.figures} />
-        {DH("10")}
-        <Tap onTap={() => props.close(true)}>{RoundedButton("Close")}</Tap>
+        <div className="popup-close after-win">
+          <RoundedButton label="Close" onTap={() => props.close(true)} />
+        </div>
       </>
     );
   }
@@ -119,10 +88,11 @@ function AnswerArea(props: {
     return (
       <>
         <RoundLine period={view.period} result={state.result} />
-        <div style={{ fontSize: 20, fontWeight: 700 }}>{state.message}</div>
+        <div className="popup-loss">{state.message}</div>
         <FiguresLine figures={state.figures} />
-        {DH("20")}
-        <Tap onTap={() => props.close(false)}>{RoundedButton("Close")}</Tap>
+        <div className="popup-close after-answer">
+          <RoundedButton label="Close" onTap={() => props.close(false)} />
+        </div>
       </>
     );
   }
@@ -150,32 +120,16 @@ export function ResultDialog(props: { session: PlaySession }) {
       isOpen={view.open}
       backdropDismiss={false}
       onDidDismiss={() => session.closeResult(false)}
-      style={DIALOG}
+      className="play-dialog result-dialog"
       aria-label="Round result"
     >
-      <div
-        data-testid="result-popup"
-        style={{
-          background: LIGHT_BLUE_COLOR,
-          borderRadius: 10,
-          minHeight: 280,
-          boxSizing: "border-box",
-          padding: 20,
-          margin: 10,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          textAlign: "center",
-        }}
-      >
+      <div data-testid="result-popup" className="dialog-panel result-panel">
         {view.showCountdown && (
           <>
-            <div data-testid="popup-seconds" style={{ fontSize: 30, fontWeight: 700 }}>
+            <div data-testid="popup-seconds" className="popup-seconds">
               {view.popupSeconds}
             </div>
-            <div style={darkHeading}>Result Generating...</div>
-            {DH("16")}
+            <div className="dark-heading popup-generating">Result Generating...</div>
           </>
         )}
         <BlocBuilder
@@ -186,12 +140,12 @@ export function ResultDialog(props: { session: PlaySession }) {
         />
         {view.showCountdown && !reachable && (
           <>
-            {DH("16")}
-            <div data-testid="popup-offline" style={{ fontSize: 15, color: BLACK_COLOR }}>
+            <div data-testid="popup-offline" className="popup-offline">
               {RESULT_OFFLINE}
             </div>
-            {DH("12")}
-            <Tap onTap={() => session.leaveResult()}>{RoundedButton("Close")}</Tap>
+            <div className="popup-close">
+              <RoundedButton label="Close" onTap={() => session.leaveResult()} />
+            </div>
           </>
         )}
       </div>

@@ -10,10 +10,9 @@ import {
 } from "../platform/checkout/checkout";
 import { failInSandbox, payInSandbox } from "../platform/checkout/sandbox_gateway";
 import { useOverlay } from "../utils/overlays";
-import { DH, darkHeading, smallHeading } from "../utils/utils";
 import { OutlinedButton, RoundedButton } from "./button_widget";
 import { CentredProgress } from "./progress";
-import { Tap } from "./tap";
+import "./sandbox_checkout.css";
 
 interface Session {
   options: CheckoutOptions;
@@ -39,26 +38,23 @@ function SandboxSheet(props: { session: RefObject<Session | undefined> }) {
     void outcome.then(settle);
   };
   return (
-    <div style={{ padding: 16 }} data-testid="sandbox-checkout">
-      <div style={darkHeading}>Sandbox checkout</div>
-      <div style={smallHeading}>Play money: no real payment is made.</div>
-      {DH("16")}
-      <div style={{ ...darkHeading, fontSize: 28, textAlign: "center" }}>
-        ₹{rupeesOf(options.amount)}
-      </div>
-      {DH("16")}
+    <div className="sandbox-sheet" data-testid="sandbox-checkout">
+      <div className="dark-heading">Sandbox checkout</div>
+      <div className="small-heading">Play money: no real payment is made.</div>
+      <div className="dark-heading sandbox-amount">₹{rupeesOf(options.amount)}</div>
       {busy ? (
         <CentredProgress />
       ) : (
         <>
-          <Tap onTap={() => run(payInSandbox(options.order_id))}>{RoundedButton("Pay")}</Tap>
-          {DH("10")}
-          <Tap onTap={() => run(failInSandbox(options.order_id))}>{OutlinedButton("Fail")}</Tap>
-          {DH("10")}
-          <Tap onTap={() => settle({ kind: "external_wallet", name: "sandbox" })}>
-            {OutlinedButton("Other wallet")}
-          </Tap>
-          <div style={{ ...smallHeading, marginTop: 6, textAlign: "center" }}>
+          <div className="sandbox-actions">
+            <RoundedButton label="Pay" onTap={() => run(payInSandbox(options.order_id))} />
+            <OutlinedButton label="Fail" onTap={() => run(failInSandbox(options.order_id))} />
+            <OutlinedButton
+              label="Other wallet"
+              onTap={() => settle({ kind: "external_wallet", name: "sandbox" })}
+            />
+          </div>
+          <div className="small-heading sandbox-note">
             Fail declines the payment; Other wallet hands it to another wallet app, unpaid.
           </div>
         </>

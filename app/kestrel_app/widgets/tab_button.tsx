@@ -1,4 +1,4 @@
-import { BLUE_COLOR } from "../utils/mycolors";
+import "./tab_button.css";
 
 /** One tab of a two-tab strip: the selected one is underlined in the accent colour. */
 export function TabButton(props: { label: string; selected: boolean; onTap: () => void }) {
@@ -6,18 +6,9 @@ export function TabButton(props: { label: string; selected: boolean; onTap: () =
     <button
       type="button"
       role="tab"
+      className="tab-button"
       aria-selected={props.selected}
       onClick={props.onTap}
-      style={{
-        flex: 1,
-        padding: "0 0 10px",
-        border: "none",
-        background: "none",
-        font: "inherit",
-        fontWeight: 500,
-        borderBottom: props.selected ? `2px solid ${BLUE_COLOR}` : "2px solid transparent",
-        cursor: "pointer",
-      }}
     >
       {props.label}
     </button>

@@ -10,13 +10,10 @@ import {
   type UserWalletState,
 } from "../blocs/user_wallet_bloc/UserWalletState";
 import { BlocBuilder, useBloc, useBlocListener } from "../platform/bloc_react";
-import { BLUE_COLOR, LIGHT_BLUE_COLOR, WHITE_COLOR } from "../utils/mycolors";
 import { openScreen } from "../utils/screen_table";
-import { DH, DW, showMessage, smallHeading } from "../utils/utils";
+import { showMessage } from "../utils/utils";
 import { RoundedButton } from "./button_widget";
-import { Tap } from "./tap";
-
-const AMOUNT_STYLE = { color: BLUE_COLOR, fontSize: 20, fontWeight: 700 } as const;
+import "./balance_card.css";
 
 function balanceLines(state: UserWalletState): [amount: string, name: string] {
   if (state instanceof SuccessUserWalletState) {
@@ -28,45 +25,31 @@ function balanceLines(state: UserWalletState): [amount: string, name: string] {
 function BalanceFace(props: { state: UserWalletState; reload: () => void }) {
   const [amount, name] = balanceLines(props.state);
   return (
-    <div
-      data-testid="balance-card"
-      style={{
-        background: WHITE_COLOR,
-        borderRadius: 4,
-        padding: 12,
-        boxShadow: "0 1px 3px rgba(0, 0, 0, 0.25)",
-      }}
-    >
-      <div style={{ display: "flex", alignItems: "center" }}>
-        <div
-          style={{ background: LIGHT_BLUE_COLOR, borderRadius: 10, padding: 10, display: "flex" }}
-        >
-          <IonIcon icon={business} style={{ color: BLUE_COLOR, fontSize: 28 }} aria-hidden="true" />
+    <div data-testid="balance-card" className="raised-card">
+      <div className="balance-row">
+        <div className="balance-icon">
+          <IonIcon icon={business} aria-hidden="true" />
         </div>
-        {DW()}
         <div>
-          <div style={smallHeading}>Total Balance</div>
-          <div style={AMOUNT_STYLE}>{amount}</div>
-          <div style={smallHeading}>{name}</div>
+          <div className="small-heading">Total Balance</div>
+          <div className="balance-amount">{amount}</div>
+          <div className="small-heading">{name}</div>
         </div>
       </div>
-      {DH("10")}
-      <div style={{ display: "flex", alignItems: "center" }}>
-        <div style={{ flex: 1 }}>
-          <Tap onTap={() => void openScreen("AddAmount")}>{RoundedButton("Recharge")}</Tap>
+      <div className="balance-row">
+        <div className="balance-action">
+          <RoundedButton label="Recharge" onTap={() => void openScreen("AddAmount")} />
         </div>
-        {DW()}
-        <div style={{ flex: 1 }}>
-          <Tap onTap={() => void openScreen("WithdrawAmount")}>{RoundedButton("Withdrawal")}</Tap>
+        <div className="balance-action">
+          <RoundedButton label="Withdrawal" onTap={() => void openScreen("WithdrawAmount")} />
         </div>
-        {DW()}
         <button
           type="button"
           aria-label="Refresh balance"
           onClick={props.reload}
-          style={{ border: "none", background: "none", padding: 8, display: "flex" }}
+          className="icon-tap"
         >
-          <IonIcon icon={refresh} style={{ fontSize: 24, color: "#616161" }} aria-hidden="true" />
+          <IonIcon icon={refresh} aria-hidden="true" />
         </button>
       </div>
     </div>

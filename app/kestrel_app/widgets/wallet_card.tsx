@@ -1,17 +1,7 @@
 import type { ReactNode } from "react";
+import "./balance_card.css";
 
 /** The raised panel that holds a wallet screen's form. */
 export function WalletCard(props: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        padding: 12,
-        borderRadius: 4,
-        background: "#FFFFFF",
-        boxShadow: "0 1px 3px rgba(0, 0, 0, 0.25)",
-      }}
-    >
-      {props.children}
-    </div>
-  );
+  return <div className="raised-card">{props.children}</div>;
 }

@@ -126,10 +126,12 @@ for (const { name, open, overlay, under } of OVERLAYS) {
 }
 
 test("a profile reload keeps Edit Profile's form and its open date picker", async ({ page }) => {
-  await newPlayer(page);
+  const player = await newPlayer(page);
   await openEditProfile(page);
   const edit = topPage(page);
   await edit.getByLabel("Address").fill("12 Lake Road");
+  // Without an email the save is refused on the phone and never reloads the profile.
+  await edit.getByLabel("Email", { exact: true }).fill(`back${player.phone}@example.in`);
   // Every profile load from here on waits, so the save's reload is still out while the user acts.
   let release = () => {};
   const held = new Promise<void>((resolve) => {

@@ -113,11 +113,10 @@ describe("BlocRegistry", () => {
         created();
       }
     }
-    const registry = new BlocRegistry([PingBloc, Counted]);
+    const registry = new BlocRegistry();
     expect(created).not.toHaveBeenCalled();
     expect(registry.lookup(Counted)).toBe(registry.lookup(Counted));
     expect(created).toHaveBeenCalledTimes(1);
-    expect(() => registry.lookup(class Unlisted {})).toThrow(/not registered/);
   });
 });
 

@@ -13,6 +13,16 @@ import {
   type NotificationState,
   SuccessNotificationState,
 } from "../../kestrel_app/blocs/notification_bloc/NotificationState";
+import { NotificationCountBloc } from "../../kestrel_app/blocs/notification_count_bloc/NotificationCountBloc";
+import {
+  LoadNotificationCountEvent,
+  MarkNotificationsReadEvent,
+} from "../../kestrel_app/blocs/notification_count_bloc/NotificationCountEvent";
+import {
+  FailNotificationCountState,
+  type NotificationCountState,
+  SuccessNotificationCountState,
+} from "../../kestrel_app/blocs/notification_count_bloc/NotificationCountState";
 import { shortName, statesAfter } from "./support/holder_run";
 import { TEST_KEY, withScriptedServer } from "./support/http_setup";
 import {
@@ -129,5 +139,44 @@ describe("MyReferralBloc", () => {
     ]);
     const state = bloc.state as SuccessMyReferralState;
     expect(Object.entries(state.referrals[0]?.toJson() ?? {})).toEqual(Object.entries(REFERRAL));
+  });
+});
+
+describe("NotificationCountBloc", () => {
+  const countName = (state: NotificationCountState) => {
+    if (state instanceof SuccessNotificationCountState) return `Success(${state.unread})`;
+    if (state instanceof FailNotificationCountState) return `Fail(${state.message})`;
+    return shortName(state, "NotificationCountState");
+  };
+  const load = new LoadNotificationCountEvent("42");
+  const mark = new MarkNotificationsReadEvent("42", "7");
+
+  // No loading state: the bell keeps its count while it asks again.
+  it.each([
+    ["an unread count", load, json(200, { data: { unread: "3" } }), ["Success(3)"]],
+    ["the count left after reading", mark, json(200, { data: { unread: "0" } }), ["Success(0)"]],
+    ["a numeric count", load, json(200, { data: { unread: 3 } }), []],
+    ["a refusal", mark, json(401, { message: "Sign in again" }), ["Fail(Sign in again)"]],
+    ["HTML 404", load, HTML_404, []],
+  ] as [string, object, ScriptedAnswer, string[]][])("%s", async (_name, event, answer, states) => {
+    const bloc = new NotificationCountBloc();
+    expect(await statesAfter(server(), bloc, event, answer, countName)).toEqual(states);
+  });
+
+  it.each([
+    [load, "/api/notification_unread.php", [["user_id", "42"]]],
+    [
+      mark,
+      "/api/notification_read.php",
+      [
+        ["user_id", "42"],
+        ["notification_id", "7"],
+      ],
+    ],
+  ] as [object, string, string[][]][])("posts %o to its own path", async (event, path, fields) => {
+    const bloc = new NotificationCountBloc();
+    await statesAfter(server(), bloc, event, json(200, { data: { unread: "1" } }), countName);
+    expect(server().requests[0]?.path).toBe(path);
+    expect(formOf(server().requests[0])).toEqual([["key", TEST_KEY], ...fields]);
   });
 });

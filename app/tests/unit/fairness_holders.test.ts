@@ -14,8 +14,7 @@ import {
   SuccessRoundProofState,
 } from "../../kestrel_app/blocs/round_proof_bloc/RoundProofState";
 import { NumberStatsModel } from "../../kestrel_app/models/number_stats_model";
-import { DARK_GREY, GREEN_COLOR, RED_COLOR } from "../../kestrel_app/utils/mycolors";
-import { verdictColour, verdictText } from "../../kestrel_app/utils/stats_text";
+import { verdictText, verdictTone } from "../../kestrel_app/utils/stats_text";
 import { shortName, statesAfter } from "./support/holder_run";
 import { TEST_KEY, withScriptedServer } from "./support/http_setup";
 import { BROKEN_JSON, formOf, json } from "./support/scripted_server";
@@ -172,15 +171,15 @@ describe("the test in plain words", () => {
     NumberStatsModel.fromJson({ ...STATS, rounds, p_value: pValue, verdict });
 
   it.each([
-    ["Consistent with a fair draw (p = 0.42)", stats(0.42, "consistent"), GREEN_COLOR],
-    ["Consistent with a fair draw (p = 0.10)", stats(0.0999, "consistent"), GREEN_COLOR],
-    ["Unusual (p = 0.003): operators are alerted", stats(0.003, "unusual"), RED_COLOR],
-    ["Unusual (p = 0.0046): operators are alerted", stats(0.00456, "unusual"), RED_COLOR],
-    ["Unusual (p < 0.0001): operators are alerted", stats(1e-9, "unusual"), RED_COLOR],
+    ["Consistent with a fair draw (p = 0.42)", stats(0.42, "consistent"), "green"],
+    ["Consistent with a fair draw (p = 0.10)", stats(0.0999, "consistent"), "green"],
+    ["Unusual (p = 0.003): operators are alerted", stats(0.003, "unusual"), "red"],
+    ["Unusual (p = 0.0046): operators are alerted", stats(0.00456, "unusual"), "red"],
+    ["Unusual (p < 0.0001): operators are alerted", stats(1e-9, "unusual"), "red"],
     // No test ran, so nothing passed: neither green nor red.
-    ["Too few settled rounds for a test yet (23 so far)", stats(null, "too_few", 23), DARK_GREY],
-  ])("%s", (text, model, colour) => {
+    ["Too few settled rounds for a test yet (23 so far)", stats(null, "too_few", 23), "grey"],
+  ])("%s", (text, model, tone) => {
     expect(verdictText(model)).toBe(text);
-    expect(verdictColour(model)).toBe(colour);
+    expect(verdictTone(model)).toBe(tone);
   });
 });

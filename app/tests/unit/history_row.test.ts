@@ -2,22 +2,21 @@ import { checkmark, close, hourglassOutline } from "ionicons/icons";
 import { describe, expect, it } from "vitest";
 import { MyResultModel } from "../../kestrel_app/models/my_result_model";
 import { WithdrawalModel } from "../../kestrel_app/models/withdrawal_model";
-import { GREEN_COLOR, ORANGE_COLOR, RED_COLOR } from "../../kestrel_app/utils/mycolors";
-import { directionOf, signedAmount, statusColor } from "../../kestrel_app/widgets/history_row";
+import { directionOf, signedAmount, statusTone } from "../../kestrel_app/widgets/history_row";
 import { outcomeOf } from "../../kestrel_app/widgets/records_tabs";
 import { withdrawalLook } from "../../kestrel_app/widgets/withdrawal_row";
 
-describe("history status colour", () => {
+describe("history status tone", () => {
   it.each([
-    ["Done", GREEN_COLOR],
-    ["pending", ORANGE_COLOR],
-    ["done", RED_COLOR],
-    ["Pending", RED_COLOR],
-    ["Rejected", RED_COLOR],
-    ["", RED_COLOR],
-    [undefined, RED_COLOR],
-  ])("%s", (status, colour) => {
-    expect(statusColor(status)).toBe(colour);
+    ["Done", "green"],
+    ["pending", "orange"],
+    ["done", "red"],
+    ["Pending", "red"],
+    ["Rejected", "red"],
+    ["", "red"],
+    [undefined, "red"],
+  ])("%s", (status, tone) => {
+    expect(statusTone(status)).toBe(tone);
   });
 });
 
@@ -41,10 +40,10 @@ describe("My History outcome", () => {
     new MyResultModel("1", "7", "3", "42", "", "20", amount, "", "", "", "", isWin);
 
   it.each([
-    ["Win", "180", { text: "180/Win", color: GREEN_COLOR }],
-    ["Loss", "20", { text: "20/Loss", color: RED_COLOR }],
-    ["Pending", "0", { text: "Pending", color: ORANGE_COLOR }],
-    [undefined, "", { text: "/undefined", color: RED_COLOR }],
+    ["Win", "180", { text: "180/Win", tone: "green" }],
+    ["Loss", "20", { text: "20/Loss", tone: "red" }],
+    ["Pending", "0", { text: "Pending", tone: "orange" }],
+    [undefined, "", { text: "/undefined", tone: "red" }],
   ])("%s", (isWin, amount, outcome) => {
     expect(outcomeOf(bet(isWin, amount))).toEqual(outcome);
   });

@@ -188,6 +188,7 @@ describe.each(testDatabases())("a bet stalled before its write on $dialect", (ta
         await settleRound(db.kysely, settling, 9, settling.ends_at);
         return writer.write(bet);
       },
+      ready: () => writer.ready(),
       close: () => writer.close(),
     };
     const before = await balanceOf(db, player.userId);

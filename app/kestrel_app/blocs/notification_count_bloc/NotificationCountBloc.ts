@@ -1,11 +1,7 @@
-import { Bloc, type Emit } from "../../platform/bloc";
-import { type FormField, postForm, variantA } from "../../platform/http";
+import { Bloc } from "../../platform/bloc";
 import { asObject, optionalText, requiredText } from "../../platform/json_text";
-import {
-  LoadNotificationCountEvent,
-  MarkNotificationsReadEvent,
-  type NotificationCountEvent,
-} from "./NotificationCountEvent";
+import { requestHandler, statusA } from "../../platform/request_holder";
+import { LoadNotificationCountEvent, MarkNotificationsReadEvent } from "./NotificationCountEvent";
 import {
   FailNotificationCountState,
   InitialNotificationCountState,
@@ -13,28 +9,42 @@ import {
   SuccessNotificationCountState,
 } from "./NotificationCountState";
 
+// No loading state: the bell keeps its count while it asks again.
+const STATES = {
+  initial: InitialNotificationCountState,
+  success: SuccessNotificationCountState,
+  fail: FailNotificationCountState,
+};
+
+const unreadOf = (json: unknown) => Number(requiredText(asObject(json).data, "unread"));
+const refusalOf = (json: unknown) => optionalText(json, "message");
+
 /** The bell's unread count, kept per account on the server so it follows the player. */
-export class NotificationCountBloc extends Bloc<NotificationCountEvent, NotificationCountState> {
+export class NotificationCountBloc extends Bloc<object, NotificationCountState> {
   constructor() {
     super(new InitialNotificationCountState());
-    this.on(LoadNotificationCountEvent, (event, emit) =>
-      this.count(emit, "api/notification_unread.php", [["user_id", event.userId]]),
+    this.on(
+      LoadNotificationCountEvent,
+      requestHandler(STATES, {
+        path: "api/notification_unread.php",
+        fields: (event: LoadNotificationCountEvent) => [["user_id", event.userId]],
+        status: statusA(),
+        parse: unreadOf,
+        fail: refusalOf,
+      }),
     );
-    this.on(MarkNotificationsReadEvent, (event, emit) =>
-      this.count(emit, "api/notification_read.php", [
-        ["user_id", event.userId],
-        ["notification_id", event.notificationId],
-      ]),
+    this.on(
+      MarkNotificationsReadEvent,
+      requestHandler(STATES, {
+        path: "api/notification_read.php",
+        fields: (event: MarkNotificationsReadEvent) => [
+          ["user_id", event.userId],
+          ["notification_id", event.notificationId],
+        ],
+        status: statusA(),
+        parse: unreadOf,
+        fail: refusalOf,
+      }),
     );
-  }
-
-  async count(emit: Emit<NotificationCountState>, path: string, fields: FormField[]) {
-    const answer = await postForm(path, fields);
-    if (variantA(answer.status) === "success") {
-      const unread = Number(requiredText(asObject(answer.json).data, "unread"));
-      emit(new SuccessNotificationCountState(unread));
-    } else {
-      emit(new FailNotificationCountState(optionalText(answer.json, "message")));
-    }
   }
 }

@@ -1,15 +1,22 @@
-export abstract class NotificationCountState {}
+import {
+  FailState,
+  InitialState,
+  type RequestState,
+  SuccessState,
+} from "../../platform/request_holder";
 
-export class InitialNotificationCountState extends NotificationCountState {}
+export type NotificationCountState = RequestState<number, string | undefined>;
 
-export class SuccessNotificationCountState extends NotificationCountState {
-  constructor(readonly unread: number) {
-    super();
+export class InitialNotificationCountState extends InitialState {}
+
+export class SuccessNotificationCountState extends SuccessState<number> {
+  get unread(): number {
+    return this.payload;
   }
 }
 
-export class FailNotificationCountState extends NotificationCountState {
-  constructor(readonly message: string | undefined) {
-    super();
+export class FailNotificationCountState extends FailState<string | undefined> {
+  get message(): string | undefined {
+    return this.failure;
   }
 }

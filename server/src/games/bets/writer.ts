@@ -11,6 +11,8 @@ import type { BetRow, BetVerdict } from "./verdicts.js";
  */
 export interface BetWriter {
   write(bet: BetRow): Promise<BetVerdict>;
+  /** Resolves once a bet no longer waits for the writer to load (or once loading failed). */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
 

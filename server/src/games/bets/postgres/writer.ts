@@ -97,6 +97,7 @@ export function postgresBetWriter(pool: pg.Pool): BetWriter {
       run.then(forget, forget);
       return run;
     },
+    ready: () => Promise.resolve(),
     // The pool belongs to the database handle, which its owner closes.
     close: () => Promise.resolve(),
   };

@@ -16,6 +16,9 @@ export interface ThreadSettings {
   busyMs: number;
 }
 
+/** The thread's first message: its connection is open and bets can be written. */
+export const THREAD_READY = "ready";
+
 export type BatchAnswer =
   | { id: number; verdicts: BetVerdict[] }
   | { id: number; error: string; fault: DatabaseFault | null };
@@ -25,6 +28,7 @@ if (port) {
   const settings = workerData as ThreadSettings;
   const sqlite = openSqliteFile(settings.file, settings.busyMs);
   const commit = batchCommitter(sqlite);
+  port.postMessage(THREAD_READY);
   port.on("message", ({ id, bets }: BatchRequest) => {
     let answer: BatchAnswer;
     try {

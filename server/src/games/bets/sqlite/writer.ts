@@ -3,7 +3,12 @@ import { DatabaseFaultError } from "../../../db/faults.js";
 import { siblingModule, startThread } from "../../../threads.js";
 import type { BetRow, BetVerdict } from "../verdicts.js";
 import type { BetWriter } from "../writer.js";
-import type { BatchAnswer, BatchRequest, ThreadSettings } from "./thread.js";
+import {
+  type BatchAnswer,
+  type BatchRequest,
+  THREAD_READY,
+  type ThreadSettings,
+} from "./thread.js";
 
 /** Most bets one commit carries; the rest wait for the next. */
 export const MAX_BATCH = 256;
@@ -33,6 +38,10 @@ export function sqliteBetWriter(settings: ThreadSettings): BetWriter {
   let queue: Queued[] = [];
   let inFlight: { id: number; batch: Queued[] } | null = null;
   let nextId = 1;
+  let loaded: () => void = () => {};
+  const firstLoad = new Promise<void>((resolve) => {
+    loaded = resolve;
+  });
 
   const settle = (answer: BatchAnswer) => {
     const current = inFlight;
@@ -57,11 +66,22 @@ export function sqliteBetWriter(settings: ThreadSettings): BetWriter {
   const writerThread = (): Worker => {
     if (thread) return thread;
     const started = startThread(siblingModule(import.meta.url, "thread"), settings);
-    started.on("message", settle);
-    started.on("error", (error) => lost(started, error.message));
-    started.on("exit", (code) => lost(started, `the writer thread exited (${code})`));
-    // Requests keep the process alive, not an idle writer.
-    started.unref();
+    started.on("message", (message: BatchAnswer | typeof THREAD_READY) => {
+      // Requests keep the process alive, not an idle writer; a loading one must, or a start
+      // that waits for it would end the process.
+      if (message === THREAD_READY) {
+        started.unref();
+        loaded();
+      } else settle(message);
+    });
+    started.on("error", (error) => {
+      loaded();
+      lost(started, error.message);
+    });
+    started.on("exit", (code) => {
+      loaded();
+      lost(started, `the writer thread exited (${code})`);
+    });
     thread = started;
     return started;
   };
@@ -85,6 +105,7 @@ export function sqliteBetWriter(settings: ThreadSettings): BetWriter {
         if (queue.length === 1) setImmediate(send);
       });
     },
+    ready: () => firstLoad,
     async close() {
       const closing = thread;
       thread = null;
