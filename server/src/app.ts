@@ -99,6 +99,7 @@ function proxyTrust(setting: Config["trustProxy"]) {
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const accessLog = new AccessLog();
   const app = Fastify({
     loggerInstance: deps.logger,
     bodyLimit: FORM_BODY_LIMIT,
@@ -106,7 +107,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     requestTimeout: deps.config.httpTimeouts.requestMs,
     connectionTimeout: deps.config.httpTimeouts.connectionMs,
     keepAliveTimeout: deps.config.httpTimeouts.keepAliveMs,
-    logController: new AccessLog(),
+    logController: accessLog,
+  });
+  app.addHook("onClose", (_app, done) => {
+    accessLog.flush();
+    done();
   });
   requireDeclaredAccess(app);
   const metrics =
