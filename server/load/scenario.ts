@@ -21,6 +21,7 @@ import {
   seedSessions,
   signIn,
 } from "./accounts.js";
+import { type Saturation, startBusyMeter } from "./busy_meter.js";
 import { freshDatabase } from "./database.js";
 import { LoadClient } from "./http_client.js";
 import { clientChecks, moneyAddsUp } from "./invariants.js";
@@ -46,6 +47,7 @@ const WARM_UP_SEC = 15;
 /** Turns on the server's `/metrics`, whose latency histograms time each request on the server. */
 const METRICS_TOKEN = "load-run-metrics";
 const LOOP_LOG = "event loop delay";
+const SERVER_ERRORS_SHOWN = 5;
 
 export interface LoadResult {
   summary: LoadSummary;
@@ -56,6 +58,8 @@ export interface LoadResult {
   kills: number;
   restarts: number;
   phases: Record<string, number>;
+  /** The first lines the server logged at error level, to say what a 5xx was. */
+  serverErrors: string[];
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -257,6 +261,8 @@ export interface StepResult {
   serverLatency: ServerLatency[];
   /** The worst per-second event-loop delay p99 and max of any server process during the step. */
   serverLoop: { p99: number; max: number };
+  /** How long each server process's event-loop thread stayed saturated, in the order of `cpu`. */
+  serverSaturation: Saturation[];
 }
 
 type StepFigures = Omit<StepResult, "realPlayers" | "simulated">;
@@ -287,8 +293,10 @@ async function playStep(
   const lastRoundEnd = roundAt(serverNow() + seconds * 1000 * options.clockRate, 5).endsAt;
   const meter = startCpuMeter([process.pid], pids.server);
   const workersMeter = startCoresMeter(crowd.pids());
+  const busy = startBusyMeter(pids.server);
   const database = pids.postmaster === null ? null : startTreeCpuMeter(pids.postmaster);
   const played = await crowd.play({ players, playUntil, lastRoundEnd });
+  const serverSaturation = busy();
   const workerCores = workersMeter();
   const cpu = meter();
   cpu.clientCores += workerCores.reduce((sum, c) => sum + c, 0);
@@ -303,6 +311,7 @@ async function playStep(
     loadWorkers: played.workers.map((w, i) => ({ ...w, cores: workerCores[i] ?? 0 })),
     serverLatency: latencyBetween(before, after),
     serverLoop: serverLoopDuring(server, startedAt, Date.now()),
+    serverSaturation,
   };
 }
 
@@ -440,7 +449,16 @@ async function playAndCheck(
     decided: operator.decided.size,
     server_error_lines: server.errorLines().length,
   };
-  return { summary, steps, breaches, figures, kills: killed, restarts: server.restarts() };
+  const serverErrors = server.errorLines().slice(0, SERVER_ERRORS_SHOWN);
+  return {
+    summary,
+    steps,
+    breaches,
+    figures,
+    kills: killed,
+    restarts: server.restarts(),
+    serverErrors,
+  };
 }
 
 /** One line per ramp step, printed as it finishes. */
