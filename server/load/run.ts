@@ -33,6 +33,7 @@ function printStep(step: StepResult): void {
     .map((s) => `${(s.longestMs / 1000).toFixed(1)} s (${(s.totalMs / 1000).toFixed(1)} s in all)`)
     .join(" + ");
   out(`  server threads ≥ 90 % busy, longest stretch per process: ${saturated}`);
+  out(`  host TCP counters during the step: ${JSON.stringify(step.tcp)}`);
   printLoadWorkers(step);
   out("  answers other than 200 (refusals such as betting_closed are expected):");
   for (const failure of summary.failures) out(`    ${failure.key.padEnd(50)} ${failure.count}`);
