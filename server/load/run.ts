@@ -33,6 +33,11 @@ function printStep(step: StepResult): void {
   out(
     `  CPU (cores): server ${server}; PostgreSQL ${cores(step.databaseCores)}; load client ${cores(cpu.clientCores)} in all`,
   );
+  const saturated = step.serverSaturation
+    .map((s) => `${(s.longestMs / 1000).toFixed(1)} s (${(s.totalMs / 1000).toFixed(1)} s in all)`)
+    .join(" + ");
+  out(`  server threads ≥ 90 % busy, longest stretch per process: ${saturated}`);
+  out(`  host TCP counters during the step: ${JSON.stringify(step.tcp)}`);
   printLoadWorkers(step);
   out("  answers other than 200 (refusals such as betting_closed are expected):");
   for (const failure of summary.failures) out(`    ${failure.key.padEnd(50)} ${failure.count}`);
@@ -62,6 +67,7 @@ function print(result: LoadResult): void {
   out(`phases: ${JSON.stringify(result.phases)}`);
   out(`workers killed ${result.kills}, worker deaths seen ${result.restarts}`);
   out(`money (paise): ${JSON.stringify(result.figures)}`);
+  for (const line of result.serverErrors) out(`server error: ${line}`);
   if (result.breaches.length === 0) {
     out(
       "invariants: all hold (audit clean, bets settled once, top-ups credited once, money adds up)",

@@ -21,6 +21,7 @@ import {
   seedSessions,
   signIn,
 } from "./accounts.js";
+import { type Saturation, startBusyMeter } from "./busy_meter.js";
 import { freshDatabase } from "./database.js";
 import { LoadClient } from "./http_client.js";
 import { clientChecks, moneyAddsUp } from "./invariants.js";
@@ -35,6 +36,7 @@ import {
   scrapeLatency,
 } from "./server_metrics.js";
 import { LoadStats, type LoadSummary } from "./stats.js";
+import { startTcpCounters, type TcpCounters } from "./tcp_counters.js";
 import { type ClockFix, serverClock, type WorkerStep } from "./worker_messages.js";
 
 /** Midnight in India: every game's rounds start together here. */
@@ -46,6 +48,7 @@ const WARM_UP_SEC = 15;
 /** Turns on the server's `/metrics`, whose latency histograms time each request on the server. */
 const METRICS_TOKEN = "load-run-metrics";
 const LOOP_LOG = "event loop delay";
+const SERVER_ERRORS_SHOWN = 5;
 
 export interface LoadResult {
   summary: LoadSummary;
@@ -56,6 +59,8 @@ export interface LoadResult {
   kills: number;
   restarts: number;
   phases: Record<string, number>;
+  /** The first lines the server logged at error level, to say what a 5xx was. */
+  serverErrors: string[];
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -184,6 +189,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     KESTREL_EVENT_LOOP_LOG_MS: "1000",
   };
   const server = await startServer({ env, workers: options.workers, keep: [LOOP_LOG] });
+  // For whoever profiles the server or samples its accept queue during the run.
+  process.stdout.write(`server on port ${server.port}, pids ${server.livePids().join(" ")}\n`);
   const handle = openDatabase(database.url);
   const client = new LoadClient(server.port, loadConfig({}).apiKey, new LoadStats());
   try {
@@ -257,6 +264,10 @@ export interface StepResult {
   serverLatency: ServerLatency[];
   /** The worst per-second event-loop delay p99 and max of any server process during the step. */
   serverLoop: { p99: number; max: number };
+  /** How long each server process's event-loop thread stayed saturated, in the order of `cpu`. */
+  serverSaturation: Saturation[];
+  /** What the host's TCP drop and resend counters rose by during the step. */
+  tcp: TcpCounters;
 }
 
 type StepFigures = Omit<StepResult, "realPlayers" | "simulated">;
@@ -287,8 +298,11 @@ async function playStep(
   const lastRoundEnd = roundAt(serverNow() + seconds * 1000 * options.clockRate, 5).endsAt;
   const meter = startCpuMeter([process.pid], pids.server);
   const workersMeter = startCoresMeter(crowd.pids());
+  const busy = startBusyMeter(pids.server);
+  const tcp = startTcpCounters();
   const database = pids.postmaster === null ? null : startTreeCpuMeter(pids.postmaster);
   const played = await crowd.play({ players, playUntil, lastRoundEnd });
+  const serverSaturation = busy();
   const workerCores = workersMeter();
   const cpu = meter();
   cpu.clientCores += workerCores.reduce((sum, c) => sum + c, 0);
@@ -303,6 +317,8 @@ async function playStep(
     loadWorkers: played.workers.map((w, i) => ({ ...w, cores: workerCores[i] ?? 0 })),
     serverLatency: latencyBetween(before, after),
     serverLoop: serverLoopDuring(server, startedAt, Date.now()),
+    serverSaturation,
+    tcp: tcp(),
   };
 }
 
@@ -441,7 +457,16 @@ async function playAndCheck(
     decided: operator.decided.size,
     server_error_lines: server.errorLines().length,
   };
-  return { summary, steps, breaches, figures, kills: killed, restarts: server.restarts() };
+  const serverErrors = server.errorLines().slice(0, SERVER_ERRORS_SHOWN);
+  return {
+    summary,
+    steps,
+    breaches,
+    figures,
+    kills: killed,
+    restarts: server.restarts(),
+    serverErrors,
+  };
 }
 
 /** One line per ramp step, printed as it finishes. */
