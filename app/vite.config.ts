@@ -3,9 +3,9 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { deferredElements } from "./build/deferred_elements";
+import { eagerToolkitHelpers } from "./build/eager_toolkit_helpers";
 import { iconsAsUsed } from "./build/icons_as_used";
 import { precompress } from "./build/precompress";
-import { preloadFirstScreen } from "./build/preload_first_screen";
 
 // Ionic's packages declare no side-effect freedom; without this every component ships.
 const sideEffectFree =
@@ -77,9 +77,9 @@ export default defineConfig({
   publicDir: "public",
   plugins: [
     deferredElements(),
+    eagerToolkitHelpers(),
     iconsAsUsed(),
     react(),
-    preloadFirstScreen(),
     installableApp(),
     precompress(),
   ],
