@@ -71,10 +71,23 @@ function installableApp() {
   });
 }
 
+/**
+ * The app and the toolkit are written against React's API; they run on its compatible
+ * lighter renderer, which is a sixth of its size to download and quicker to start.
+ */
+const LIGHT_RENDERER = [
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/compat/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
+  { find: /^react$/, replacement: "preact/compat" },
+];
+
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "./",
   publicDir: "public",
+  resolve: { alias: LIGHT_RENDERER },
   plugins: [
     deferredElements(),
     eagerToolkitHelpers(),
