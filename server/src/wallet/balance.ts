@@ -11,6 +11,10 @@ const walletRow = reusedQuery(1, (db, userId: number) =>
 export async function walletRecord(db: Kysely<Database>, userId: number) {
   const [user] = await walletRow(db, userId);
   if (!user) throw new Error(`User ${userId} has no row`);
+  return walletOf(user);
+}
+
+export function walletOf(user: { id: number; name: string; balance_paise: number }) {
   return {
     user_id: String(user.id),
     user_amount: formatRupees(user.balance_paise),
