@@ -10,6 +10,7 @@ import { MyApp } from "./app";
 import { installProbe, probeNow, probeOnWakeUps } from "./platform/connectivity";
 import { listenToAppResume, runsOnPhone } from "./platform/hardware_back";
 import { PostHttpOverrides, probeServer } from "./platform/http";
+import { renderInTasksOfTheirOwn } from "./platform/render_tasks";
 import { apiBaseUrl, apiKey } from "./platform/settings";
 import { SCREENS } from "./screens";
 import { installBackButton } from "./utils/back_button";
@@ -30,6 +31,7 @@ function main(): void {
   if (!root) throw new Error("index.html has no #root");
   provideScreens(SCREENS);
   installBackButton();
+  renderInTasksOfTheirOwn();
   setTimeout(() => createRoot(root).render(<MyApp />), 0);
 }
 
