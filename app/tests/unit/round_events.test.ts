@@ -12,6 +12,7 @@ import {
   SettledRoundEventsState,
   WaitingRoundEventsState,
 } from "../../kestrel_app/blocs/round_events_bloc/RoundEventsState";
+import { SettledRound } from "../../kestrel_app/models/settled_round";
 import { type EventFrame, EventStreamParser } from "../../kestrel_app/platform/event_stream";
 import { PostHttpOverrides } from "../../kestrel_app/platform/http";
 import { obtain } from "../../kestrel_app/platform/preferences";
@@ -60,6 +61,42 @@ describe("event-stream frames", () => {
   ])("%s", (_name, chunks, frames) => {
     const parser = new EventStreamParser();
     expect(chunks.flatMap((chunk) => parser.push(chunk))).toEqual(frames);
+  });
+});
+
+describe("a pushed report read later", () => {
+  const report = {
+    data: [
+      { interval_end_time: "202506010043", time_left_second: 280 },
+      { interval_end_time: "202506010042", time_left_second: 0, result: "4" },
+    ],
+    clock_rate: 10,
+  };
+  const round = SettledRound.fromJson({
+    game_id: "7",
+    period: "0202506010042",
+    win_loss: {},
+    wallet: {},
+    game: {},
+    report,
+  });
+
+  it.each([
+    [0, [280, 0]],
+    [19.9, [261, 0]],
+    [400, [0, 0]],
+  ])("%s server seconds on, counts %j seconds left", (elapsed, left) => {
+    const data = round.reportAfter(elapsed).data as { time_left_second: number }[];
+    expect(data.map((entry) => entry.time_left_second)).toEqual(left);
+  });
+
+  it("keeps the rest of the answer as the server wrote it", () => {
+    expect(round.period).toBe("202506010042");
+    expect(round.reportAfter(30)).toEqual({
+      data: [{ interval_end_time: "202506010043", time_left_second: 250 }, report.data[1]],
+      clock_rate: 10,
+    });
+    expect(report.data[0]?.time_left_second).toBe(280);
   });
 });
 
