@@ -1,7 +1,7 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
 import { sqlOnTestDatabase } from "./admin";
 import { topPage } from "./journey";
-import { newPlayer, openFreshRound, playScreen, SERVER_CLOCK_RATE } from "./play_screen";
+import { newPlayer, openFreshRound, playScreen, SERVER_CLOCK_RATE, secondsOf } from "./play_screen";
 
 const STREAM_PATH = "**/api/round_events.php";
 
@@ -24,16 +24,23 @@ function roundStatus(gameName: string, period: string): string | undefined {
 }
 
 /**
- * Holds the phone's clock once the round has ended and its popup counts, until the server has
- * settled the round and its stream has had time to tell the phone: the popup's 0 then finds
- * the message whatever the machine's load, and the test sees what the app does with it.
+ * Holds the phone's clock short of the round's end until the server has settled the round and
+ * its stream has had time to tell the phone, then runs the phone to the end: the popup's 0 then
+ * finds the message whatever the machine's load, and the test sees what the app does with it.
  */
-async function holdUntilSettled(page: Page, period: string): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
-  await expect.poll(() => roundStatus("Quick Five", period), { timeout: 30_000 }).toBe("settled");
+async function endRoundAfterServer(page: Page, period: string): Promise<void> {
+  const countDown = playScreen(page).getByTestId("count-down");
+  const left = secondsOf(await countDown.innerText());
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  await expect
+    .poll(() => roundStatus("Quick Five", period), {
+      timeout: (left * 1000) / SERVER_CLOCK_RATE + 30_000,
+    })
+    .toBe("settled");
   // The server tells its streams of a settlement within a fifth of a second.
   await new Promise((resolve) => setTimeout(resolve, 2_000));
+  await page.clock.runFor((left * 1000) / SERVER_CLOCK_RATE);
+  await expect(page.getByTestId("result-popup")).toContainText("Result Generating...");
 }
 
 test("a round's end with a live stream shows the pushed result and its balance, asking for neither", async ({
@@ -44,7 +51,7 @@ test("a round's end with a live stream shows the pushed result and its balance, 
   const live = page.waitForResponse(
     (response) => response.url().includes("round_events.php") && response.status() === 200,
   );
-  const secondsLeft = await openFreshRound(page, "Quick Five");
+  await openFreshRound(page, "Quick Five");
   await live;
   const play = playScreen(page);
   const period = await play.getByTestId("period").innerText();
@@ -59,26 +66,28 @@ test("a round's end with a live stream shows the pushed result and its balance, 
   const balance = play.getByTestId("balance-card");
   await expect(balance).toContainText("Rs. 800");
 
-  const popup = page.getByTestId("result-popup");
-  const roundEndMs = (secondsLeft * 1000) / SERVER_CLOCK_RATE;
-  await expect(popup).toContainText("Result Generating...", { timeout: roundEndMs + 10_000 });
-  await holdUntilSettled(page, period);
+  await endRoundAfterServer(page, period);
   const asked = askedFrom(page);
-  await page.clock.resume();
-
-  await expect(popup).toContainText("You Win ₹ 180", { timeout: 10_000 });
+  // The answer shows for 10 s of the phone's clock, which moves in steps shorter than that.
+  const popup = page.getByTestId("result-popup");
+  await expect(async () => {
+    await page.clock.runFor(200);
+    await expect(popup).toContainText("You Win ₹ 180", { timeout: 250 });
+  }).toPass({ intervals: [0], timeout: 30_000 });
   await expect(popup.getByTestId("popup-figures")).toHaveText(
     "Staked ₹200 · Won ₹180 · Net \u2212₹20",
   );
   await expect(balance).toContainText("Rs. 980");
   await expect(play.getByTestId("period")).not.toHaveText(period);
   // The player's own bets reload within 10 server seconds; nothing the message carried is asked.
-  await expect.poll(() => asked, { timeout: 5_000 }).toContain("single_user_playgame_history.php");
+  await page.clock.runFor(1_100);
+  await expect.poll(() => asked).toContain("single_user_playgame_history.php");
   expect(asked).not.toContain("get_win_lost_status.php");
   expect(asked).not.toContain("userWallet.php");
   expect(asked).not.toContain("game_result_report.php");
   expect(asked).not.toContain("allGame.php");
   await expect(play.getByTestId("count-down")).not.toHaveText("0 : 0");
+  await page.clock.resume();
 });
 
 const brokenStreams: [string, (route: Route) => Promise<void>][] = [
