@@ -22,29 +22,32 @@ export interface CpuFigures {
   serverCores: number[];
 }
 
+/** Cores each of `pids` kept busy from now until the returned function is called. */
+export function startCoresMeter(pids: number[]): () => number[] {
+  const startedAt = process.hrtime.bigint();
+  const starts = pids.map(cpuSeconds);
+  return () => {
+    const wall = Number(process.hrtime.bigint() - startedAt) / 1e9;
+    // Read before the processes exit: a finished process has no /proc entry left.
+    return pids.map((pid, i) => {
+      const end = cpuSeconds(pid);
+      const start = starts[i];
+      return end === null || start === null || start === undefined ? 0 : (end - start) / wall;
+    });
+  };
+}
+
 /**
  * Measures who was busy during a load run: the load client's CPU next to each server
  * process's CPU, which tells a saturated client from a saturated server.
  */
 export function startCpuMeter(clientPids: number[], serverPids: number[]): () => CpuFigures {
-  const startedAt = process.hrtime.bigint();
-  const clientStart = clientPids.map(cpuSeconds);
-  const serverStart = serverPids.map(cpuSeconds);
-  return () => {
-    const wall = Number(process.hrtime.bigint() - startedAt) / 1e9;
-    // Read before the processes exit: a finished process has no /proc entry left.
-    const cores = (pids: number[], starts: (number | null)[]) =>
-      pids.map((pid, i) => {
-        const end = cpuSeconds(pid);
-        const start = starts[i];
-        return end === null || start === null || start === undefined ? 0 : (end - start) / wall;
-      });
-    const client = cores(clientPids, clientStart);
-    return {
-      clientCores: client.reduce((sum, c) => sum + c, 0),
-      serverCores: cores(serverPids, serverStart),
-    };
-  };
+  const client = startCoresMeter(clientPids);
+  const servers = startCoresMeter(serverPids);
+  return () => ({
+    clientCores: client().reduce((sum, c) => sum + c, 0),
+    serverCores: servers(),
+  });
 }
 
 /** User and system CPU seconds of a process and of its children it has reaped. */

@@ -21,7 +21,12 @@ export interface LoadOptions {
   stepSec: number;
   /** PostgreSQL connections per server process (KESTREL_DB_POOL). */
   dbPool: number;
+  /** Processes of the load client; null picks one per PLAYERS_PER_LOAD_WORKER simulated players. */
+  loadWorkers: number | null;
 }
+
+/** Simulated players one load process plays at most when --load-workers is not given. */
+export const PLAYERS_PER_LOAD_WORKER = 1000;
 
 export type LoadModel = "phone" | "stress";
 
@@ -88,5 +93,22 @@ export function parseOptions(argv: string[], env: Env): LoadOptions {
     ramp: rampOf(pick("ramp")),
     stepSec: whole(pick("step"), 60, "step"),
     dbPool: whole(pick("db-pool"), 10, "db-pool"),
+    loadWorkers: loadWorkersOf(pick("load-workers")),
   };
+}
+
+function loadWorkersOf(raw: string | undefined): number | null {
+  if (raw === undefined) return null;
+  const count = whole(raw, 1, "load-workers");
+  if (count < 1) throw new Error("--load-workers must be 1 or more");
+  return count;
+}
+
+/** The load client's process count: as asked, or enough for the largest step's players. */
+export function loadWorkersFor(options: LoadOptions): number {
+  if (options.loadWorkers !== null) return options.loadWorkers;
+  const largest = options.ramp
+    ? Math.ceil(Math.max(...options.ramp) / options.clockRate)
+    : options.users;
+  return Math.max(1, Math.ceil(largest / PLAYERS_PER_LOAD_WORKER));
 }

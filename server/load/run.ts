@@ -27,10 +27,26 @@ function printStep(step: StepResult): void {
   );
   const server = cpu.serverCores.map(cores).join(" + ");
   out(
-    `  CPU (cores): server ${server}; PostgreSQL ${cores(step.databaseCores)}; load client ${cores(cpu.clientCores)}, its's event-loop p99 ${ms(step.clientLoopP99)}, max ${ms(step.clientLoopMax)}`,
+    `  CPU (cores): server ${server}; PostgreSQL ${cores(step.databaseCores)}; load client ${cores(cpu.clientCores)} in all`,
   );
+  const saturated = step.serverSaturation
+    .map((s) => `${(s.longestMs / 1000).toFixed(1)} s (${(s.totalMs / 1000).toFixed(1)} s in all)`)
+    .join(" + ");
+  out(`  server threads ≥ 90 % busy, longest stretch per process: ${saturated}`);
+  printLoadWorkers(step);
   out("  answers other than 200 (refusals such as betting_closed are expected):");
   for (const failure of summary.failures) out(`    ${failure.key.padEnd(50)} ${failure.count}`);
+}
+
+/** The load client's processes, worst and summed: a busy or late worker means the client paced the step. */
+function printLoadWorkers(step: StepResult): void {
+  const workers = step.loadWorkers;
+  const worst = (pick: (w: (typeof workers)[number]) => number) => Math.max(...workers.map(pick));
+  const sum = (pick: (w: (typeof workers)[number]) => number) =>
+    workers.reduce((total, w) => total + pick(w), 0);
+  out(
+    `  load client, ${workers.length} processes: cores ${cores(sum((w) => w.cores))} summed, worst ${cores(worst((w) => w.cores))}; event loop worst p99 ${ms(step.clientLoopP99)}, worst max ${ms(step.clientLoopMax)}; ${sum((w) => w.connects)} connects, worst connect p99 ${ms(worst((w) => w.connectP99))}`,
+  );
 }
 
 function print(result: LoadResult): void {
@@ -46,6 +62,7 @@ function print(result: LoadResult): void {
   out(`phases: ${JSON.stringify(result.phases)}`);
   out(`workers killed ${result.kills}, worker deaths seen ${result.restarts}`);
   out(`money (paise): ${JSON.stringify(result.figures)}`);
+  for (const line of result.serverErrors) out(`server error: ${line}`);
   if (result.breaches.length === 0) {
     out(
       "invariants: all hold (audit clean, bets settled once, top-ups credited once, money adds up)",

@@ -1,9 +1,13 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { monitorEventLoopDelay } from "node:perf_hooks";
 import { type Kysely, sql } from "kysely";
-import { type CpuFigures, startCpuMeter, startTreeCpuMeter } from "../bench/cpu.js";
+import {
+  type CpuFigures,
+  startCoresMeter,
+  startCpuMeter,
+  startTreeCpuMeter,
+} from "../bench/cpu.js";
 import { loadConfig } from "../src/config.js";
 import { openDatabase } from "../src/db/connection.js";
 import type { Database } from "../src/db/schema.js";
@@ -17,13 +21,14 @@ import {
   seedSessions,
   signIn,
 } from "./accounts.js";
+import { type Saturation, startBusyMeter } from "./busy_meter.js";
 import { freshDatabase } from "./database.js";
 import { LoadClient } from "./http_client.js";
 import { clientChecks, moneyAddsUp } from "./invariants.js";
+import { LoadWorkers } from "./load_workers.js";
 import { decideSome, kestrelAdmin, type OperatorLog } from "./operator.js";
-import type { LoadOptions } from "./options.js";
-import { playAsPhone } from "./phone_player.js";
-import { type GameInfo, newLedger, type PlayerLedger, type PlayField } from "./player.js";
+import { type LoadOptions, loadWorkersFor } from "./options.js";
+import type { GameInfo } from "./player.js";
 import {
   type LatencyBuckets,
   latencyBetween,
@@ -31,7 +36,7 @@ import {
   scrapeLatency,
 } from "./server_metrics.js";
 import { LoadStats, type LoadSummary } from "./stats.js";
-import { playStress } from "./stress_player.js";
+import { type ClockFix, serverClock, type WorkerStep } from "./worker_messages.js";
 
 /** Midnight in India: every game's rounds start together here. */
 const CLOCK_START = "2026-01-05T18:30:00.000Z";
@@ -42,6 +47,7 @@ const WARM_UP_SEC = 15;
 /** Turns on the server's `/metrics`, whose latency histograms time each request on the server. */
 const METRICS_TOKEN = "load-run-metrics";
 const LOOP_LOG = "event loop delay";
+const SERVER_ERRORS_SHOWN = 5;
 
 export interface LoadResult {
   summary: LoadSummary;
@@ -52,6 +58,8 @@ export interface LoadResult {
   kills: number;
   restarts: number;
   phases: Record<string, number>;
+  /** The first lines the server logged at error level, to say what a 5xx was. */
+  serverErrors: string[];
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -81,7 +89,11 @@ async function inBatches<T, R>(
 }
 
 /** The server's clock as seen from here: the round report's seconds left fix its offset. */
-async function calibrateClock(client: LoadClient, account: Account, rate: number) {
+async function calibrateClock(
+  client: LoadClient,
+  account: Account,
+  rate: number,
+): Promise<ClockFix> {
   const asked = Date.now();
   const answer = await client.post(
     "game_result_report.php",
@@ -96,8 +108,7 @@ async function calibrateClock(client: LoadClient, account: Account, rate: number
     string,
     unknown
   >;
-  const serverAtAsk = Number(end) - (Number(left) + 0.5) * 1000;
-  return () => serverAtAsk + (Date.now() - asked) * rate;
+  return { serverAt: Number(end) - (Number(left) + 0.5) * 1000, realAt: asked, rate };
 }
 
 function scheduleKills(
@@ -241,13 +252,17 @@ export interface StepResult {
   cpu: CpuFigures;
   /** Cores PostgreSQL's processes kept busy, all of them. */
   databaseCores: number;
-  /** The load client's own event-loop delay: a late client paces the figures. */
+  /** The worst event-loop delay of any load worker: a late client paces the figures. */
   clientLoopP99: number;
   clientLoopMax: number;
+  /** Each load worker's loop, connects and cores (the run's parent is in `cpu.clientCores`). */
+  loadWorkers: (WorkerStep & { cores: number })[];
   /** The same requests timed on the server, arrival to answer. */
   serverLatency: ServerLatency[];
   /** The worst per-second event-loop delay p99 and max of any server process during the step. */
   serverLoop: { p99: number; max: number };
+  /** How long each server process's event-loop thread stayed saturated, in the order of `cpu`. */
+  serverSaturation: Saturation[];
 }
 
 type StepFigures = Omit<StepResult, "realPlayers" | "simulated">;
@@ -262,42 +277,41 @@ function serverLoopDuring(server: ServerProcess, from: number, to: number) {
   return { p99: worst("p99_ms"), max: worst("max_ms") };
 }
 
-/** Plays `ledgers` for `seconds` with a fresh count of answers; the CPU of server and database beside it. */
+/** Plays the crowd's first `players` for `seconds`; the CPU of server and database beside it. */
 async function playStep(
   options: LoadOptions,
-  base: Omit<PlayField, "playUntil" | "lastRoundEnd">,
-  ledgers: PlayerLedger[],
+  crowd: LoadWorkers,
+  serverNow: () => number,
+  players: number,
   seconds: number,
   pids: { server: number[]; postmaster: number | null },
   server: ServerProcess,
 ): Promise<StepFigures> {
-  const stats = new LoadStats();
   const startedAt = Date.now();
   const before: LatencyBuckets = await scrapeLatency(server.port, METRICS_TOKEN);
-  base.client.stats = stats;
   const playUntil = Date.now() + seconds * 1000;
-  const lastRoundEnd = roundAt(base.serverNow() + seconds * 1000 * options.clockRate, 5).endsAt;
-  const field: PlayField = { ...base, playUntil, lastRoundEnd };
+  const lastRoundEnd = roundAt(serverNow() + seconds * 1000 * options.clockRate, 5).endsAt;
   const meter = startCpuMeter([process.pid], pids.server);
+  const workersMeter = startCoresMeter(crowd.pids());
+  const busy = startBusyMeter(pids.server);
   const database = pids.postmaster === null ? null : startTreeCpuMeter(pids.postmaster);
-  const loop = monitorEventLoopDelay({ resolution: 10 });
-  loop.enable();
-  stats.begin();
-  const player = options.model === "phone" ? playAsPhone : playStress;
-  await Promise.all(ledgers.map((ledger) => player(field, ledger)));
-  stats.end();
-  loop.disable();
+  const played = await crowd.play({ players, playUntil, lastRoundEnd });
+  const serverSaturation = busy();
+  const workerCores = workersMeter();
   const cpu = meter();
+  cpu.clientCores += workerCores.reduce((sum, c) => sum + c, 0);
   const databaseCores = database?.() ?? 0;
   const after = await scrapeLatency(server.port, METRICS_TOKEN);
   return {
-    summary: stats.summary(),
+    summary: played.stats.summary(),
     cpu,
     databaseCores,
-    clientLoopP99: loop.percentile(99) / 1e6,
-    clientLoopMax: loop.max / 1e6,
+    clientLoopP99: Math.max(...played.workers.map((w) => w.loopP99)),
+    clientLoopMax: Math.max(...played.workers.map((w) => w.loopMax)),
+    loadWorkers: played.workers.map((w, i) => ({ ...w, cores: workerCores[i] ?? 0 })),
     serverLatency: latencyBetween(before, after),
     serverLoop: serverLoopDuring(server, startedAt, Date.now()),
+    serverSaturation,
   };
 }
 
@@ -315,6 +329,8 @@ export function stepHolds(summary: LoadSummary): boolean {
   return summary.perEndpoint.every((row) => row.p99 < 200 && row.errors === 0);
 }
 
+type Timed = <T>(name: string, work: () => Promise<T>) => Promise<T>;
+
 async function drive(
   options: LoadOptions,
   server: ServerProcess,
@@ -322,9 +338,8 @@ async function drive(
   databaseUrl: string,
   client: LoadClient,
 ): Promise<LoadResult> {
-  const config = loadConfig({});
   const phases: Record<string, number> = {};
-  const timed = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
+  const timed: Timed = async (name, work) => {
     const started = performance.now();
     const result = await work();
     phases[name] = Math.round(performance.now() - started);
@@ -333,24 +348,72 @@ async function drive(
   const { accounts, breaches } = await gatherCrowd(options, client, db, timed);
   const first = accounts[0];
   if (!first) throw new Error("nobody signed in");
-  const serverNow = await calibrateClock(client, first, options.clockRate);
-  const base = {
-    client,
-    games: await gamesOf(db),
-    serverNow,
-    clockRate: options.clockRate,
-    // Players open the app over one round of the shortest game.
-    arrivalSeconds: 300,
-  };
-  const ledgers: PlayerLedger[] = accounts.map(newLedger);
-  const operator: OperatorLog = { decided: new Map(), failures: [] };
+  const clock = await calibrateClock(client, first, options.clockRate);
+  const crowd = await timed("load_workers_start_ms", async () =>
+    LoadWorkers.start(loadWorkersFor(options), accounts, {
+      port: server.port,
+      apiKey: loadConfig({}).apiKey,
+      games: await gamesOf(db),
+      clock,
+      model: options.model,
+      // Players open the app over one round of the shortest game.
+      arrivalSeconds: 300,
+    }),
+  );
+  try {
+    const run = { options, server, db, databaseUrl, client, crowd, timed };
+    const result = await playAndCheck(run, serverClock(clock), breaches);
+    return { ...result, phases };
+  } finally {
+    crowd.stop();
+  }
+}
+
+interface Run {
+  options: LoadOptions;
+  server: ServerProcess;
+  db: Kysely<Database>;
+  databaseUrl: string;
+  client: LoadClient;
+  crowd: LoadWorkers;
+  timed: Timed;
+}
+
+async function playSteps(run: Run, serverNow: () => number, crowdSize: number) {
+  const { options, server, crowd, timed } = run;
   const pids = {
     server: server.livePids().includes(server.pid)
       ? server.livePids()
       : [server.pid, ...server.livePids()],
-    postmaster: await postmasterPid(db, options.database),
+    postmaster: await postmasterPid(run.db, options.database),
   };
   const steps: StepResult[] = [];
+  const play = (players: number, seconds: number) =>
+    playStep(options, crowd, serverNow, players, seconds, pids, server);
+  if (options.ramp) {
+    // Unmeasured: the server's threads start and its code warms up before the first step.
+    const first = simulatedPlayers(options.ramp[0] ?? 1, options);
+    await timed("warm_up_ms", () => play(first, WARM_UP_SEC));
+  }
+  await timed("play_ms", async () => {
+    for (const realPlayers of options.ramp ?? [options.users * options.clockRate]) {
+      const simulated = options.ramp ? simulatedPlayers(realPlayers, options) : crowdSize;
+      const step = await play(simulated, options.ramp ? options.stepSec : options.durationSec);
+      steps.push({ realPlayers, simulated, ...step });
+      if (options.ramp) process.stdout.write(`${stepLine(steps.at(-1) as StepResult)}\n`);
+      if (options.ramp && !stepHolds(step.summary)) break;
+    }
+  });
+  return steps;
+}
+
+async function playAndCheck(
+  run: Run,
+  serverNow: () => number,
+  breaches: string[],
+): Promise<Omit<LoadResult, "phases">> {
+  const { options, server, db, databaseUrl, timed } = run;
+  const operator: OperatorLog = { decided: new Map(), failures: [] };
   const playedAll = Date.now() + options.durationSec * 1000;
   const kills = options.ramp ? [] : scheduleKills(server, serverNow, options, playedAll);
   const midway = options.ramp
@@ -358,32 +421,8 @@ async function drive(
     : sleep((options.durationSec * 1000) / 2).then(() =>
         decideSome(db, databaseUrl, operator, DECISIONS_PER_PASS),
       );
-  let lastRoundEnd = 0;
-  if (options.ramp) {
-    // Unmeasured: the server's threads start and its code warms up before the first step.
-    const first = simulatedPlayers(options.ramp[0] ?? 1, options);
-    await timed("warm_up_ms", () =>
-      playStep(options, base, ledgers.slice(0, first), WARM_UP_SEC, pids, server),
-    );
-  }
-  await timed("play_ms", async () => {
-    for (const realPlayers of options.ramp ?? [options.users * options.clockRate]) {
-      const simulated = options.ramp ? simulatedPlayers(realPlayers, options) : ledgers.length;
-      const seconds = options.ramp ? options.stepSec : options.durationSec;
-      const step = await playStep(
-        options,
-        base,
-        ledgers.slice(0, simulated),
-        seconds,
-        pids,
-        server,
-      );
-      steps.push({ realPlayers, simulated, ...step });
-      lastRoundEnd = roundAt(serverNow(), 5).endsAt;
-      if (options.ramp) process.stdout.write(`${stepLine(steps.at(-1) as StepResult)}\n`);
-      if (options.ramp && !stepHolds(step.summary)) break;
-    }
-  });
+  const steps = await playSteps(run, serverNow, options.users);
+  const lastRoundEnd = roundAt(serverNow(), 5).endsAt;
   const summary = (steps.at(-1) as StepResult).summary;
   await midway;
   const killed = (await Promise.all(kills)).filter(Boolean).length;
@@ -392,10 +431,11 @@ async function drive(
     pollUntil(() => settledAndCredited(db, lastRoundEnd, serverNow), SETTLE_TIMEOUT_MS),
   );
   if (!settled) breaches.push("rounds or payments still unsettled at the deadline");
-  breaches.push(...(await clientChecks(db, client, ledgers, operator)));
+  const ledgers = await run.crowd.ledgers();
+  breaches.push(...(await clientChecks(db, run.client, ledgers, operator)));
   const audit = await kestrelAdmin(databaseUrl, ["audit"]);
   if (audit.code !== 0) breaches.push(`kestrel-admin audit: ${audit.out.trim()}`);
-  const money = await moneyAddsUp(db, config.welcomeBalancePaise);
+  const money = await moneyAddsUp(db, loadConfig({}).welcomeBalancePaise);
   breaches.push(...money.breaches);
   for (const step of steps) {
     const fiveHundreds = step.summary.failures.filter((f) =>
@@ -409,7 +449,16 @@ async function drive(
     decided: operator.decided.size,
     server_error_lines: server.errorLines().length,
   };
-  return { summary, steps, breaches, figures, kills: killed, restarts: server.restarts(), phases };
+  const serverErrors = server.errorLines().slice(0, SERVER_ERRORS_SHOWN);
+  return {
+    summary,
+    steps,
+    breaches,
+    figures,
+    kills: killed,
+    restarts: server.restarts(),
+    serverErrors,
+  };
 }
 
 /** One line per ramp step, printed as it finishes. */

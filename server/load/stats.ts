@@ -1,3 +1,13 @@
+/** LoadStats as plain arrays, for sending from a load worker to the run's parent. */
+export interface StatsWire {
+  latencies: [string, number[]][];
+  outcomes: [string, number][];
+  queued: [string, number[]][];
+  connects: [string, number[]][];
+  peakInFlight: number;
+  seconds: number;
+}
+
 /** Latencies and outcomes per endpoint, as the simulated clients saw them. */
 export class LoadStats {
   private readonly latencies = new Map<string, number[]>();
@@ -39,6 +49,41 @@ export class LoadStats {
     }
     const key = `${endpoint} ${outcome}`;
     this.outcomes.set(key, (this.outcomes.get(key) ?? 0) + 1);
+  }
+
+  toWire(): StatsWire {
+    return {
+      latencies: [...this.latencies],
+      outcomes: [...this.outcomes],
+      queued: [...this.queued],
+      connects: [...this.connects],
+      peakInFlight: this.peakInFlight,
+      seconds: (this.endedAt - this.startedAt) / 1000,
+    };
+  }
+
+  /**
+   * The workers' stats as one: lists joined, so percentiles are over every request; the
+   * peak in flight is the sum of each worker's peak (they need not have peaked together).
+   */
+  static merged(parts: StatsWire[]): LoadStats {
+    const stats = new LoadStats();
+    for (const part of parts) {
+      for (const [key, list] of part.latencies) appendTo(stats.latencies, key, list);
+      for (const [key, list] of part.queued) appendTo(stats.queued, key, list);
+      for (const [key, list] of part.connects) appendTo(stats.connects, key, list);
+      for (const [key, count] of part.outcomes)
+        stats.outcomes.set(key, (stats.outcomes.get(key) ?? 0) + count);
+      stats.peakInFlight += part.peakInFlight;
+    }
+    stats.endedAt = Math.max(0, ...parts.map((part) => part.seconds * 1000));
+    return stats;
+  }
+
+  /** Connections this client opened and the p99 of their connect time, all endpoints together. */
+  connectFigures(): { connects: number; connectP99: number } {
+    const all = [...this.connects.values()].flat().sort((a, b) => a - b);
+    return { connects: all.length, connectP99: percentile(all, 0.99) };
   }
 
   /** Transport errors and 5xx answers: what a phone would see as the server failing. */
@@ -111,6 +156,12 @@ export interface LoadSummary {
 export interface RequestTiming {
   queuedMs: number;
   connectMs: number | null;
+}
+
+function appendTo(map: Map<string, number[]>, key: string, list: number[]): void {
+  const into = map.get(key);
+  if (into) for (const value of list) into.push(value);
+  else map.set(key, [...list]);
 }
 
 const sortedCopy = (list: number[] | undefined) => [...(list ?? [])].sort((a, b) => a - b);

@@ -3,7 +3,7 @@ import type { LoadOptions } from "../../load/options.js";
 import { runLoad } from "../../load/scenario.js";
 
 // A small crowd through a real server process: invariants only, never speed.
-const base: Omit<LoadOptions, "database" | "workers" | "kills"> = {
+const base: Omit<LoadOptions, "database" | "workers" | "kills" | "loadWorkers"> = {
   users: 50,
   durationSec: 10,
   clockRate: 60,
@@ -15,8 +15,10 @@ const base: Omit<LoadOptions, "database" | "workers" | "kills"> = {
   dbPool: 10,
 };
 
-const runs: LoadOptions[] = [{ ...base, database: "sqlite", workers: 1, kills: 0 }];
-if (base.postgresUrl) runs.push({ ...base, database: "postgres", workers: 2, kills: 1 });
+// Two load processes, so the crowd's ledgers and counts come back from a split client.
+const runs: LoadOptions[] = [{ ...base, database: "sqlite", workers: 1, kills: 0, loadWorkers: 2 }];
+if (base.postgresUrl)
+  runs.push({ ...base, database: "postgres", workers: 2, kills: 1, loadWorkers: 2 });
 
 describe.concurrent("a short load run", () => {
   // Invariants only, so a generous bound: beside the fault runs, which start processes of
@@ -32,6 +34,9 @@ describe.concurrent("a short load run", () => {
       );
       expect(placed?.count).toBeGreaterThan(0);
       expect(result.figures.decided).toBeGreaterThan(0);
+      const step = result.steps[0];
+      expect(step?.loadWorkers).toHaveLength(2);
+      expect(step?.loadWorkers.every((worker) => worker.cores > 0)).toBe(true);
     }, 120_000);
   }
 });
