@@ -25,6 +25,10 @@ function printStep(step: StepResult): void {
   out(
     `  peak requests in flight ${summary.peakInFlight}; server event loop, worst second: p99 ${ms(step.serverLoop.p99)}, max ${ms(step.serverLoop.max)}`,
   );
+  const stream = summary.streamMessages.map(({ kind, count }) => `${kind} ${count}`).join(", ");
+  out(
+    `  busiest seconds: ${summary.busiestSeconds.join(", ")} req/s; round stream messages and fates: ${stream || "none"}`,
+  );
   const server = cpu.serverCores.map(cores).join(" + ");
   out(
     `  CPU (cores): server ${server}; PostgreSQL ${cores(step.databaseCores)}; load client ${cores(cpu.clientCores)} in all`,
@@ -33,6 +37,7 @@ function printStep(step: StepResult): void {
     .map((s) => `${(s.longestMs / 1000).toFixed(1)} s (${(s.totalMs / 1000).toFixed(1)} s in all)`)
     .join(" + ");
   out(`  server threads ≥ 90 % busy, longest stretch per process: ${saturated}`);
+  out(`  host TCP counters during the step: ${JSON.stringify(step.tcp)}`);
   printLoadWorkers(step);
   out("  answers other than 200 (refusals such as betting_closed are expected):");
   for (const failure of summary.failures) out(`    ${failure.key.padEnd(50)} ${failure.count}`);

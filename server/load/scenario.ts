@@ -36,6 +36,7 @@ import {
   scrapeLatency,
 } from "./server_metrics.js";
 import { LoadStats, type LoadSummary } from "./stats.js";
+import { startTcpCounters, type TcpCounters } from "./tcp_counters.js";
 import { type ClockFix, serverClock, type WorkerStep } from "./worker_messages.js";
 
 /** Midnight in India: every game's rounds start together here. */
@@ -188,6 +189,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     KESTREL_EVENT_LOOP_LOG_MS: "1000",
   };
   const server = await startServer({ env, workers: options.workers, keep: [LOOP_LOG] });
+  // For whoever profiles the server or samples its accept queue during the run.
+  process.stdout.write(`server on port ${server.port}, pids ${server.livePids().join(" ")}\n`);
   const handle = openDatabase(database.url);
   const client = new LoadClient(server.port, loadConfig({}).apiKey, new LoadStats());
   try {
@@ -263,6 +266,8 @@ export interface StepResult {
   serverLoop: { p99: number; max: number };
   /** How long each server process's event-loop thread stayed saturated, in the order of `cpu`. */
   serverSaturation: Saturation[];
+  /** What the host's TCP drop and resend counters rose by during the step. */
+  tcp: TcpCounters;
 }
 
 type StepFigures = Omit<StepResult, "realPlayers" | "simulated">;
@@ -294,6 +299,7 @@ async function playStep(
   const meter = startCpuMeter([process.pid], pids.server);
   const workersMeter = startCoresMeter(crowd.pids());
   const busy = startBusyMeter(pids.server);
+  const tcp = startTcpCounters();
   const database = pids.postmaster === null ? null : startTreeCpuMeter(pids.postmaster);
   const played = await crowd.play({ players, playUntil, lastRoundEnd });
   const serverSaturation = busy();
@@ -312,6 +318,7 @@ async function playStep(
     serverLatency: latencyBetween(before, after),
     serverLoop: serverLoopDuring(server, startedAt, Date.now()),
     serverSaturation,
+    tcp: tcp(),
   };
 }
 
@@ -358,6 +365,7 @@ async function drive(
       model: options.model,
       // Players open the app over one round of the shortest game.
       arrivalSeconds: 300,
+      push: options.push,
     }),
   );
   try {

@@ -17,6 +17,8 @@ import { createBetWriter } from "./games/bets/writer.js";
 import { fairnessRoutes } from "./games/fairness_routes.js";
 import { createGameMemory } from "./games/game_memory.js";
 import { registerGameImages } from "./games/images.js";
+import { createRoundEventHub } from "./games/round_events/hub.js";
+import { roundEventRoutes } from "./games/round_events/routes.js";
 import { gameRoutes } from "./games/routes.js";
 import { accessKeyCheck } from "./http/access_key.js";
 import { AccessLog } from "./http/access_log.js";
@@ -25,6 +27,7 @@ import { registerCors } from "./http/cors.js";
 import { registerErrorHandling } from "./http/errors.js";
 import { FORM_BODY_LIMIT, registerFormParsing } from "./http/form.js";
 import { type Readiness, registerHealthRoutes } from "./http/health.js";
+import { registerJsonText } from "./http/json_text.js";
 import { registerMetricsRoute } from "./http/metrics_route.js";
 import { requireDeclaredAccess } from "./http/routes.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
@@ -63,6 +66,7 @@ const featureModules: FeatureModule[] = [
   communityRoutes,
   walletRoutes,
   gameRoutes,
+  roundEventRoutes,
   fairnessRoutes,
   paymentRoutes,
   withdrawalRoutes,
@@ -74,10 +78,22 @@ const featureModules: FeatureModule[] = [
 function createContext(
   { config, db, clock, wallClock, passwords }: AppDeps,
   metrics: Metrics | null,
+  log: FastifyBaseLogger,
 ): AppContext {
   const changes = openChangeFeed(db);
   const sessions = createSessionStore(db.kysely, clock, changes);
   const bets = createBetWriter(db);
+  const games = createGameMemory(db.kysely, changes);
+  const roundEvents = createRoundEventHub({
+    db,
+    clock,
+    games,
+    changes,
+    baseUrl: config.publicBaseUrl,
+    clockRate: config.clockRate,
+    metrics,
+    log,
+  });
   return {
     config,
     db,
@@ -89,7 +105,8 @@ function createContext(
     requireUser: createSessionGuard(sessions),
     bets: metrics ? countedBets(bets, metrics) : bets,
     changes,
-    games: createGameMemory(db.kysely, changes),
+    games,
+    roundEvents,
   };
 }
 
@@ -99,6 +116,7 @@ function proxyTrust(setting: Config["trustProxy"]) {
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const accessLog = new AccessLog();
   const app = Fastify({
     loggerInstance: deps.logger,
     bodyLimit: FORM_BODY_LIMIT,
@@ -106,7 +124,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     requestTimeout: deps.config.httpTimeouts.requestMs,
     connectionTimeout: deps.config.httpTimeouts.connectionMs,
     keepAliveTimeout: deps.config.httpTimeouts.keepAliveMs,
-    logController: new AccessLog(),
+    logController: accessLog,
+  });
+  app.addHook("onClose", (_app, done) => {
+    accessLog.flush();
+    done();
   });
   requireDeclaredAccess(app);
   const metrics =
@@ -118,12 +140,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (metrics && deps.config.metricsToken) {
     registerMetricsRoute(app, metrics, deps.config.metricsToken);
   }
-  const ctx = createContext(deps, metrics);
+  const ctx = createContext(deps, metrics, app.log);
   // A freshly loading writer thread can take seconds on a crowded machine: the first bets
   // would spend their deadline waiting for it.
   await ctx.bets.ready();
   app.addHook("onClose", () => ctx.bets.close());
   app.addHook("onClose", () => ctx.changes.close());
+  // An open stream is a request in progress: the server would wait for it before closing.
+  app.addHook("preClose", async () => ctx.roundEvents.close());
   await registerSecurityHeaders(app, deps.config);
   await registerCors(app, deps.config.allowedOrigins);
   await registerFormParsing(app);
@@ -133,16 +157,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerErrorHandling(app, servesClient, (fault) => countFault(metrics, fault));
   const readiness = deps.readiness ?? { ready: true };
   registerHealthRoutes(app, deps.db, readiness);
-  app.addHook("onRequest", async (request, reply) => {
-    if (!readiness.ready && request.url.startsWith("/api/")) {
-      return sendUnavailable(reply, "unreachable");
-    }
+  // Callback style: an async hook costs every request a promise, and this one is for start-up.
+  app.addHook("onRequest", (request, reply, done) => {
+    if (!readiness.ready && request.url.startsWith("/api/")) sendUnavailable(reply, "unreachable");
+    else done();
   });
   // Signed by the gateway instead of carrying the access key; JSON in a scope of its own.
   await app.register((webhooks) => razorpayWebhookRoutes(webhooks, ctx));
   // Every feature route sits in this scope, so none can skip the access key.
   await app.register(async (api) => {
     api.addHook("preHandler", accessKeyCheck(deps.config.apiKey));
+    registerJsonText(api);
     for (const feature of featureModules) await feature(api, ctx);
   });
   if (deps.config.console.enabled) await registerConsole(app, ctx);

@@ -117,6 +117,26 @@ async function roundOfPeriod(
   return known ?? findRound(db, game.id, period);
 }
 
+/** What one user staked and won in a round: counts and sums as the database gives them. */
+export interface RoundTotals {
+  bets: string | number;
+  won: string | number | null;
+  staked: string | number | null;
+}
+
+/** The answer for a settled round, from the user's totals in it (none when they did not bet). */
+export function settledWinLoss(round: Round, totals: RoundTotals | undefined): WinLossAnswer {
+  const result = String(round.result);
+  if (!totals || Number(totals.bets) === 0) return { ...NO_BET, result };
+  const won = Number(totals.won ?? 0);
+  const figures = { staked: formatRupees(Number(totals.staked ?? 0)), won: formatRupees(won) };
+  if (won === 0) {
+    return { isWin: false, message: `Result ${result}. Better luck next time`, result, ...figures };
+  }
+  const amount = formatRupees(won);
+  return { isWin: true, WinAmount: amount, message: `You won ₹${amount}`, result, ...figures };
+}
+
 export async function winLoss(
   db: Kysely<Database>,
   memory: GameMemory,
@@ -141,13 +161,5 @@ export async function winLoss(
     .where("round_id", "=", round.id)
     .where("user_id", "=", userId)
     .executeTakeFirstOrThrow();
-  const result = String(round.result);
-  if (Number(totals.bets) === 0) return { ...NO_BET, result };
-  const won = Number(totals.won ?? 0);
-  const figures = { staked: formatRupees(Number(totals.staked ?? 0)), won: formatRupees(won) };
-  if (won === 0) {
-    return { isWin: false, message: `Result ${result}. Better luck next time`, result, ...figures };
-  }
-  const amount = formatRupees(won);
-  return { isWin: true, WinAmount: amount, message: `You won ₹${amount}`, result, ...figures };
+  return settledWinLoss(round, totals);
 }

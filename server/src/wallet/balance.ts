@@ -9,6 +9,10 @@ export async function walletRecord(db: Kysely<Database>, userId: number) {
     .select(["id", "name", "balance_paise"])
     .where("id", "=", userId)
     .executeTakeFirstOrThrow();
+  return walletOf(user);
+}
+
+export function walletOf(user: { id: number; name: string; balance_paise: number }) {
   return {
     user_id: String(user.id),
     user_amount: formatRupees(user.balance_paise),

@@ -1,18 +1,29 @@
 import { createHash } from "node:crypto";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PLACE_BET_FUNCTION } from "../../src/games/bets/postgres/sql.js";
+import { PLACE_BET_FUNCTION, PLACE_BETS_FUNCTION } from "../../src/games/bets/postgres/sql.js";
 import { emptyPostgres, openMigrated, type TestHandle } from "../helpers/databases.js";
 
 /**
- * The text the migrations last installed. Databases migrated before a change keep the old
- * function, so a new text needs a migration that replaces it; then this fingerprint moves.
+ * The texts the migrations last installed. Databases migrated before a change keep the old
+ * function, so a new text needs a migration that replaces it; then its fingerprint moves.
  */
-const INSTALLED_SHA256 = "0d17738127d8b5b965a63abe41f6d88a7a2eb2851f9cff25bb170fb413cedd46";
+const FUNCTIONS = [
+  {
+    name: "kestrel_place_bet",
+    source: PLACE_BET_FUNCTION,
+    installedSha256: "0d17738127d8b5b965a63abe41f6d88a7a2eb2851f9cff25bb170fb413cedd46",
+  },
+  {
+    name: "kestrel_place_bets",
+    source: PLACE_BETS_FUNCTION,
+    installedSha256: "df102a2e407566ff1b0c3aadd4a53ade10a64e24d3f60ab38aa8053d312f46d6",
+  },
+];
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 
-describe.skipIf(!adminUrl)("the bet function on PostgreSQL", () => {
+describe.skipIf(!adminUrl).each(FUNCTIONS)("the bet function $name on PostgreSQL", (fn) => {
   let db: TestHandle;
   beforeAll(async () => {
     db = await openMigrated(await emptyPostgres(adminUrl as string));
@@ -23,20 +34,17 @@ describe.skipIf(!adminUrl)("the bet function on PostgreSQL", () => {
     const { rows } = await sql<{ schema: string; definition: string }>`
       SELECT n.nspname AS schema, pg_get_functiondef(p.oid) AS definition
       FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace
-      WHERE p.proname = 'kestrel_place_bet'`.execute(db.kysely);
+      WHERE p.proname = ${fn.name}`.execute(db.kysely);
     expect(rows).toHaveLength(1);
     const [{ schema, definition }] = rows as [{ schema: string; definition: string }];
-    const source = PLACE_BET_FUNCTION.replace(
-      "FUNCTION kestrel_place_bet(",
-      `FUNCTION ${schema}.kestrel_place_bet(`,
-    );
+    const source = fn.source.replace(`FUNCTION ${fn.name}(`, `FUNCTION ${schema}.${fn.name}(`);
     expect(definition).toBe(source);
   });
 
   it("is the text the migrations installed, so migrated databases run it too", () => {
-    const sha256 = createHash("sha256").update(PLACE_BET_FUNCTION).digest("hex");
+    const sha256 = createHash("sha256").update(fn.source).digest("hex");
     expect(sha256, "a changed bet function needs a migration that replaces it").toBe(
-      INSTALLED_SHA256,
+      fn.installedSha256,
     );
   });
 });

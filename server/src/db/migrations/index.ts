@@ -16,6 +16,8 @@ import { betRequestsMigration } from "./0070_bet_requests.js";
 import { betsFillfactorMigration } from "./0071_bets_fillfactor.js";
 import { notificationReadsMigration } from "./0072_notification_reads.js";
 import { walletRequestsMigration } from "./0073_wallet_requests.js";
+import { betBatchFunctionMigration } from "./0074_bet_batch_function.js";
+import { usersFillfactorMigration } from "./0075_users_fillfactor.js";
 
 // Listed here rather than scanned from disk, so bundling or a changed cwd cannot lose one.
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -36,6 +38,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     "0071_bets_fillfactor": betsFillfactorMigration(dialect),
     "0072_notification_reads": notificationReadsMigration(),
     "0073_wallet_requests": walletRequestsMigration(),
+    "0074_bet_batch_function": betBatchFunctionMigration(dialect),
+    "0075_users_fillfactor": usersFillfactorMigration(dialect),
   };
 }
 

@@ -23,6 +23,15 @@ WITH placed AS (
 )
 SELECT * FROM placed`;
 
+/**
+ * Several bets in one call of PLACE_BETS_FUNCTION, one transaction and one commit: the
+ * bets' fields as arrays, one answer row per bet, in the order given.
+ */
+export const PLACE_BETS = `
+SELECT * FROM kestrel_place_bets(
+  $1::bigint[], $2::bigint[], $3::bigint[], $4::integer[], $5::bigint[],
+  $6::bigint[], $7::bigint[], $8::bigint[], $9::text[], $10::bigint)`;
+
 export const EARLIER_BET = `
 SELECT b.id AS "betId", b.choose_number AS number, b.stake_paise AS "stakePaise"
 FROM bet_requests r JOIN bets b ON b.id = r.bet_id
@@ -108,6 +117,64 @@ BEGIN
          (SELECT ends_at FROM brk),
          (SELECT amount_paise FROM loss_limit),
          (SELECT paise FROM lost);
+END
+$function$
+`;
+
+/**
+ * Bets in one call: $1 users, $2 games, $3 rounds, $4 numbers, $5 stakes, $6 the bets'
+ * times, $7 their India-time day starts, $8 their deadlines (real epoch ms), $9 their
+ * request ids (null for none), $10 the betting cutoff.
+ *
+ * It first takes every round of the batch FOR SHARE, then every player's row FOR UPDATE,
+ * each in id order: batches of several processes lock in one order and so never deadlock,
+ * and the order round, then player, is the one settlement and the one-bet function keep.
+ * Holding the player's row, a bet sees every claim of its request id that committed: a
+ * claim is written only with a placed bet, whose debit holds that row to its commit. So
+ * a request id is answered once without a unique violation, and no bet needs an exception
+ * block (a subtransaction) of its own.
+ *
+ * Then each bet in its turn, on a fresh snapshot that counts the batch's earlier bets: a
+ * repeated request id answers its first bet; a bet past its deadline answers no bet
+ * (in_time false); any other goes to kestrel_place_bet, so it is decided exactly as one
+ * bet alone, and a placed bet claims its request id.
+ *
+ * Written as \`pg_get_functiondef\` prints it, so a test can compare the installed function
+ * with this text. Migration 0074 installed it; a change here needs a new migration that
+ * runs it (CREATE OR REPLACE) and a new fingerprint in the test that guards it.
+ */
+export const PLACE_BETS_FUNCTION = `CREATE OR REPLACE FUNCTION kestrel_place_bets(bigint[], bigint[], bigint[], integer[], bigint[], bigint[], bigint[], bigint[], text[], bigint)
+ RETURNS TABLE(bet_id bigint, round_open boolean, break_kind text, break_starts bigint, break_ends bigint, loss_limit bigint, lost bigint, in_time boolean, earlier_number integer, earlier_stake bigint)
+ LANGUAGE plpgsql
+AS $function$
+#variable_conflict use_column
+BEGIN
+  PERFORM 1 FROM rounds WHERE id = ANY ($3) ORDER BY id FOR SHARE;
+  PERFORM 1 FROM users WHERE id = ANY ($1) ORDER BY id FOR UPDATE;
+  FOR i IN 1 .. cardinality($1) LOOP
+    IF $9[i] IS NOT NULL THEN
+      RETURN QUERY
+        SELECT b.id, true, NULL::text, NULL::bigint, NULL::bigint, NULL::bigint, 0::bigint,
+               true, b.choose_number, b.stake_paise
+        FROM bet_requests r JOIN bets b ON b.id = r.bet_id
+        WHERE r.user_id = $1[i] AND r.request_id = $9[i];
+      CONTINUE WHEN FOUND;
+    END IF;
+    IF extract(epoch FROM clock_timestamp()) * 1000 > $8[i] THEN
+      RETURN QUERY SELECT NULL::bigint, false, NULL::text, NULL::bigint, NULL::bigint,
+                          NULL::bigint, 0::bigint, false, NULL::integer, NULL::bigint;
+      CONTINUE;
+    END IF;
+    RETURN QUERY
+      WITH placed AS (
+        SELECT * FROM kestrel_place_bet($1[i], $2[i], $3[i], $4[i], $5[i], $6[i], $10, $7[i])
+      ), claimed AS (
+        INSERT INTO bet_requests (user_id, request_id, bet_id)
+        SELECT $1[i], $9[i], placed.bet_id FROM placed
+        WHERE placed.bet_id IS NOT NULL AND $9[i] IS NOT NULL
+      )
+      SELECT placed.*, true, NULL::integer, NULL::bigint FROM placed;
+  END LOOP;
 END
 $function$
 `;

@@ -1,9 +1,16 @@
-import type pg from "pg";
+import pg from "pg";
 import type { BreakKind } from "../../../play_limits/tables.js";
 import { type BetLimitFacts, betDayStart, betLimitRefusal } from "../limits.js";
 import { BET_CUTOFF_MS, type BetRow, type BetVerdict, type EarlierBet } from "../verdicts.js";
 import type { BetWriter } from "../writer.js";
-import { EARLIER_BET, PLACE_BET } from "./sql.js";
+import { type BatchLimits, type BetOutcome, batchingQueue } from "./batches.js";
+import { EARLIER_BET, PLACE_BET, PLACE_BETS } from "./sql.js";
+
+/**
+ * Chosen by measurement (docs/benchmarks.md): two calls under way keep PostgreSQL busy
+ * while the other's answer travels, and leave the rest of the pool to other requests.
+ */
+export const BATCH_LIMITS: BatchLimits = { maxBatch: 128, inFlight: 2 };
 
 /** The same request id placed by another process, or its earlier try, in the meantime. */
 function isRequestTaken(error: unknown): boolean {
@@ -39,7 +46,7 @@ function limitFacts(row: PlaceBetRow): BetLimitFacts {
   };
 }
 
-async function placeOne(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
+export async function placeOne(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
   try {
     return await placeOnce(pool, bet);
   } catch (error) {
@@ -66,7 +73,10 @@ async function placeOnce(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
     ],
   });
   const row = result.rows[0];
-  if (!row) return { placed: false, reason: "too_late" };
+  return row ? verdictOf(row, bet) : { placed: false, reason: "too_late" };
+}
+
+function verdictOf(row: PlaceBetRow, bet: BetRow): BetVerdict {
   if (row.bet_id !== null) return { placed: true, betId: row.bet_id };
   if (!row.round_open) return { placed: false, reason: "round_closed" };
   const refusal = betLimitRefusal(limitFacts(row), bet.stakePaise, bet.at);
@@ -74,29 +84,88 @@ async function placeOnce(pool: pg.Pool, bet: BetRow): Promise<BetVerdict> {
   return { placed: false, reason: "insufficient_balance" };
 }
 
+/** The batch function's answer for one bet: the one-bet function's, or what came first. */
+interface PlaceBetsRow extends PlaceBetRow {
+  in_time: boolean;
+  earlier_number: number | null;
+  earlier_stake: number | null;
+}
+
+function batchVerdict(row: PlaceBetsRow, bet: BetRow): BetVerdict {
+  if (!row.in_time) return { placed: false, reason: "too_late" };
+  if (row.bet_id !== null && row.earlier_number !== null && row.earlier_stake !== null) {
+    const earlier = {
+      betId: row.bet_id,
+      number: row.earlier_number,
+      stakePaise: row.earlier_stake,
+    };
+    return { placed: true, betId: row.bet_id, earlier };
+  }
+  return verdictOf(row, bet);
+}
+
 /**
- * Bets of different users run side by side on the pool; one user's bets run one after
- * another in the order they arrived, so the first of two that overdraw together stands.
- * Across processes the function's lock on the player's row keeps the loss limit exact.
+ * Bets in one call of the batch function: one transaction and one commit, each bet decided
+ * as it would be alone. Throws, with nothing written, when the database refuses the call.
  */
-export function postgresBetWriter(pool: pg.Pool): BetWriter {
-  const lastOfUser = new Map<number, Promise<BetVerdict>>();
+export async function placeBatch(pool: pg.Pool, bets: BetRow[]): Promise<BetVerdict[]> {
+  const column = <T>(field: (bet: BetRow) => T) => bets.map(field);
+  const result = await pool.query<PlaceBetsRow>({
+    name: "kestrel_place_bets",
+    text: PLACE_BETS,
+    values: [
+      column((bet) => bet.userId),
+      column((bet) => bet.gameId),
+      column((bet) => bet.roundId),
+      column((bet) => bet.number),
+      column((bet) => bet.stakePaise),
+      column((bet) => bet.at),
+      column((bet) => betDayStart(bet.at)),
+      column((bet) => bet.deadline),
+      column((bet) => bet.requestId),
+      BET_CUTOFF_MS,
+    ],
+  });
+  if (result.rows.length !== bets.length) throw new Error("the batch function skipped a bet");
+  return bets.map((bet, index) => batchVerdict(result.rows[index] as PlaceBetsRow, bet));
+}
+
+/** One player's bets one after another, different players' side by side. */
+function placeEachAlone(pool: pg.Pool, bets: BetRow[]): Promise<BetOutcome[]> {
+  const lastOfUser = new Map<number, Promise<unknown>>();
+  const verdicts = bets.map((bet) => {
+    const before = lastOfUser.get(bet.userId) ?? Promise.resolve();
+    const verdict = before.catch(() => undefined).then(() => placeOne(pool, bet));
+    lastOfUser.set(bet.userId, verdict);
+    return verdict;
+  });
+  return Promise.allSettled(verdicts);
+}
+
+async function placeBets(pool: pg.Pool, bets: BetRow[]): Promise<BetOutcome[]> {
+  if (bets.length === 1) return Promise.allSettled(bets.map((bet) => placeOne(pool, bet)));
+  try {
+    const verdicts = await placeBatch(pool, bets);
+    return verdicts.map((value) => ({ status: "fulfilled", value }));
+  } catch (error) {
+    // The server answered with an error, so the call's transaction did not commit: each bet
+    // again on its own, so one bet's fault fails only that bet. A lost connection may have
+    // lost a commit's answer instead; those bets fail, as a lone bet would.
+    if (!(error instanceof pg.DatabaseError)) throw error;
+    return placeEachAlone(pool, bets);
+  }
+}
+
+/**
+ * Bets that arrive together go to PostgreSQL in one call of the batch function, so a
+ * commit and a round trip serve many; a lone bet goes alone, through the one-bet function.
+ * Within a process one player's bets are decided in their arrival order, so the first of
+ * two that overdraw together stands; across processes the batch function's locks keep the
+ * loss limit and request ids exact.
+ */
+export function postgresBetWriter(pool: pg.Pool, limits = BATCH_LIMITS): BetWriter {
   return {
-    write(bet: BetRow): Promise<BetVerdict> {
-      const before = lastOfUser.get(bet.userId);
-      const run = before
-        ? before.then(
-            () => placeOne(pool, bet),
-            () => placeOne(pool, bet),
-          )
-        : placeOne(pool, bet);
-      lastOfUser.set(bet.userId, run);
-      const forget = () => {
-        if (lastOfUser.get(bet.userId) === run) lastOfUser.delete(bet.userId);
-      };
-      run.then(forget, forget);
-      return run;
-    },
+    write: batchingQueue((bets) => placeBets(pool, bets), limits),
     ready: () => Promise.resolve(),
     // The pool belongs to the database handle, which its owner closes.
     close: () => Promise.resolve(),
