@@ -70,6 +70,7 @@ function coalesced(work: () => Promise<void>, failed: (error: unknown) => void):
 export function createRoundEventHub(deps: RoundEventDeps): RoundEventHub {
   const answers = createGameAnswers(deps.games, deps.baseUrl, deps.clockRate);
   const streams = new RoundStreams((open) => deps.metrics?.roundStreams.set(open));
+  const answers = createGameAnswers(deps.games, deps.baseUrl, deps.clockRate);
   /** Per game with streams: the end of the newest settled round its streams were told of. */
   const told = new Map<number, number>();
   let checkTimer: NodeJS.Timeout | null = null;
