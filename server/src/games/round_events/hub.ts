@@ -68,7 +68,6 @@ function coalesced(work: () => Promise<void>, failed: (error: unknown) => void):
  * each player's own are read for all of them in one statement each.
  */
 export function createRoundEventHub(deps: RoundEventDeps): RoundEventHub {
-  const answers = createGameAnswers(deps.games, deps.baseUrl, deps.clockRate);
   const streams = new RoundStreams((open) => deps.metrics?.roundStreams.set(open));
   const answers = createGameAnswers(deps.games, deps.baseUrl, deps.clockRate);
   /** Per game with streams: the end of the newest settled round its streams were told of. */
