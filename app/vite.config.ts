@@ -3,9 +3,9 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { deferredElements } from "./build/deferred_elements";
+import { eagerToolkitHelpers } from "./build/eager_toolkit_helpers";
 import { iconsAsUsed } from "./build/icons_as_used";
 import { precompress } from "./build/precompress";
-import { preloadFirstScreen } from "./build/preload_first_screen";
 
 // Ionic's packages declare no side-effect freedom; without this every component ships.
 const sideEffectFree =
@@ -71,15 +71,28 @@ function installableApp() {
   });
 }
 
+/**
+ * The app and the toolkit are written against React's API; they run on its compatible
+ * lighter renderer, which is a sixth of its size to download and quicker to start.
+ */
+const LIGHT_RENDERER = [
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/compat/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
+  { find: /^react$/, replacement: "preact/compat" },
+];
+
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "./",
   publicDir: "public",
+  resolve: { alias: LIGHT_RENDERER },
   plugins: [
     deferredElements(),
+    eagerToolkitHelpers(),
     iconsAsUsed(),
     react(),
-    preloadFirstScreen(),
     installableApp(),
     precompress(),
   ],

@@ -100,7 +100,7 @@ async function audit(port, url, keepStorage) {
     { port, output: "json", logLevel: "error", disableStorageReset: keepStorage },
     { extends: "lighthouse:default", settings: SETTINGS },
   );
-  return result.lhr;
+  return result;
 }
 
 function summary(lhr) {
@@ -115,8 +115,13 @@ function summary(lhr) {
 async function medianRun(port, url, keepStorage, screen) {
   const runs = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const lhr = await audit(port, url, keepStorage);
-    if (SAVE_DIR) writeFileSync(join(SAVE_DIR, `${screen}-${run + 1}.json`), JSON.stringify(lhr));
+    const { lhr, artifacts } = await audit(port, url, keepStorage);
+    if (SAVE_DIR) {
+      const name = join(SAVE_DIR, `${screen}-${run + 1}`);
+      writeFileSync(`${name}.json`, JSON.stringify(lhr));
+      writeFileSync(`${name}.trace.json`, JSON.stringify(artifacts.Trace));
+      writeFileSync(`${name}.devtoolslog.json`, JSON.stringify(artifacts.DevtoolsLog));
+    }
     runs.push(lhr);
   }
   runs.sort((a, b) => a.categories.performance.score - b.categories.performance.score);

@@ -2,10 +2,9 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
-import "./boot_splash.css";
 import "./utils/kit.css";
+import { mdTransitionAnimation } from "@ionic/core/components";
 import { setupIonicReact } from "@ionic/react";
-import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { installProbe, probeNow, probeOnWakeUps } from "./platform/connectivity";
@@ -22,17 +21,19 @@ function main(): void {
   installProbe(probeServer);
   probeOnWakeUps(window);
   if (runsOnPhone()) void listenToAppResume(probeNow);
-  // One back behaviour for the phone and the browser; the toolkit's own would act twice.
-  setupIonicReact({ mode: "md", hardwareBackButton: false });
+  // One back behaviour for the phone and the browser; the toolkit's own would act twice. The
+  // page transition is named here so it ships with the start-up download: fetched when Login
+  // opens, it delayed Login's first drawing by a round trip.
+  setupIonicReact({ mode: "md", hardwareBackButton: false, navAnimation: mdTransitionAnimation });
   applyTheme();
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root");
   provideScreens(SCREENS);
   installBackButton();
-  // The page shows the splash's logo already: the first drawing may yield between its parts,
-  // so a slow phone never stalls on one long task.
-  const app = createRoot(root);
-  startTransition(() => app.render(<MyApp />));
+  setTimeout(() => createRoot(root).render(<MyApp />), 0);
 }
 
-main();
+// The page shows the splash's logo already: evaluating the start-up code, setting the app up
+// and its first drawing each get a task of their own, so a slow phone never stalls on one
+// long task.
+setTimeout(main, 0);

@@ -1,3 +1,4 @@
+import { Login } from "./pages/login";
 import type { ScreenTable } from "./utils/screen_table";
 
 /** A screen after Login, fetched with the toolkit elements that Login goes without. */
@@ -6,11 +7,13 @@ function later<T>(page: Promise<T>): Promise<T> {
 }
 
 /**
- * Every screen opened by name, each fetched on first use: only the splash ships in the
- * start-up download, and the lower layers open pages without importing them.
+ * Every screen opened by name, each after Login fetched on first use: only the splash and
+ * Login, which every start opens, ship in the start-up download (in one file, not a dozen
+ * small ones that a slow line fetches a few at a time), and the lower layers open pages
+ * without importing them.
  */
 export const SCREENS: ScreenTable = {
-  Login: () => import("./pages/login").then((m) => <m.Login />),
+  Login: () => Promise.resolve(<Login />),
   Register: () => later(import("./pages/register")).then((m) => <m.Register />),
   ForgotPassword: () => later(import("./pages/forgot_password")).then((m) => <m.ForgotPassword />),
   Dashboard: () => later(import("./pages/dashboard")).then((m) => <m.Dashboard />),

@@ -16,6 +16,7 @@ interface ManifestChunk {
   file: string;
   isEntry?: boolean;
   imports?: string[];
+  dynamicImports?: string[];
 }
 
 function jsFiles(dir: string): string[] {
@@ -38,14 +39,17 @@ function withStaticImports(
   for (const imported of chunk.imports ?? []) withStaticImports(manifest, imported, into);
 }
 
-/** The start-up download and the login screen's, with everything each imports statically. */
+/**
+ * The start-up download and the login screen's, with everything each imports statically: the
+ * entry, what it loads once the splash's logo shows, and Login's chunk where it has one.
+ */
 function firstScreenFiles(): string[] {
   const manifestFile = path.join(dist, ".vite", "manifest.json");
   const manifest = JSON.parse(readFileSync(manifestFile, "utf8")) as Record<string, ManifestChunk>;
   const files = new Set<string>();
   const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
-  for (const key of [...entries, LOGIN_SOURCE]) withStaticImports(manifest, key, files);
-  if (!manifest[LOGIN_SOURCE]) throw new Error(`the build has no chunk for ${LOGIN_SOURCE}`);
+  const booted = entries.flatMap((key) => manifest[key]?.dynamicImports ?? []);
+  for (const key of [...entries, ...booted, LOGIN_SOURCE]) withStaticImports(manifest, key, files);
   return [...files].filter((file) => file.endsWith(".js")).map((file) => path.join(dist, file));
 }
 

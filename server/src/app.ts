@@ -27,6 +27,7 @@ import { registerCors } from "./http/cors.js";
 import { registerErrorHandling } from "./http/errors.js";
 import { FORM_BODY_LIMIT, registerFormParsing } from "./http/form.js";
 import { type Readiness, registerHealthRoutes } from "./http/health.js";
+import { registerJsonText } from "./http/json_text.js";
 import { registerMetricsRoute } from "./http/metrics_route.js";
 import { requireDeclaredAccess } from "./http/routes.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
@@ -115,6 +116,7 @@ function proxyTrust(setting: Config["trustProxy"]) {
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const accessLog = new AccessLog();
   const app = Fastify({
     loggerInstance: deps.logger,
     bodyLimit: FORM_BODY_LIMIT,
@@ -122,7 +124,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     requestTimeout: deps.config.httpTimeouts.requestMs,
     connectionTimeout: deps.config.httpTimeouts.connectionMs,
     keepAliveTimeout: deps.config.httpTimeouts.keepAliveMs,
-    logController: new AccessLog(),
+    logController: accessLog,
+  });
+  app.addHook("onClose", (_app, done) => {
+    accessLog.flush();
+    done();
   });
   requireDeclaredAccess(app);
   const metrics =
@@ -151,16 +157,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerErrorHandling(app, servesClient, (fault) => countFault(metrics, fault));
   const readiness = deps.readiness ?? { ready: true };
   registerHealthRoutes(app, deps.db, readiness);
-  app.addHook("onRequest", async (request, reply) => {
-    if (!readiness.ready && request.url.startsWith("/api/")) {
-      return sendUnavailable(reply, "unreachable");
-    }
+  // Callback style: an async hook costs every request a promise, and this one is for start-up.
+  app.addHook("onRequest", (request, reply, done) => {
+    if (!readiness.ready && request.url.startsWith("/api/")) sendUnavailable(reply, "unreachable");
+    else done();
   });
   // Signed by the gateway instead of carrying the access key; JSON in a scope of its own.
   await app.register((webhooks) => razorpayWebhookRoutes(webhooks, ctx));
   // Every feature route sits in this scope, so none can skip the access key.
   await app.register(async (api) => {
     api.addHook("preHandler", accessKeyCheck(deps.config.apiKey));
+    registerJsonText(api);
     for (const feature of featureModules) await feature(api, ctx);
   });
   if (deps.config.console.enabled) await registerConsole(app, ctx);

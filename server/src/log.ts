@@ -14,7 +14,7 @@ interface ReplyLike {
 
 // Only the method, the path without its query and the address: bodies, headers and
 // query strings can carry the access key, passwords or tokens.
-function serializeRequest(request: RequestLike) {
+export function serializeRequest(request: RequestLike) {
   return { method: request.method, path: request.url?.split("?")[0], ip: request.ip };
 }
 

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from "@ionic/react";
 import { useEffect } from "react";
 import { installOfflineShell } from "../platform/offline_shell";
 import { obtain } from "../platform/preferences";
+import { splashTimeLeft } from "../platform/splash_clock";
 import { prepareScreen } from "../utils/screen_table";
 import "./splash.css";
 
@@ -9,11 +10,15 @@ const SPLASH_MS = 3000;
 
 export function Splash() {
   useEffect(() => {
-    // Login's code, and the store its sign-in gate reads, arrive while the logo shows.
-    // One-shot and never cancelled: the logo cannot be skipped.
+    // Login's code, and the store its sign-in gate reads, arrive while the logo shows; its
+    // three seconds count from the page's own first drawing of it. One-shot and never
+    // cancelled: the logo cannot be skipped.
     const login = prepareScreen("Login");
     obtain().catch(() => undefined);
-    setTimeout(() => void login.open("replace").then(installOfflineShell), SPLASH_MS);
+    setTimeout(
+      () => void login.open("replace").then(installOfflineShell),
+      splashTimeLeft(SPLASH_MS),
+    );
   }, []);
   return (
     <IonPage>

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash as digestOf, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Clock } from "../clock.js";
 import { type ChangeFeed, noteChange } from "../db/change_feed.js";
@@ -30,7 +30,7 @@ interface KnownSession extends ActiveSession {
 }
 
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token, "utf8").digest("hex");
+  return digestOf("sha256", token, "hex");
 }
 
 /**

@@ -11,24 +11,22 @@ import {
 } from "./contracts.js";
 import { userHistory, winLoss } from "./history.js";
 import { findGameOrRefuse } from "./lookup.js";
-import { catalogueAnswer, gameAnswer, resultReport } from "./reports.js";
+import { createGameAnswers } from "./reports.js";
 
 export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.db.kysely;
+  // The client's count runs at the server's pace, which test runs speed up.
+  const answers = createGameAnswers(ctx.games, ctx.config.publicBaseUrl, ctx.config.clockRate);
 
   publicRoute(app, catalogueContract, async ({ form }) => {
     const now = ctx.clock.now();
-    if (form.game_id === undefined)
-      return { data: await catalogueAnswer(ctx.games, now, ctx.config.publicBaseUrl) };
-    const game = await findGameOrRefuse(ctx.games, form.game_id);
-    return { data: await gameAnswer(ctx.games, game, now, ctx.config.publicBaseUrl) };
+    if (form.game_id === undefined) return answers.catalogue(now);
+    return answers.game(await findGameOrRefuse(ctx.games, form.game_id), now);
   });
 
   signedInRoute(app, ctx, resultReportContract, async ({ form }) => {
     const game = await findGameOrRefuse(ctx.games, form.game_id);
-    // The client's count runs at the server's pace, which test runs speed up.
-    const data = await resultReport(ctx.games, game, ctx.clock.now());
-    return { data, clock_rate: ctx.config.clockRate };
+    return answers.report(game, ctx.clock.now());
   });
 
   signedInRoute(app, ctx, placeBetContract, async ({ request, form, session }) => {

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from "node:crypto";
+import { hash, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { type Form, readForm, textField } from "./form.js";
 import { Refusal, refuse } from "./refusal.js";
@@ -6,7 +6,7 @@ import { Refusal, refuse } from "./refusal.js";
 const BAD_KEY_TEXT = "This app version is not allowed to connect";
 
 function digest(text: string): Buffer {
-  return createHash("sha256").update(text, "utf8").digest();
+  return hash("sha256", text, "buffer");
 }
 
 /** Compares digests so neither the length nor a prefix of the key leaks through timing. */

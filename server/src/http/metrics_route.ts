@@ -13,12 +13,13 @@ function carriesToken(header: string | undefined, token: string): boolean {
 
 /** Counts every answer, and serves the figures at `/metrics` to callers with the token. */
 export function registerMetricsRoute(app: FastifyInstance, metrics: Metrics, token: string) {
-  app.addHook("onResponse", async (request, reply) => {
+  app.addHook("onResponse", (request, reply, done) => {
     // Unknown addresses share one label, so scanners cannot grow the series without end.
     const route = request.routeOptions.url ?? "unmatched";
     const labels = { method: request.method, route };
     metrics.requests.inc({ ...labels, status: String(reply.statusCode) });
     metrics.latency.observe(labels, reply.elapsedTime / 1000);
+    done();
   });
   app.get("/metrics", async (request, reply) => {
     if (!carriesToken(request.headers.authorization, token)) {

@@ -6,7 +6,10 @@ import { sqliteDatabase } from "../helpers/databases.js";
 
 it("logs no set-up token, password, authenticator secret, cookie or CSRF token", async () => {
   const lines: string[] = [];
-  const logger = createLogger({ write: (line: string) => void lines.push(line) });
+  // Access lines of one event-loop turn arrive in one write.
+  const logger = createLogger({
+    write: (text: string) => void lines.push(...text.split("\n").filter(Boolean)),
+  });
   const db = await sqliteDatabase.create();
   const ca = await consoleApp(db, undefined, logger);
   const token = await addOperator(ca, db, "meera", "admin");

@@ -12,6 +12,11 @@ import { postAs, type SignedIn, signIn } from "../helpers/sign_in.js";
 
 const PROPAGATION_MS = 1000;
 
+interface GameEntry {
+  game_id: string;
+  gameStatus: string;
+}
+
 /** Asks until `done` holds; answers how long that took, or fails past the limit. */
 async function within(limitMs: number, done: () => Promise<boolean>): Promise<number> {
   const started = Date.now();
@@ -65,9 +70,13 @@ describe.each(testDatabases())("what server processes keep in memory on $dialect
   });
 
   it("closes a game that kestrel-admin disables on every process within a second", async () => {
+    // The game alone, and its entry in the list; each answer is written once for all askers.
     const gameStatus = async (app: FastifyInstance) => {
       const reply = await post(app, "allGame", { game_id: String(game.id) });
-      return reply.json<{ data: { gameStatus: string } }>().data.gameStatus;
+      const listed = (await post(app, "allGame", {})).json<{ data: GameEntry[] }>().data;
+      const inList = listed.find((entry) => entry.game_id === String(game.id))?.gameStatus;
+      const alone = reply.json<{ data: GameEntry }>().data.gameStatus;
+      return alone === inList ? alone : `${alone} alone, ${inList} in the list`;
     };
     for (const app of apps) expect(await gameStatus(app)).toBe("open");
 
@@ -96,6 +105,13 @@ describe.each(testDatabases())("what server processes keep in memory on $dialect
       (await postAs(app, player, "get_win_lost_status", ask)).json();
     for (const clock of clocks) clock.advance(round.ends_at + 30_000 - START);
     for (const app of apps) expect(await answer(app)).toMatchObject({ code: "result_pending" });
+    const reported = async (app: FastifyInstance) => {
+      const report = await postAs(app, player, "game_result_report", { game_id: ask.gameId });
+      const entries = report.json<{ data: { report_id: string; result: string }[] }>().data;
+      return entries.find((entry) => entry.report_id === String(round.id))?.result;
+    };
+    // A round waiting for its draw is not listed yet.
+    for (const app of apps) expect(await reported(app)).toBeUndefined();
 
     const settler = openDatabase(db.url);
     try {
@@ -106,6 +122,7 @@ describe.each(testDatabases())("what server processes keep in memory on $dialect
 
     for (const app of apps) {
       await within(PROPAGATION_MS, async () => (await answer(app)).result !== undefined);
+      expect(await reported(app)).toBe((await answer(app)).result);
     }
   });
 });

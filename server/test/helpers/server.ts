@@ -81,13 +81,18 @@ const STOPPING = ["Kestrel shutting down", "Kestrel stopping its workers"];
 const SOURCE_ENTRY = ["--import", "tsx", "src/main.ts"];
 const COMPILED_ENTRY = ["dist/main.js"];
 
+/** Node flags for the server alone, e.g. `--cpu-prof`, which NODE_OPTIONS refuses. */
+function serverNodeFlags(): string[] {
+  return (process.env.KESTREL_SERVER_NODE_FLAGS ?? "").split(" ").filter(Boolean);
+}
+
 /** The real server in its own process, ready once all its workers listen. */
 export async function startServer(options: ServerOptions): Promise<ServerProcess> {
   const workers = options.workers ?? 1;
   const keep = options.keep ?? [];
   const port = await freePort();
   const entry = options.compiled ? COMPILED_ENTRY : SOURCE_ENTRY;
-  const child = spawn(process.execPath, entry, {
+  const child = spawn(process.execPath, [...serverNodeFlags(), ...entry], {
     cwd: serverRoot,
     env: { ...process.env, ...options.env, PORT: String(port), KESTREL_WORKERS: String(workers) },
     stdio: ["ignore", "pipe", "pipe"],

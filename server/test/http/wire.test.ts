@@ -132,6 +132,19 @@ describe("the wire", () => {
     expect(logged).not.toContain("hunter2secret");
     expect(logged).not.toContain(DEV_API_KEY);
   });
+
+  it("logs each answered request as the line pino writes", async () => {
+    await new Promise(setImmediate);
+    const before = logs.lines.length;
+    await Promise.all([1, 2, 3].map(() => post(app, "allGame", {}, {})));
+    await new Promise(setImmediate);
+    const lines = logs.lines.slice(before).join("").split("\n");
+    expect(lines.pop()).toBe("");
+    const line =
+      /^\{"level":30,"time":\d+,"pid":\d+,"hostname":"[^"]*","reqId":"[^"]+","req":\{"method":"POST","path":"\/api\/allGame\.php","ip":"[^"]+"\},"res":\{"statusCode":200\},"responseTime":[\d.]+,"msg":"request completed"\}$/;
+    expect(lines).toHaveLength(3);
+    for (const text of lines) expect(text).toMatch(line);
+  });
 });
 
 describe("the built client", () => {

@@ -105,7 +105,10 @@ async function scriptedSession(app: FastifyInstance, db: DatabaseHandle): Promis
 
 describe.each(testDatabases())("the server's log on $dialect", (target) => {
   const lines: string[] = [];
-  const logger = createLogger({ write: (line: string) => void lines.push(line) });
+  // Access lines of one event-loop turn arrive in one write.
+  const logger = createLogger({
+    write: (text: string) => void lines.push(...text.split("\n").filter(Boolean)),
+  });
   let db: DatabaseHandle;
   let app: FastifyInstance;
   let secrets: string[];
@@ -115,6 +118,7 @@ describe.each(testDatabases())("the server's log on $dialect", (target) => {
     async (opened) => {
       ({ db, app } = opened);
       secrets = await scriptedSession(app, db);
+      await new Promise(setImmediate);
     },
     { logger },
   );
