@@ -40,22 +40,23 @@ describe.concurrent("a short load run", () => {
       expect(step?.loadWorkers.every((worker) => worker.cores > 0)).toBe(true);
     }, 120_000);
   }
-
-  // Phones that take each round's end from the stream, as the app does: the money still adds
-  // up, and the stream told them of the rounds they played.
-  test("sqlite, phones on the round stream", async () => {
-    const result = await runLoad({
-      ...base,
-      model: "phone",
-      database: "sqlite",
-      workers: 1,
-      kills: 0,
-      loadWorkers: 1,
-    });
-    expect(result.breaches).toEqual([]);
-    const messages = new Map(result.summary.streamMessages.map(({ kind, count }) => [kind, count]));
-    expect(messages.get("ready")).toBeGreaterThan(0);
-    expect(messages.get("settled")).toBeGreaterThan(0);
-    expect(messages.has("refused")).toBe(false);
-  }, 120_000);
 });
+
+// After the concurrent runs, not beside them: three servers at once crowd a busy machine.
+// Phones that take each round's end from the stream, as the app does: the money still adds
+// up, and the stream told them of the rounds they played.
+test("sqlite, phones on the round stream", async () => {
+  const result = await runLoad({
+    ...base,
+    model: "phone",
+    database: "sqlite",
+    workers: 1,
+    kills: 0,
+    loadWorkers: 1,
+  });
+  expect(result.breaches).toEqual([]);
+  const messages = new Map(result.summary.streamMessages.map(({ kind, count }) => [kind, count]));
+  expect(messages.get("ready")).toBeGreaterThan(0);
+  expect(messages.get("settled")).toBeGreaterThan(0);
+  expect(messages.has("refused")).toBe(false);
+}, 120_000);
