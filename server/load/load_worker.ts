@@ -1,4 +1,5 @@
 import { monitorEventLoopDelay } from "node:perf_hooks";
+import { RoundStream } from "./event_stream.js";
 import { LoadClient } from "./http_client.js";
 import { playAsPhone } from "./phone_player.js";
 import { newLedger, type PlayerLedger, type PlayField } from "./player.js";
@@ -39,6 +40,10 @@ async function play(mine: Share, order: PlayOrder): Promise<FromWorker> {
     serverNow: serverClock(mine.setup.clock),
     clockRate: mine.setup.clock.rate,
     arrivalSeconds: mine.setup.arrivalSeconds,
+    openStream: mine.setup.push
+      ? (fields, caller) =>
+          RoundStream.open(mine.setup.port, mine.setup.apiKey, fields, caller, stats)
+      : null,
     playUntil: order.playUntil,
     lastRoundEnd: order.lastRoundEnd,
   };

@@ -21,6 +21,8 @@ export interface LoadOptions {
   stepSec: number;
   /** PostgreSQL connections per server process (KESTREL_DB_POOL). */
   dbPool: number;
+  /** Phone players take each round's end from the round stream; false (--no-push) polls only. */
+  push: boolean;
   /** Processes of the load client; null picks one per PLAYERS_PER_LOAD_WORKER simulated players. */
   loadWorkers: number | null;
 }
@@ -94,6 +96,7 @@ export function parseOptions(argv: string[], env: Env): LoadOptions {
     stepSec: whole(pick("step"), 60, "step"),
     dbPool: whole(pick("db-pool"), 10, "db-pool"),
     loadWorkers: loadWorkersOf(pick("load-workers")),
+    push: flag(argv, "no-push") === undefined && env.LOAD_NO_PUSH === undefined,
   };
 }
 

@@ -1,4 +1,5 @@
 import { roundAt } from "../src/games/calendar.js";
+import type { RoundStream } from "./event_stream.js";
 import { ok } from "./http_client.js";
 import {
   bump,
@@ -26,6 +27,8 @@ const ASK_AGAIN_TIMES = 15;
 const RELOAD_SPREAD_SECONDS = 10;
 const BET_EVERY_SECONDS = 60;
 const BET_CUTOFF_SECONDS = 180;
+/** Past the popup's 0, how long the screen waits for the stream's message before it asks. */
+const STREAM_GRACE_SECONDS = 10;
 
 /** Thrown by a wait that reaches the end of play: the player leaves there, sending nothing more. */
 class PlayOver extends Error {}
@@ -43,6 +46,33 @@ async function serverSleep(field: PlayField, seconds: number): Promise<void> {
     throw new PlayOver();
   }
   if (ms > 0) await sleep(ms);
+}
+
+/** The play screen's round stream, while it has one. */
+interface PlayScreen {
+  stream: RoundStream | null;
+}
+
+/** Opens the screen's stream unless it has a live one (or the run polls only). */
+async function keepStream(
+  field: PlayField,
+  ledger: PlayerLedger,
+  game: GameInfo,
+  screen: PlayScreen,
+) {
+  if (!field.openStream || screen.stream?.isLive) return;
+  const caller = ledger.account.caller;
+  const fields = userFields(ledger, { token: caller.token ?? "", game_id: String(game.id) });
+  screen.stream = await field.openStream(fields, caller);
+}
+
+/** The round's message from the stream, waited for up to 10 s past the popup's 0; null without. */
+async function streamedResult(field: PlayField, screen: PlayScreen, period: string) {
+  if (!screen.stream) return null;
+  const graceMs = (STREAM_GRACE_SECONDS * 1000) / field.clockRate;
+  const told = await screen.stream.settledFor(period, graceMs);
+  if (Date.now() >= field.playUntil) throw new PlayOver();
+  return told;
 }
 
 /** The dashboard: the game list, then the balance a second later. */
@@ -113,6 +143,31 @@ async function betweenRounds(field: PlayField, ledger: PlayerLedger): Promise<vo
   else if (roll < 0.24) await withdraw(field, ledger);
 }
 
+/** Today's round end without a stream: ask for the result, then reload the four screens. */
+async function pollRoundEnd(
+  field: PlayField,
+  ledger: PlayerLedger,
+  game: GameInfo,
+  period: string,
+) {
+  await serverSleep(field, Math.random() * ASK_SPREAD_SECONDS);
+  await askResult(field, ledger, game, period);
+  await serverSleep(field, Math.random() * RELOAD_SPREAD_SECONDS);
+  await loadPlayScreen(field, ledger, game, 0);
+  await retried(() =>
+    field.client.post("userWallet.php", userFields(ledger), ledger.account.caller),
+  );
+}
+
+/** The stream's message showed the result, balance, game and report: only the bets reload. */
+async function reloadOwnBets(field: PlayField, ledger: PlayerLedger, game: GameInfo) {
+  await serverSleep(field, Math.random() * RELOAD_SPREAD_SECONDS);
+  const fields = userFields(ledger, { game_id: String(game.id) });
+  await retried(() =>
+    field.client.post("single_user_playgame_history.php", fields, ledger.account.caller),
+  );
+}
+
 /**
  * One round on the play screen: bets while 180 s or more are left, then its end as the app
  * lives it. `aheadMs` is how far this phone's count runs ahead of the server's: the app sets
@@ -124,7 +179,9 @@ async function playRound(
   ledger: PlayerLedger,
   game: GameInfo,
   aheadMs: number,
+  screen: PlayScreen,
 ): Promise<void> {
+  await keepStream(field, ledger, game, screen);
   const round = roundAt(field.serverNow(), game.intervalMinutes);
   const secondsLeft = () => (round.endsAt - aheadMs - field.serverNow()) / 1000;
   // The first bet comes a while after the screen opens, then about once a minute.
@@ -133,16 +190,9 @@ async function playRound(
     await betOn(field, ledger, game);
     await serverSleep(field, BET_EVERY_SECONDS * (0.8 + Math.random() * 0.4));
   }
-  await serverSleep(
-    field,
-    Math.max(0, secondsLeft()) + POPUP_SECONDS + Math.random() * ASK_SPREAD_SECONDS,
-  );
-  await askResult(field, ledger, game, round.period);
-  await serverSleep(field, Math.random() * RELOAD_SPREAD_SECONDS);
-  await loadPlayScreen(field, ledger, game, 0);
-  await retried(() =>
-    field.client.post("userWallet.php", userFields(ledger), ledger.account.caller),
-  );
+  await serverSleep(field, Math.max(0, secondsLeft()) + POPUP_SECONDS);
+  if (await streamedResult(field, screen, round.period)) await reloadOwnBets(field, ledger, game);
+  else await pollRoundEnd(field, ledger, game, round.period);
   await betweenRounds(field, ledger);
 }
 
@@ -152,14 +202,17 @@ async function playRound(
  */
 export async function playAsPhone(field: PlayField, ledger: PlayerLedger): Promise<void> {
   // Players arrive over a whole round, not all in one second.
+  const screen: PlayScreen = { stream: null };
   try {
     await serverSleep(field, Math.random() * field.arrivalSeconds);
     await openDashboard(field, ledger);
     const game = pick(field.games);
     await loadPlayScreen(field, ledger, game, 1);
     const aheadMs = Math.random() * 1000;
-    while (Date.now() < field.playUntil) await playRound(field, ledger, game, aheadMs);
+    while (Date.now() < field.playUntil) await playRound(field, ledger, game, aheadMs, screen);
   } catch (error) {
     if (!(error instanceof PlayOver)) throw error;
+  } finally {
+    screen.stream?.close();
   }
 }

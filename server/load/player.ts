@@ -1,5 +1,6 @@
 import type { Account } from "./accounts.js";
-import { type Answer, dataOf, type Json, type LoadClient, ok } from "./http_client.js";
+import type { RoundStream } from "./event_stream.js";
+import { type Answer, type Caller, dataOf, type Json, type LoadClient, ok } from "./http_client.js";
 
 const TOP_UPS = ["100", "500"];
 const RETRIES = 3;
@@ -22,6 +23,10 @@ export interface PlayField {
   clockRate: number;
   /** Players open the app spread over this many server seconds. */
   arrivalSeconds: number;
+  /** Opens a play screen's round stream; null when the run polls only (--no-push). */
+  openStream:
+    | ((fields: Record<string, string>, caller: Caller) => Promise<RoundStream | null>)
+    | null;
 }
 
 /** One user's record of what the server confirmed, and of what it cannot know. */

@@ -25,6 +25,10 @@ function printStep(step: StepResult): void {
   out(
     `  peak requests in flight ${summary.peakInFlight}; server event loop, worst second: p99 ${ms(step.serverLoop.p99)}, max ${ms(step.serverLoop.max)}`,
   );
+  const stream = summary.streamMessages.map(({ kind, count }) => `${kind} ${count}`).join(", ");
+  out(
+    `  busiest seconds: ${summary.busiestSeconds.join(", ")} req/s; round stream messages and fates: ${stream || "none"}`,
+  );
   const server = cpu.serverCores.map(cores).join(" + ");
   out(
     `  CPU (cores): server ${server}; PostgreSQL ${cores(step.databaseCores)}; load client ${cores(cpu.clientCores)} in all`,

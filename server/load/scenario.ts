@@ -365,6 +365,7 @@ async function drive(
       model: options.model,
       // Players open the app over one round of the shortest game.
       arrivalSeconds: 300,
+      push: options.push,
     }),
   );
   try {

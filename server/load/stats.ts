@@ -6,6 +6,8 @@ export interface StatsWire {
   connects: [string, number[]][];
   peakInFlight: number;
   seconds: number;
+  streamMessages: [string, number][];
+  perSecond: [number, number][];
 }
 
 /** Latencies and outcomes per endpoint, as the simulated clients saw them. */
@@ -16,6 +18,10 @@ export class LoadStats {
   private readonly queued = new Map<string, number[]>();
   /** Time each new connection took to be made (reused sockets have none). */
   private readonly connects = new Map<string, number[]>();
+  /** Round stream messages and fates by kind: ready, settled, ping, refused, failed, broken. */
+  private readonly streamMessages = new Map<string, number>();
+  /** Answers by the real second they came in, to find a round end's burst. */
+  private readonly perSecond = new Map<number, number>();
   private inFlight = 0;
   private peakInFlight = 0;
   private startedAt = 0;
@@ -49,6 +55,12 @@ export class LoadStats {
     }
     const key = `${endpoint} ${outcome}`;
     this.outcomes.set(key, (this.outcomes.get(key) ?? 0) + 1);
+    const second = Math.floor(Date.now() / 1000);
+    this.perSecond.set(second, (this.perSecond.get(second) ?? 0) + 1);
+  }
+
+  streamMessage(kind: string): void {
+    this.streamMessages.set(kind, (this.streamMessages.get(kind) ?? 0) + 1);
   }
 
   toWire(): StatsWire {
@@ -59,6 +71,8 @@ export class LoadStats {
       connects: [...this.connects],
       peakInFlight: this.peakInFlight,
       seconds: (this.endedAt - this.startedAt) / 1000,
+      streamMessages: [...this.streamMessages],
+      perSecond: [...this.perSecond],
     };
   }
 
@@ -75,6 +89,8 @@ export class LoadStats {
       for (const [key, count] of part.outcomes)
         stats.outcomes.set(key, (stats.outcomes.get(key) ?? 0) + count);
       stats.peakInFlight += part.peakInFlight;
+      for (const [kind, count] of part.streamMessages) addTo(stats.streamMessages, kind, count);
+      for (const [second, count] of part.perSecond) addTo(stats.perSecond, second, count);
     }
     stats.endedAt = Math.max(0, ...parts.map((part) => part.seconds * 1000));
     return stats;
@@ -124,6 +140,8 @@ export class LoadStats {
         };
       }),
       failures: failures.map(([key, count]) => ({ key, count })),
+      streamMessages: [...this.streamMessages].map(([kind, count]) => ({ kind, count })),
+      busiestSeconds: [...this.perSecond.values()].sort((a, b) => b - a).slice(0, 3),
     };
   }
 }
@@ -151,11 +169,18 @@ export interface LoadSummary {
   }[];
   /** Every outcome but 200, by endpoint: "status code" or "transport". */
   failures: { key: string; count: number }[];
+  streamMessages: { kind: string; count: number }[];
+  /** Answers in the three busiest real seconds (a round's end), most first. */
+  busiestSeconds: number[];
 }
 
 export interface RequestTiming {
   queuedMs: number;
   connectMs: number | null;
+}
+
+function addTo<K>(map: Map<K, number>, key: K, count: number): void {
+  map.set(key, (map.get(key) ?? 0) + count);
 }
 
 function appendTo(map: Map<string, number[]>, key: string, list: number[]): void {

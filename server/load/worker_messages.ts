@@ -29,6 +29,8 @@ export interface WorkerSetup {
   clock: ClockFix;
   model: LoadModel;
   arrivalSeconds: number;
+  /** Phone players open the round stream (else they poll at each round's end). */
+  push: boolean;
 }
 
 export interface PlayOrder {

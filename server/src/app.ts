@@ -17,6 +17,8 @@ import { createBetWriter } from "./games/bets/writer.js";
 import { fairnessRoutes } from "./games/fairness_routes.js";
 import { createGameMemory } from "./games/game_memory.js";
 import { registerGameImages } from "./games/images.js";
+import { createRoundEventHub } from "./games/round_events/hub.js";
+import { roundEventRoutes } from "./games/round_events/routes.js";
 import { gameRoutes } from "./games/routes.js";
 import { accessKeyCheck } from "./http/access_key.js";
 import { AccessLog } from "./http/access_log.js";
@@ -64,6 +66,7 @@ const featureModules: FeatureModule[] = [
   communityRoutes,
   walletRoutes,
   gameRoutes,
+  roundEventRoutes,
   fairnessRoutes,
   paymentRoutes,
   withdrawalRoutes,
@@ -75,10 +78,22 @@ const featureModules: FeatureModule[] = [
 function createContext(
   { config, db, clock, wallClock, passwords }: AppDeps,
   metrics: Metrics | null,
+  log: FastifyBaseLogger,
 ): AppContext {
   const changes = openChangeFeed(db);
   const sessions = createSessionStore(db.kysely, clock, changes);
   const bets = createBetWriter(db);
+  const games = createGameMemory(db.kysely, changes);
+  const roundEvents = createRoundEventHub({
+    db,
+    clock,
+    games,
+    changes,
+    baseUrl: config.publicBaseUrl,
+    clockRate: config.clockRate,
+    metrics,
+    log,
+  });
   return {
     config,
     db,
@@ -90,7 +105,8 @@ function createContext(
     requireUser: createSessionGuard(sessions),
     bets: metrics ? countedBets(bets, metrics) : bets,
     changes,
-    games: createGameMemory(db.kysely, changes),
+    games,
+    roundEvents,
   };
 }
 
@@ -124,12 +140,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (metrics && deps.config.metricsToken) {
     registerMetricsRoute(app, metrics, deps.config.metricsToken);
   }
-  const ctx = createContext(deps, metrics);
+  const ctx = createContext(deps, metrics, app.log);
   // A freshly loading writer thread can take seconds on a crowded machine: the first bets
   // would spend their deadline waiting for it.
   await ctx.bets.ready();
   app.addHook("onClose", () => ctx.bets.close());
   app.addHook("onClose", () => ctx.changes.close());
+  // An open stream is a request in progress: the server would wait for it before closing.
+  app.addHook("preClose", async () => ctx.roundEvents.close());
   await registerSecurityHeaders(app, deps.config);
   await registerCors(app, deps.config.allowedOrigins);
   await registerFormParsing(app);

@@ -19,6 +19,8 @@ export interface Metrics {
   bets: Counter<"outcome">;
   settlements: Counter;
   databaseErrors: Counter<"fault">;
+  roundStreams: Gauge;
+  roundEvents: Counter<"event">;
 }
 
 const LATENCY_BUCKETS_S = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -75,6 +77,17 @@ export function createMetrics(db: DatabaseHandle): Metrics {
       name: "kestrel_database_errors_total",
       help: "Database calls that failed for the database's sake (unreachable, timeout, storage)",
       labelNames: ["fault"],
+      registers,
+    }),
+    roundStreams: new Gauge({
+      name: "kestrel_round_streams_open",
+      help: "Round event streams (/api/round_events.php) open on this process",
+      registers,
+    }),
+    roundEvents: new Counter({
+      name: "kestrel_round_events_sent_total",
+      help: "Messages written to round event streams, by kind (ready, settled, ping)",
+      labelNames: ["event"],
       registers,
     }),
   };

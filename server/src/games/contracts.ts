@@ -1,5 +1,6 @@
-import Type from "typebox";
+import Type, { type TSchema } from "typebox";
 import { dataAnswer, ID_PATTERN, requiredText, text } from "../http/contract.js";
+import { walletContract } from "../wallet/contracts.js";
 
 const GAME_NOT_FOUND = { code: "game_not_found", text: "Game not found" };
 
@@ -167,4 +168,42 @@ export const numberStatsContract = {
       verdict: Type.String(),
     }),
   ),
+} as const;
+
+const RoundEvent = (event: string, data: TSchema, description: string) =>
+  Type.Object({ event: Type.Literal(event), data }, { description });
+
+export const roundEventsContract = {
+  path: "/api/round_events.php",
+  access: "signed_in",
+  media: "text/event-stream",
+  summary:
+    "Stays open and tells the play screen of each round of the game as soon as it is settled, with the answers it would otherwise fetch; a `: ping` comment every 20 s",
+  fields: {
+    token: text({
+      description: "The session's token, here because a stream cannot always carry a header",
+      examples: ["3q2-7wEjbm9wZXJhdGlvbnM"],
+    }),
+    game_id: gameId("The game whose rounds to tell of"),
+  },
+  answer: Type.Union([
+    RoundEvent(
+      "ready",
+      Type.Object({ game_id: Type.Number() }),
+      "Sent at once: the stream is live",
+    ),
+    RoundEvent(
+      "settled",
+      Type.Object({
+        game_id: Type.Number(),
+        period: Type.String(),
+        win_loss: winLossContract.answer,
+        wallet: walletContract.answer,
+        game: dataAnswer(GameRecord),
+        report: resultReportContract.answer,
+      }),
+      "Once per round, as soon as it is settled: the answers of /api/get_win_lost_status.php " +
+        "(for the round), /api/userWallet.php, /api/allGame.php and /api/game_result_report.php",
+    ),
+  ]),
 } as const;

@@ -188,11 +188,13 @@ export function createGameMemory(db: Kysely<Database>, feed: ChangeFeed): GameMe
       const fresh = await build(list, at);
       return list.map((game) => fresh.get(game.id) as RoundView);
     }
-    const stale = list.filter((game) => !held(game, at));
+    // Taken before the wait: a settlement heard meanwhile may drop a held view from memory.
+    const kept = new Map(list.map((game) => [game.id, held(game, at)]));
+    const stale = list.filter((game) => !kept.get(game.id));
     const fresh = await Promise.all(buildOnce(stale, at));
     const byId = new Map(fresh.map((view) => [view.game.id, view]));
     return list.map((game) => {
-      const view = byId.get(game.id) ?? held(game, at);
+      const view = byId.get(game.id) ?? kept.get(game.id);
       if (!view) throw new Error(`Game ${game.id} has no view`);
       return view;
     });

@@ -29,6 +29,8 @@ export interface Contract<
   call?: "public" | "signed_in";
   /** A JSON body instead of a form (the gateway's events), documented but checked by the route. */
   event?: TSchema;
+  /** An answer that stays open as server-sent events; `answer` is then each event's shape. */
+  media?: "text/event-stream";
 }
 
 export type ContractForm<C extends Contract> = Static<TObject<C["fields"]>>;

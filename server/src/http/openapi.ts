@@ -86,7 +86,10 @@ function operation(contracts: readonly Contract[]): Json {
     security: security(access),
     requestBody: requestBody(contracts, access),
     responses: {
-      "200": { description: "Done", content: { "application/json": { schema: answer } } },
+      "200": {
+        description: first.media ? "A stream of events, each as its `event` and `data`" : "Done",
+        content: { [first.media ?? "application/json"]: { schema: answer } },
+      },
       ...REFUSALS,
     },
   };

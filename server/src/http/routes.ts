@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest, RouteOptions } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from "fastify";
 import type { ActiveSession } from "../accounts/sessions.js";
 import type { AppContext } from "../context.js";
 import type { Role } from "../operators/tables.js";
 import { type Contract, type ContractForm, formChecker } from "./contract.js";
-import { type Form, readForm, userIdField } from "./form.js";
+import { type Form, readForm, textField, userIdField } from "./form.js";
+import { bearerToken } from "./session_guard.js";
 
 /**
  * Who may call a route; every `/api` route declares one, and a test lists them all.
@@ -92,9 +93,10 @@ async function signedInCall<F>(
   ctx: Guard,
   request: FastifyRequest,
   checkForm: (form: Form) => F,
+  tokenOf: (form: Form) => string | undefined = () => undefined,
 ): Promise<SignedInCall<F>> {
   const form = readForm(request);
-  const session = await ctx.requireUser(request, userIdField(form));
+  const session = await ctx.requireUser(request, userIdField(form), tokenOf(form));
   return { request, form: checkForm(form), session };
 }
 
@@ -126,6 +128,36 @@ export function signedInRoute<C extends Contract<"signed_in">, T>(
   app.post(contract.path, { config }, async (request) =>
     handler(await signedInCall(ctx, request, checkForm)),
   );
+}
+
+export interface StreamCall<F = Form> extends SignedInCall<F> {
+  reply: FastifyReply;
+  /** The session's token, as the form carried it. */
+  token: string;
+}
+
+const formToken = (form: Form) => textField(form, "token");
+
+/**
+ * A signed-in route whose answer stays open (a stream of events). A stream cannot be given
+ * headers by every client that opens one, so the session's token comes as the form's `token`
+ * field (the bearer header when the form has none), never in the address. The key, the session
+ * and the fields are checked as on every signed-in route, so any refusal comes before the
+ * stream's first byte.
+ */
+export function signedInStreamRoute<C extends Contract<"signed_in">, T>(
+  app: FastifyInstance,
+  ctx: Guard,
+  contract: C,
+  handler: (call: StreamCall<ContractForm<C>>) => Promise<T>,
+): void {
+  const checkForm = formChecker(contract);
+  const config = { access: contract.access, contracts: [contract] };
+  app.post(contract.path, { config }, async (request, reply) => {
+    const call = await signedInCall(ctx, request, checkForm, formToken);
+    const token = formToken(readForm(request)) ?? bearerToken(request) ?? "";
+    return handler({ ...call, reply, token });
+  });
 }
 
 type CallContract<C extends "public" | "signed_in"> = Contract<"public_or_signed_in"> & { call: C };

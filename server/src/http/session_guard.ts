@@ -2,9 +2,11 @@ import type { FastifyRequest } from "fastify";
 import type { ActiveSession, SessionStore } from "../accounts/sessions.js";
 import { Refusal } from "./refusal.js";
 
+/** `token` replaces the bearer header for a caller that cannot set headers (a form field). */
 export type RequireUser = (
   request: FastifyRequest,
   formUserId: string | undefined,
+  token?: string | null,
 ) => Promise<ActiveSession>;
 
 const SIGNED_OUT = "Your session has ended. Please sign in again.";
@@ -16,8 +18,8 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 /** Resolves the caller's session and insists the form's user id is the session's own user. */
 export function createSessionGuard(sessions: SessionStore): RequireUser {
-  return async function requireUser(request, formUserId) {
-    const token = bearerToken(request);
+  return async function requireUser(request, formUserId, given) {
+    const token = given ?? bearerToken(request);
     const session = token ? await sessions.resolve(token) : null;
     if (!session) throw new Refusal(401, "session_expired", SIGNED_OUT);
     if (formUserId?.trim() !== String(session.userId)) {

@@ -34,22 +34,47 @@ function authorization(fixture: FuzzFixture, form: FuzzForm): string | undefined
   return form.caller === "garbage" ? form.garbageAuth : undefined;
 }
 
-function send(fixture: FuzzFixture, route: string, form: FuzzForm) {
+type Reply = Pick<LightMyRequestResponse, "statusCode" | "headers" | "body">;
+
+/**
+ * A stream that was opened is read up to its first event and then closed as a phone would
+ * hang up, so it does no work while later forms are checked; a refusal is read whole.
+ */
+async function readStream(reply: LightMyRequestResponse): Promise<Reply> {
+  const stream = reply.stream();
+  let body = "";
+  for await (const chunk of stream) {
+    body += String(chunk);
+    if (reply.statusCode === 200 && body.includes("\n\n")) break;
+  }
+  stream.destroy();
+  reply.raw.res.destroy();
+  return { statusCode: reply.statusCode, headers: reply.headers, body };
+}
+
+async function send(fixture: FuzzFixture, route: string, form: FuzzForm): Promise<Reply> {
   const { contentType, payload } = encode(form);
   const headers: Record<string, string> = { "content-type": contentType };
   const auth = authorization(fixture, form);
   if (auth !== undefined) headers.authorization = auth;
-  return fixture.app.inject({
+  const streams = contracts.some((contract) => contract.path === route && contract.media);
+  const reply = await fixture.app.inject({
     method: "POST",
     url: route,
     headers,
     payload,
     remoteAddress: freshAddress(),
+    payloadAsStream: streams,
   });
+  return streams ? readStream(reply) : reply;
 }
 
-function expectWellFormedAnswer(reply: LightMyRequestResponse) {
+function expectWellFormedAnswer(reply: Reply) {
   expect(reply.statusCode).toBeLessThan(500);
+  if (reply.statusCode === 200 && String(reply.headers["content-type"]).includes("event-stream")) {
+    expect(reply.body).toMatch(/^event: ready\ndata: \{.*\}\n\n$/);
+    return;
+  }
   expect(reply.headers["content-type"]).toMatch(/^application\/json/);
   const body: unknown = JSON.parse(reply.body);
   expect(body).toBeTypeOf("object");
@@ -63,7 +88,7 @@ function expectWellFormedAnswer(reply: LightMyRequestResponse) {
   }
 }
 
-function expectNoLeak(fixture: FuzzFixture, form: FuzzForm, reply: LightMyRequestResponse) {
+function expectNoLeak(fixture: FuzzFixture, form: FuzzForm, reply: Reply) {
   const sent = form.pairs.map((pair) => pair.join("=")).join("&");
   for (const secret of fixture.victimSecrets) {
     // An answer may repeat what the request itself said; it may not add the victim's data.

@@ -37,6 +37,7 @@ const ROUTES: Record<string, RouteAccess> = {
   "/api/single_user_playgame_history.php": "signed_in",
   "/api/get_win_lost_status.php": "signed_in",
   "/api/round_proof.php": "public",
+  "/api/round_events.php": "signed_in",
   "/api/number_stats.php": "public",
   "/api/process_payment.php": "signed_in",
   "/api/verify_payment.php": "signed_in",

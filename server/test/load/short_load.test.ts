@@ -13,6 +13,7 @@ const base: Omit<LoadOptions, "database" | "workers" | "kills" | "loadWorkers"> 
   ramp: null,
   stepSec: 0,
   dbPool: 10,
+  push: true,
 };
 
 // Two load processes, so the crowd's ledgers and counts come back from a split client.
@@ -40,3 +41,22 @@ describe.concurrent("a short load run", () => {
     }, 120_000);
   }
 });
+
+// After the concurrent runs, not beside them: three servers at once crowd a busy machine.
+// Phones that take each round's end from the stream, as the app does: the money still adds
+// up, and the stream told them of the rounds they played.
+test("sqlite, phones on the round stream", async () => {
+  const result = await runLoad({
+    ...base,
+    model: "phone",
+    database: "sqlite",
+    workers: 1,
+    kills: 0,
+    loadWorkers: 1,
+  });
+  expect(result.breaches).toEqual([]);
+  const messages = new Map(result.summary.streamMessages.map(({ kind, count }) => [kind, count]));
+  expect(messages.get("ready")).toBeGreaterThan(0);
+  expect(messages.get("settled")).toBeGreaterThan(0);
+  expect(messages.has("refused")).toBe(false);
+}, 120_000);
