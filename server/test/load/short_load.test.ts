@@ -21,9 +21,11 @@ const runs: LoadOptions[] = [{ ...base, database: "sqlite", workers: 1, kills: 0
 if (base.postgresUrl)
   runs.push({ ...base, database: "postgres", workers: 2, kills: 1, loadWorkers: 2 });
 
+const LOAD_RUN_TIMEOUT_MS = 240_000;
+
 describe.concurrent("a short load run", () => {
-  // Invariants only, so a generous bound: beside the fault runs, which start processes of
-  // their own, a crowded machine doubles its usual 30 s.
+  // Invariants only, so a generous bound: a run takes about 35 s on a quiet machine, and
+  // 95-120 s beside the whole suite at load average 50.
   for (const options of runs) {
     test(`${options.database}, ${options.workers} worker(s), ${options.kills} kill(s)`, async () => {
       const result = await runLoad(options);
@@ -38,7 +40,7 @@ describe.concurrent("a short load run", () => {
       const step = result.steps[0];
       expect(step?.loadWorkers).toHaveLength(2);
       expect(step?.loadWorkers.every((worker) => worker.cores > 0)).toBe(true);
-    }, 120_000);
+    }, LOAD_RUN_TIMEOUT_MS);
   }
 
   // Phones that take each round's end from the stream, as the app does: the money still adds
@@ -57,5 +59,5 @@ describe.concurrent("a short load run", () => {
     expect(messages.get("ready")).toBeGreaterThan(0);
     expect(messages.get("settled")).toBeGreaterThan(0);
     expect(messages.has("refused")).toBe(false);
-  }, 120_000);
+  }, LOAD_RUN_TIMEOUT_MS);
 });
