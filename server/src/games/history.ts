@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { reusedQuery } from "../db/reused_query.js";
 import type { BetOutcome, Database, Game, Round, RoundStatus } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 import { formatRupees } from "../wallet/money.js";
@@ -48,9 +49,8 @@ function historyRecord(bet: HistoryRow) {
   };
 }
 
-/** The user's latest bets in one game, newest first. */
-export async function userHistory(db: Kysely<Database>, userId: number, gameId: number) {
-  const rows = await db
+const historyRows = reusedQuery(2, (db, userId: number, gameId: number) =>
+  db
     .selectFrom("bets as b")
     .innerJoin("rounds as r", "r.id", "b.round_id")
     .innerJoin("games as g", "g.id", "b.game_id")
@@ -71,8 +71,12 @@ export async function userHistory(db: Kysely<Database>, userId: number, gameId: 
     .where("b.user_id", "=", userId)
     .where("b.game_id", "=", gameId)
     .orderBy("b.id", "desc")
-    .limit(HISTORY_LIMIT)
-    .execute();
+    .limit(HISTORY_LIMIT),
+);
+
+/** The user's latest bets in one game, newest first. */
+export async function userHistory(db: Kysely<Database>, userId: number, gameId: number) {
+  const rows: HistoryRow[] = await historyRows(db, userId, gameId);
   return rows.map(historyRecord);
 }
 
@@ -87,6 +91,19 @@ export type WinLossAnswer =
   | ({ isWin: true; WinAmount: string; message: string; result: string } & RoundFigures)
   | ({ isWin: false; message: string; result: string } & RoundFigures)
   | { isWin: false; message: string; result?: string };
+
+/** The player's count of bets, winnings and stakes in one round. */
+const roundTotals = reusedQuery(2, (db, roundId: number, userId: number) =>
+  db
+    .selectFrom("bets")
+    .select((eb) => [
+      eb.fn.countAll<string | number>().as("bets"),
+      eb.fn.sum<string | number | null>("win_paise").as("won"),
+      eb.fn.sum<string | number | null>("stake_paise").as("staked"),
+    ])
+    .where("round_id", "=", roundId)
+    .where("user_id", "=", userId),
+);
 
 const NO_BET: WinLossAnswer = { isWin: false, message: "You did not place a bet in this period" };
 
@@ -151,15 +168,6 @@ export async function winLoss(
   if (round.status !== "settled") {
     throw new Refusal(400, "result_pending", "Result not declared yet");
   }
-  const totals = await db
-    .selectFrom("bets")
-    .select((eb) => [
-      eb.fn.countAll<string | number>().as("bets"),
-      eb.fn.sum<string | number | null>("win_paise").as("won"),
-      eb.fn.sum<string | number | null>("stake_paise").as("staked"),
-    ])
-    .where("round_id", "=", round.id)
-    .where("user_id", "=", userId)
-    .executeTakeFirstOrThrow();
+  const [totals] = await roundTotals(db, round.id, userId);
   return settledWinLoss(round, totals);
 }
