@@ -2,7 +2,8 @@
 // performance, accessibility and best-practices scores of the login and dashboard screens.
 // Run with `npm run lighthouse` after `npm run build` (`-- --runs N`, 3 by default); prints one
 // line per screen: the median run by performance score, with its paint and blocking figures.
-// `-- --save DIR` also writes each run's full report there (DIR/login-1.json, ...).
+// `-- --save DIR` also writes each run's full report, trace and devtools log there
+// (DIR/login-1.json, login-1.trace.json, login-1.devtoolslog.json, ...).
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";

@@ -10,13 +10,14 @@ import { MyApp } from "./app";
 import { installProbe, probeNow, probeOnWakeUps } from "./platform/connectivity";
 import { listenToAppResume, runsOnPhone } from "./platform/hardware_back";
 import { PostHttpOverrides, probeServer } from "./platform/http";
+import { renderInTasksOfTheirOwn } from "./platform/render_tasks";
 import { apiBaseUrl, apiKey } from "./platform/settings";
 import { SCREENS } from "./screens";
 import { installBackButton } from "./utils/back_button";
 import { provideScreens } from "./utils/screen_table";
 import { applyTheme } from "./utils/theme";
 
-function main(): void {
+function setUp(): void {
   PostHttpOverrides.install(new PostHttpOverrides(apiBaseUrl(), apiKey()));
   installProbe(probeServer);
   probeOnWakeUps(window);
@@ -26,14 +27,17 @@ function main(): void {
   // opens, it delayed Login's first drawing by a round trip.
   setupIonicReact({ mode: "md", hardwareBackButton: false, navAnimation: mdTransitionAnimation });
   applyTheme();
-  const root = document.getElementById("root");
-  if (!root) throw new Error("index.html has no #root");
   provideScreens(SCREENS);
-  installBackButton();
-  setTimeout(() => createRoot(root).render(<MyApp />), 0);
+  renderInTasksOfTheirOwn();
 }
 
-// The page shows the splash's logo already: evaluating the start-up code, setting the app up
-// and its first drawing each get a task of their own, so a slow phone never stalls on one
-// long task.
-setTimeout(main, 0);
+function draw(): void {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("index.html has no #root");
+  createRoot(root).render(<MyApp />);
+}
+
+// The page shows the splash's logo already: evaluating the start-up code, setting the app up,
+// the back button's history entry and the first drawing each get a task of their own, in this
+// order, so a slow phone never stalls on one long task.
+for (const step of [setUp, installBackButton, draw]) setTimeout(step, 0);

@@ -48,9 +48,12 @@ test("a worker dying young backs off alone; the other's first restart is still q
     process.kill(pid, "SIGKILL");
     return Number((await entryWhere(running, diedPid(pid))).restart_in_ms);
   }
-  const slotZero = [await killSlot(0), await killSlot(0), await killSlot(0)];
-  expect(slotZero).toEqual([200, 400, 800]);
-  expect(await killSlot(1)).toBe(200);
+  // The first workers' age is the machine's: one that took 10 s to come up counts as stable.
+  const quick = [100, 200];
+  const first = await killSlot(0);
+  expect(quick).toContain(first);
+  expect([await killSlot(0), await killSlot(0)]).toEqual([first * 2, first * 4]);
+  expect(quick).toContain(await killSlot(1));
   // The first worker's back-off keeps growing meanwhile.
-  expect(await killSlot(0)).toBe(1600);
+  expect(await killSlot(0)).toBe(first * 8);
 }, 60_000);

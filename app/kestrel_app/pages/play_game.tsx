@@ -11,22 +11,34 @@ import { FailPlayGameState, SuccessPlayGameState } from "../blocs/play_game_bloc
 import { PlayLimitsBloc } from "../blocs/play_limits_bloc/PlayLimitsBloc";
 import { LoadPlayLimitsEvent } from "../blocs/play_limits_bloc/PlayLimitsEvent";
 import { SuccessPlayLimitsState } from "../blocs/play_limits_bloc/PlayLimitsState";
+import { RoundEventsBloc } from "../blocs/round_events_bloc/RoundEventsBloc";
+import {
+  CloseRoundEventsEvent,
+  OpenRoundEventsEvent,
+} from "../blocs/round_events_bloc/RoundEventsEvent";
+import { SettledRoundEventsState } from "../blocs/round_events_bloc/RoundEventsState";
 import { SingleGameBloc } from "../blocs/single_game_bloc/SingleGameBloc";
 import { LoadSingleGameEvent } from "../blocs/single_game_bloc/SingleGameEvent";
 import { SuccessSingleGameState } from "../blocs/single_game_bloc/SingleGameState";
 import { UserWalletBloc } from "../blocs/user_wallet_bloc/UserWalletBloc";
 import { LoadUserWalletEvent } from "../blocs/user_wallet_bloc/UserWalletEvent";
 import { WinLossBloc } from "../blocs/win_loss_bloc/WinLossBloc";
-import { CheckWinLossEvent, ResetWinLossEvent } from "../blocs/win_loss_bloc/WinLossEvent";
+import {
+  CheckWinLossEvent,
+  PushedWinLossEvent,
+  ResetWinLossEvent,
+} from "../blocs/win_loss_bloc/WinLossEvent";
 import {
   LossState,
   PendingWinLossState,
   type WinLossState,
   WinState,
 } from "../blocs/win_loss_bloc/WinLossState";
+import type { SettledRound } from "../models/settled_round";
 import { useBloc, useBlocListener } from "../platform/bloc_react";
 import { debugLog } from "../platform/debug_log";
 import { playParticleBurst } from "../platform/particle_burst";
+import { PushedAnswerEvent } from "../platform/request_holder";
 import { type BettingBlock, bettingBlock } from "../utils/betting_block";
 import { openNumberStatistics } from "../utils/fairness_screens";
 import { PlaySession } from "../utils/play_session";
@@ -64,7 +76,7 @@ function gainedMoney(win: WinState): boolean {
 /** The holders the play screen asks, bound to its game and the user id read by then. */
 function usePlayPorts(gameId: string | undefined, userId: () => string) {
   const single = useBloc(SingleGameBloc);
-  const report = useBloc(GameResultBloc);
+  const reportBloc = useBloc(GameResultBloc);
   const mine = useBloc(MyGameResultBloc);
   const wallet = useBloc(UserWalletBloc);
   const winLoss = useBloc(WinLossBloc);
@@ -73,7 +85,7 @@ function usePlayPorts(gameId: string | undefined, userId: () => string) {
   return {
     reloadGameData: () => {
       single.add(new LoadSingleGameEvent(gameId));
-      report.add(new LoadGameResultEvent(gameId, userId()));
+      reportBloc.add(new LoadGameResultEvent(gameId, userId()));
       loadMyHistory();
     },
     loadWallet,
@@ -81,8 +93,32 @@ function usePlayPorts(gameId: string | undefined, userId: () => string) {
     resetWinLossStatus: () => winLoss.add(new ResetWinLossEvent()),
     checkWinLossStatus: (period: string | undefined) =>
       winLoss.add(new CheckWinLossEvent(userId(), gameId, period)),
+    showPushedResult: (round: SettledRound) => {
+      void winLoss.add(new PushedWinLossEvent(round.winLoss));
+      return winLoss.state instanceof WinState || winLoss.state instanceof LossState;
+    },
+    applyPushedRound: (round: SettledRound, elapsedSeconds: number) => {
+      single.add(new PushedAnswerEvent(new LoadSingleGameEvent(gameId), round.game));
+      const report = new LoadGameResultEvent(gameId, userId());
+      reportBloc.add(new PushedAnswerEvent(report, round.reportAfter(elapsedSeconds)));
+      wallet.add(new PushedAnswerEvent(new LoadUserWalletEvent(userId()), round.wallet));
+    },
     log: debugLog,
   };
+}
+
+/** The game's push channel, open while the screen is and the user is known. */
+function useRoundEvents(session: PlaySession, gameId: string | undefined, userId: number) {
+  const events = useBloc(RoundEventsBloc);
+  useBlocListener(events, (state) => {
+    session.hearStream(state.live);
+    if (state instanceof SettledRoundEventsState) session.hearSettled(state.round);
+  });
+  useEffect(() => {
+    if (userId < 1) return;
+    void events.add(new OpenRoundEventsEvent(gameId, String(userId)));
+    return () => void events.add(new CloseRoundEventsEvent());
+  }, [events, gameId, userId]);
 }
 
 /** Opens the session with the screen, closes it with the screen, recounts when shown again. */
@@ -149,6 +185,7 @@ export function PlayGame(props: PlayGameProps) {
   const [session] = useState(() => new PlaySession(props.gameId, props.interval, ports));
   const stopBurst = useRef<() => void>(undefined);
   useSessionLifetime(session, stopBurst);
+  useRoundEvents(session, props.gameId, currentUserId);
   const block = usePlayBlock(currentUserId, userId);
   useEffect(() => {
     if (currentUserId !== 0) debugLog("play screen user id:", currentUserId);

@@ -147,6 +147,58 @@ export async function postForm(path: string, fields: readonly FormField[]): Prom
   return checked(await exchange(path, body, await readToken()));
 }
 
+/** An answer that is still arriving, or a whole JSON answer (a refusal) in its place. */
+export type StreamAnswer =
+  | { readonly kind: "stream"; readonly body: ReadableStream<Uint8Array> }
+  | { readonly kind: "answer"; readonly answer: Answer }
+  | { readonly kind: "other"; readonly status: number };
+
+const EVENT_STREAM = /^text\/event-stream\b/i;
+
+/**
+ * Posts the form like postForm, but hands a 200 event stream over unread. A 400 or 401 is read
+ * as a refusal, so an ended session signs out as everywhere else; anything else is "other".
+ * Transport failures throw and leave the connectivity signal alone: a stream that cannot be
+ * kept open says nothing about the requests that can.
+ */
+export async function openFormStream(
+  path: string,
+  fields: readonly FormField[],
+  signal: AbortSignal,
+): Promise<StreamAnswer> {
+  const installed = overrides();
+  const token = await readToken();
+  const headers: Record<string, string> = {
+    "Content-Type": "application/x-www-form-urlencoded; charset=utf-8",
+    Accept: "text/event-stream",
+  };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let response: Response;
+  try {
+    response = await installed.createClient()(installed.baseUrl + path, {
+      method: "POST",
+      headers,
+      body: encodeForm(withKey(fields)),
+      credentials: "omit",
+      cache: "no-store",
+      signal,
+    });
+  } catch (error) {
+    throw new TransportError(`${path}: the server could not be reached`, { cause: error });
+  }
+  const contentType = response.headers.get("content-type");
+  if (response.status === 200 && response.body && EVENT_STREAM.test(contentType ?? "")) {
+    return { kind: "stream", body: response.body };
+  }
+  if (response.status !== 400 && response.status !== 401) {
+    await response.body?.cancel().catch(() => undefined);
+    return { kind: "other", status: response.status };
+  }
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const answer = { status: response.status, json: JSON.parse(decodeBody(bytes, contentType)) };
+  return { kind: "answer", answer: checked(answer) };
+}
+
 /** The multipart sibling of postForm: "key" and the fields as text parts, then the files. */
 export async function postMultipart(
   path: string,

@@ -102,6 +102,26 @@ export function requestHandler<E, P, F>(
   };
 }
 
+/**
+ * An answer to the holder's request that came another way (pushed by the server): read by the
+ * same `parse` as if `request` had been sent, with no loading state, since nothing is asked.
+ */
+export class PushedAnswerEvent<E> {
+  constructor(
+    readonly request: E,
+    readonly json: unknown,
+  ) {}
+}
+
+function pushedHandler<E, P, F>(
+  states: RequestStates<P, F>,
+  request: Request<E, P, F>,
+): Handler<PushedAnswerEvent<E>, RequestState<P, F>> {
+  return async (event, emit) => {
+    emit(new states.success(await request.parse(event.json, event.request)));
+  };
+}
+
 export interface RequestHolder<E, P, F> extends Request<E, P, F> {
   readonly event: EventClass<E>;
   readonly states: RequestStates<P, F>;
@@ -116,6 +136,7 @@ export function requestHolder<E extends object, P, F>(holder: RequestHolder<E, P
     constructor() {
       super(new holder.states.initial());
       this.on(holder.event, requestHandler(holder.states, holder));
+      this.on(PushedAnswerEvent<E>, pushedHandler(holder.states, holder));
     }
   };
 }

@@ -1,3 +1,4 @@
+import type { SettledRound } from "../models/settled_round";
 import { ResultPopup, type WinLossAnswer } from "./result_popup";
 import { RoundClock } from "./round_clock";
 
@@ -13,6 +14,16 @@ const SETTLED_AFTER_SECONDS = 30;
  */
 export const ASK_SPREAD_SECONDS = 5;
 export const RELOAD_SPREAD_SECONDS = 10;
+/** With a live push channel, the popup's 0 waits this long for the round's message before asking. */
+export const PUSH_GRACE_SECONDS = 10;
+/** Pushed rounds kept for a popup still counting; older ones are long answered. */
+const KEPT_ROUNDS = 3;
+
+interface PushedRound {
+  readonly round: SettledRound;
+  /** When it arrived, in milliseconds since the epoch. */
+  readonly at: number;
+}
 
 /** What the play screen's timers ask of the state holders. */
 export interface PlayPorts {
@@ -21,6 +32,12 @@ export interface PlayPorts {
   loadWallet(): void;
   resetWinLossStatus(): void;
   checkWinLossStatus(period: string | undefined): void;
+  /** The user's own bets in the game. */
+  loadMyHistory(): void;
+  /** Hands a pushed round's answer to the win/loss holder; false when it could not be read. */
+  showPushedResult(round: SettledRound): boolean;
+  /** The game, the report as it reads `elapsedSeconds` server seconds on, and the balance. */
+  applyPushedRound(round: SettledRound, elapsedSeconds: number): void;
   log(text: string): void;
 }
 
@@ -33,6 +50,12 @@ export class PlaySession {
   #askedPeriod: string | undefined;
   readonly #waits = new Set<ReturnType<typeof setTimeout>>();
   #closed = false;
+  #pushLive = false;
+  readonly #pushed = new Map<string, PushedRound>();
+  /** The round whose pushed message the popup's 0 is waiting for, and the wait's end. */
+  #awaitingPush: { period: string; wait: ReturnType<typeof setTimeout> } | undefined;
+  /** The pushed round whose answer the popup is being handed, while it is. */
+  #pushAnswer: PushedRound | undefined;
 
   constructor(
     gameId: string | undefined,
@@ -48,11 +71,15 @@ export class PlaySession {
       waitEnded: () => this.#waitEnded(),
       askAgain: () => ports.checkWinLossStatus(this.#askedPeriod),
       answered: () => {
-        this.#afterSpread(0, () => {
-          ports.reloadGameData();
-          // The round just settled may have paid out.
-          ports.loadWallet();
-        });
+        const pushed = this.#pushAnswer;
+        this.#pushAnswer = undefined;
+        if (pushed) this.#applyPushed(pushed);
+        else
+          this.#afterSpread(0, () => {
+            ports.reloadGameData();
+            // The round just settled may have paid out.
+            ports.loadWallet();
+          });
         this.clock._startCountdown();
       },
       log: ports.log,
@@ -82,6 +109,31 @@ export class PlaySession {
     if (!this.#closed) this.popup.hear(answer);
   }
 
+  /** Whether the push channel is live; a wait for its message ends when it is not. */
+  hearStream(live: boolean): void {
+    if (this.#closed) return;
+    this.#pushLive = live;
+    const awaiting = this.#awaitingPush;
+    if (live || !awaiting) return;
+    this.#stopAwaitingPush();
+    this.#ask(awaiting.period);
+  }
+
+  /** A round of this game settled; its message answers the popup once the count reaches 0. */
+  hearSettled(round: SettledRound): void {
+    if (this.#closed) return;
+    this.#pushLive = true;
+    this.#pushed.delete(round.period);
+    this.#pushed.set(round.period, { round, at: Date.now() });
+    for (const period of this.#pushed.keys()) {
+      if (this.#pushed.size <= KEPT_ROUNDS) break;
+      this.#pushed.delete(period);
+    }
+    if (this.#awaitingPush?.period !== round.period) return;
+    this.#stopAwaitingPush();
+    if (!this.#showPushed(round.period)) this.#ask(round.period);
+  }
+
   /** "Close" in the popup; closing a win also disarms the next round's popup. */
   closeResult(won: boolean): void {
     this.popup.close();
@@ -93,6 +145,7 @@ export class PlaySession {
    * found later in My History, and the screen's reload, once it gets through, counts the next round.
    */
   leaveResult(): void {
+    this.#stopAwaitingPush();
     this.popup.close();
     this.ports.reloadGameData();
   }
@@ -108,19 +161,21 @@ export class PlaySession {
 
   close(): void {
     this.#closed = true;
+    this.#awaitingPush = undefined;
     for (const wait of this.#waits) clearTimeout(wait);
     this.#waits.clear();
     this.clock.stop();
     this.popup.stop();
   }
 
-  #after(ms: number, run: () => void): void {
-    if (this.#closed) return;
+  #after(ms: number, run: () => void): ReturnType<typeof setTimeout> | undefined {
+    if (this.#closed) return undefined;
     const wait = setTimeout(() => {
       this.#waits.delete(wait);
       run();
     }, ms);
     this.#waits.add(wait);
+    return wait;
   }
 
   /** After `seconds` and a random part of `spread`, in server seconds. */
@@ -137,7 +192,19 @@ export class PlaySession {
       this.popup.openResultTimer(this.#currentPeriod);
       return;
     }
-    this.#afterSpread(SETTLED_AFTER_SECONDS, () => this.ports.reloadGameData());
+    const period = this.#currentPeriod;
+    this.#afterSpread(SETTLED_AFTER_SECONDS, () => this.#reloadAfterRound(period));
+  }
+
+  /** A round that ended with no popup: its pushed message stands in for the reload. */
+  #reloadAfterRound(period: string | undefined): void {
+    const pushed = period === undefined ? undefined : this.#pushed.get(period);
+    if (!pushed) {
+      this.ports.reloadGameData();
+      return;
+    }
+    this.ports.applyPushedRound(pushed.round, this.#serverSecondsSince(pushed.at));
+    this.ports.loadMyHistory();
   }
 
   /** A round length that is not whole minutes leaves the popup at 0 and asks nothing. */
@@ -146,6 +213,57 @@ export class PlaySession {
     this.clock.setTimeLeft(Number.parseInt(this.interval, 10) * 60);
     this.#askedPeriod = this.#currentPeriod;
     const period = this.#askedPeriod;
+    if (period !== undefined && this.#pushed.has(period)) {
+      if (!this.#showPushed(period)) this.#ask(period);
+      return;
+    }
+    if (period !== undefined && this.#pushLive) {
+      this.#awaitPush(period);
+      return;
+    }
+    this.#ask(period);
+  }
+
+  /** The polling of a screen without a push channel: asked a random part of the spread on. */
+  #ask(period: string | undefined): void {
     this.#afterSpread(0, () => this.ports.checkWinLossStatus(period), ASK_SPREAD_SECONDS);
+  }
+
+  #awaitPush(period: string): void {
+    const graceMs = (PUSH_GRACE_SECONDS * 1000) / this.clock.clockRate;
+    const wait = this.#after(graceMs, () => {
+      this.#awaitingPush = undefined;
+      this.#ask(period);
+    });
+    if (wait !== undefined) this.#awaitingPush = { period, wait };
+  }
+
+  #stopAwaitingPush(): void {
+    const awaiting = this.#awaitingPush;
+    if (!awaiting) return;
+    clearTimeout(awaiting.wait);
+    this.#waits.delete(awaiting.wait);
+    this.#awaitingPush = undefined;
+  }
+
+  /** Hands the held message of `period` to the popup; false when there is none it could read. */
+  #showPushed(period: string): boolean {
+    const pushed = this.#pushed.get(period);
+    if (!pushed || !this.popup.view.open) return false;
+    // The holder answers at once, and the popup's `answered` reads which round it was.
+    this.#pushAnswer = pushed;
+    const shown = this.ports.showPushedResult(pushed.round);
+    this.#pushAnswer = undefined;
+    return shown;
+  }
+
+  /** The pushed round's game, report and balance at once; the user's bets a random while on. */
+  #applyPushed(pushed: PushedRound): void {
+    this.ports.applyPushedRound(pushed.round, this.#serverSecondsSince(pushed.at));
+    this.#afterSpread(0, () => this.ports.loadMyHistory());
+  }
+
+  #serverSecondsSince(at: number): number {
+    return ((Date.now() - at) / 1000) * this.clock.clockRate;
   }
 }

@@ -159,6 +159,9 @@ test("back closes the result popup only once it shows an answer", async ({ page 
   const added = admin("games", "add", `Back Popup ${uniquePhone()}`, "1");
   const name = /"(.+)"/.exec(added)?.[1];
   if (!name) throw new Error(`unexpected answer: ${added}`);
+  // The phone's clock is held and run ahead of the server's here, which a pushed round's seconds,
+  // counted on the phone's clock from when the message came, cannot follow: no round stream.
+  await page.route("**/api/round_events.php", (route) => route.abort());
   await newPlayer(page);
   const report = page.waitForResponse((response) => response.url().includes("game_result_report"));
   await topPage(page).getByText(name.toUpperCase()).click();
@@ -268,6 +271,9 @@ test("a game that closes under Recharge closes its play screen, not Recharge", a
   const id = /Added game (\d+)/.exec(added)?.[1];
   const name = /"(.+)"/.exec(added)?.[1];
   if (!id || !name) throw new Error(`unexpected answer: ${added}`);
+  // The phone's clock is held and run ahead of the server's here, which a pushed round's seconds,
+  // counted on the phone's clock from when the message came, cannot follow: no round stream.
+  await page.route("**/api/round_events.php", (route) => route.abort());
   await newPlayer(page);
   const report = page.waitForResponse((response) => response.url().includes("game_result_report"));
   await topPage(page).getByText(name.toUpperCase()).click();

@@ -56,6 +56,8 @@ test("a round that ends with no connection: back leaves its popup, and the scree
   test.setTimeout(180_000);
   const phone = uniquePhone();
   await asNewClient(page);
+  // A live round stream would answer the popup with no request; this is the road without one.
+  await page.route("**/api/round_events.php", (route) => route.abort());
   await page.clock.install();
   await page.goto(server.url);
   await page.clock.runFor(3_100);

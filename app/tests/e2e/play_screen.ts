@@ -1,4 +1,4 @@
-import { expect, type Page, type Response } from "@playwright/test";
+import { expect, type Page, type Request, type Response } from "@playwright/test";
 import { expectDashboard, openApp, register, signIn, topPage, uniquePhone } from "./journey";
 
 // The browser tests' server runs its clock ten times faster than real time.
@@ -56,15 +56,31 @@ async function countFrom(page: Page, secondsLeft: number): Promise<number> {
   return shown;
 }
 
-/** The round ends with the screen open: its popup answers, reloads the round, and is closed. */
+/**
+ * The round ends with the screen open: its popup answers and is closed. A popup that asked for
+ * the result reloads the round with a report; one answered by the round's push stream had the
+ * report with it, and its count is already the next round's.
+ */
 async function sitOutRoundEnd(page: Page, secondsLeft: number) {
   const popup = page.getByTestId("result-popup");
+  let asked = false;
+  const onRequest = (request: Request) => {
+    if (request.url().includes("get_win_lost_status")) asked = true;
+  };
+  page.on("request", onRequest);
   await expect(popup).toBeVisible({ timeout: (secondsLeft * 1000) / SERVER_CLOCK_RATE + 10_000 });
   // The next report the screen asks for is the reload that comes with the popup's answer.
-  const reload = await page.waitForResponse(isReport, { timeout: 45_000 });
-  await popup.getByText("Close", { exact: true }).click();
+  const reload = page.waitForResponse(isReport, { timeout: 45_000 });
+  reload.catch(() => undefined);
+  await popup.getByText("Close", { exact: true }).click({ timeout: 45_000 });
+  page.off("request", onRequest);
   await expect(popup).toHaveCount(0);
-  return roundOf(reload);
+  if (asked) return roundOf(await reload);
+  const secondsLeftNow = secondsOf(await playScreen(page).getByTestId("count-down").innerText());
+  return {
+    secondsLeft: secondsLeftNow,
+    endsBy: Date.now() + ((secondsLeftNow + 1) * 1000) / SERVER_CLOCK_RATE,
+  };
 }
 
 // Opens the game when a round has just begun, so every bet fits before the cut-off.

@@ -112,6 +112,8 @@ async function endRoundOnPhone(page: Page) {
 }
 
 test("a result still pending is asked for again, then called late", async ({ page }) => {
+  // Without the round's push stream, the popup asks the server as it always did.
+  await page.route("**/api/round_events.php", (route) => route.abort());
   await newPlayer(page);
   await topPage(page).getByText("QUICK FIVE").click();
   await expect(playScreen(page).getByTestId("count-down")).not.toHaveText("0 : 0");

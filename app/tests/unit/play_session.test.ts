@@ -1,14 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SettledRound } from "../../kestrel_app/models/settled_round";
 import { PlaySession } from "../../kestrel_app/utils/play_session";
 import { countDownText } from "../../kestrel_app/utils/round_clock";
 
 const START = new Date("2025-06-01T10:00:00.300Z");
 
-/** A session whose holders are a log of the requests it would send. */
-function session(options: { gameId?: string; interval?: string; random?: () => number } = {}) {
+interface SessionOptions {
+  gameId?: string;
+  interval?: string;
+  random?: () => number;
+  /** What the win/loss holder makes of a pushed answer; unreadable ones give no answer. */
+  pushedAnswer?: "loss" | "unreadable";
+}
+
+/**
+ * A session whose holders are a log of the requests it would send and the pushed rounds they
+ * were handed; a readable pushed answer reaches the popup at once, as the holder's does.
+ */
+function session(options: SessionOptions = {}) {
   const calls: string[] = [];
   const logs: string[] = [];
-  const play = new PlaySession(
+  const play: PlaySession = new PlaySession(
     options.gameId ?? "7",
     options.interval ?? "5",
     {
@@ -16,6 +28,14 @@ function session(options: { gameId?: string; interval?: string; random?: () => n
       loadWallet: () => calls.push("wallet"),
       resetWinLossStatus: () => calls.push("reset"),
       checkWinLossStatus: (period) => calls.push(`check(${period})`),
+      loadMyHistory: () => calls.push("bets"),
+      showPushedResult: (round) => {
+        calls.push(`pushed(${round.period})`);
+        if (options.pushedAnswer === "unreadable") return false;
+        play.reportWinLoss("loss");
+        return true;
+      },
+      applyPushedRound: (round, elapsed) => calls.push(`applied(${round.period}, ${elapsed})`),
       log: (text) => logs.push(text),
     },
     options.random ?? (() => 0),
@@ -25,10 +45,7 @@ function session(options: { gameId?: string; interval?: string; random?: () => n
 }
 
 /** A round whose report just arrived, with the game holder saying it ends in the future. */
-function counting(
-  secondsLeft: number,
-  options?: { gameId?: string; interval?: string; clockRate?: number; random?: () => number },
-) {
+function counting(secondsLeft: number, options?: SessionOptions & { clockRate?: number }) {
   const run = session(options);
   run.play.reportGameResult("202506010042", String(secondsLeft), options?.clockRate);
   run.play.reportRoundEnd(Date.now() + secondsLeft * 1000);
@@ -164,15 +181,15 @@ describe("a server clock ten times faster", () => {
   });
 });
 
-describe("result popup", () => {
-  /** A round that has just ended with its popup open. */
-  function revealing(options?: { interval?: string; random?: () => number }) {
-    const run = counting(0, options);
-    run.seconds(1000);
-    run.calls.length = 0;
-    return run;
-  }
+/** A round that has just ended with its popup open. */
+function revealing(options?: SessionOptions) {
+  const run = counting(0, options);
+  run.seconds(1000);
+  run.calls.length = 0;
+  return run;
+}
 
+describe("result popup", () => {
   it("counts 30 down and asks about the period on the tick that finds 0", () => {
     const { play, calls, logs, seconds } = revealing();
     seconds(30_000);
@@ -345,5 +362,116 @@ describe("play session", () => {
     seconds(120_000);
     expect([calls.length, logs.length]).toEqual(before);
     expect(play.clock.timeLeft).toBe(0);
+  });
+});
+
+function settled(period: string): SettledRound {
+  const body = { data: [] };
+  return SettledRound.fromJson({
+    game_id: 7,
+    period,
+    win_loss: { isWin: false, message: "Better luck next time" },
+    wallet: body,
+    game: body,
+    report: body,
+  });
+}
+
+describe("the round push channel", () => {
+  const PERIOD = "202506010042";
+
+  /** A round that has just ended with its popup open, the stream live or not. */
+  function ended(live: boolean, options?: SessionOptions) {
+    const run = counting(0, options);
+    run.play.hearStream(live);
+    run.seconds(1000);
+    run.calls.length = 0;
+    return run;
+  }
+
+  it("shows a message that came during the count at its 0, asking nothing", () => {
+    const { play, calls, seconds } = ended(true, { random: () => 0.5 });
+    seconds(12_000);
+    play.hearSettled(settled(PERIOD));
+    expect(calls).toEqual([]);
+    seconds(19_000);
+    // 19 server seconds after it arrived; the user's own bets a random part of 10 later.
+    expect(calls).toEqual([`pushed(${PERIOD})`, `applied(${PERIOD}, 19)`]);
+    expect(play.popup.view).toMatchObject({ open: true, showCountdown: false });
+    seconds(5000);
+    expect(calls.at(-1)).toBe("bets");
+    seconds(60_000);
+    expect(calls.filter((call) => call.startsWith("check"))).toEqual([]);
+  });
+
+  it.each([
+    ["arrives 4 s after the 0", 4000, [`pushed(${PERIOD})`, `applied(${PERIOD}, 0)`, "bets"]],
+    ["never arrives: asked 10 s after the 0", 10_000, [`check(${PERIOD})`]],
+  ])("a live stream's message that %s", (_name, wait, expected) => {
+    const { play, calls, seconds } = ended(true);
+    seconds(31_000);
+    expect(calls).toEqual([]);
+    seconds(wait - 1);
+    expect(calls).toEqual([]);
+    if (wait < 10_000) play.hearSettled(settled(PERIOD));
+    seconds(1);
+    expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    [
+      "the stream breaks during the wait: at once",
+      (play: PlaySession) => play.hearStream(false),
+      0,
+    ],
+    [
+      "the message is another round's: when the wait ends",
+      (play: PlaySession) => play.hearSettled(settled("41")),
+      8000,
+    ],
+  ])("falls back to asking when %s", (_name, happen, askedAfter) => {
+    const { play, calls, seconds } = ended(true);
+    seconds(33_000);
+    happen(play);
+    if (askedAfter > 0) {
+      seconds(askedAfter - 1);
+      expect(calls).toEqual([]);
+      seconds(1);
+    }
+    expect(calls).toEqual([`check(${PERIOD})`]);
+  });
+
+  it("asks when the pushed answer cannot be read, and reloads as without a stream", () => {
+    const { play, calls, seconds } = ended(true, { pushedAnswer: "unreadable" });
+    play.hearSettled(settled(PERIOD));
+    seconds(31_000);
+    expect(calls).toEqual([`pushed(${PERIOD})`, `check(${PERIOD})`]);
+    play.reportWinLoss("loss");
+    expect(calls.slice(2)).toEqual(["reload", "wallet"]);
+  });
+
+  it("without a stream asks at the 0 and ignores a message that comes after the answer", () => {
+    const { play, calls, seconds } = ended(false);
+    seconds(31_000);
+    expect(calls).toEqual([`check(${PERIOD})`]);
+    play.reportWinLoss("loss");
+    play.hearSettled(settled(PERIOD));
+    seconds(20_000);
+    expect(calls).toEqual([`check(${PERIOD})`, "reload", "wallet"]);
+  });
+
+  it("a round that ends with no popup takes its pushed message for the reload", () => {
+    const { play, calls, seconds } = revealing();
+    seconds(31_000);
+    play.reportWinLoss("win");
+    play.reportGameResult("202506010043", "12");
+    play.closeResult(true);
+    play.hearStream(true);
+    seconds(13_000);
+    expect(calls.at(-1)).toBe("reset");
+    play.hearSettled(settled("202506010043"));
+    calls.length = 0;
+    seconds(30_000);
+    expect(calls).toEqual(["applied(202506010043, 30)", "bets"]);
   });
 });

@@ -21,29 +21,39 @@ const runs: LoadOptions[] = [{ ...base, database: "sqlite", workers: 1, kills: 0
 if (base.postgresUrl)
   runs.push({ ...base, database: "postgres", workers: 2, kills: 1, loadWorkers: 2 });
 
-describe.concurrent("a short load run", () => {
-  // Invariants only, so a generous bound: beside the fault runs, which start processes of
-  // their own, a crowded machine doubles its usual 30 s.
-  for (const options of runs) {
-    test(`${options.database}, ${options.workers} worker(s), ${options.kills} kill(s)`, async () => {
-      const result = await runLoad(options);
-      expect(result.breaches).toEqual([]);
-      expect(result.kills).toBe(options.kills);
-      expect(result.restarts).toBe(options.kills);
-      const placed = result.summary.perEndpoint.find(
-        (row) => row.endpoint === "playgame_report.php",
-      );
-      expect(placed?.count).toBeGreaterThan(0);
-      expect(result.figures.decided).toBeGreaterThan(0);
-      const step = result.steps[0];
-      expect(step?.loadWorkers).toHaveLength(2);
-      expect(step?.loadWorkers.every((worker) => worker.cores > 0)).toBe(true);
-    }, 120_000);
-  }
+const LOAD_RUN_TIMEOUT_MS = 240_000;
 
-  // Phones that take each round's end from the stream, as the app does: the money still adds
-  // up, and the stream told them of the rounds they played.
-  test("sqlite, phones on the round stream", async () => {
+describe.concurrent("a short load run", () => {
+  // Invariants only, so a generous bound: a run takes about 35 s on a quiet machine, and
+  // 95-120 s beside the whole suite at load average 50.
+  for (const options of runs) {
+    test(
+      `${options.database}, ${options.workers} worker(s), ${options.kills} kill(s)`,
+      async () => {
+        const result = await runLoad(options);
+        expect(result.breaches).toEqual([]);
+        expect(result.kills).toBe(options.kills);
+        expect(result.restarts).toBe(options.kills);
+        const placed = result.summary.perEndpoint.find(
+          (row) => row.endpoint === "playgame_report.php",
+        );
+        expect(placed?.count).toBeGreaterThan(0);
+        expect(result.figures.decided).toBeGreaterThan(0);
+        const step = result.steps[0];
+        expect(step?.loadWorkers).toHaveLength(2);
+        expect(step?.loadWorkers.every((worker) => worker.cores > 0)).toBe(true);
+      },
+      LOAD_RUN_TIMEOUT_MS,
+    );
+  }
+});
+
+// After the concurrent runs, not beside them: three servers at once crowd a busy machine.
+// Phones that take each round's end from the stream, as the app does: the money still adds
+// up, and the stream told them of the rounds they played.
+test(
+  "sqlite, phones on the round stream",
+  async () => {
     const result = await runLoad({
       ...base,
       model: "phone",
@@ -57,5 +67,6 @@ describe.concurrent("a short load run", () => {
     expect(messages.get("ready")).toBeGreaterThan(0);
     expect(messages.get("settled")).toBeGreaterThan(0);
     expect(messages.has("refused")).toBe(false);
-  }, 120_000);
-});
+  },
+  LOAD_RUN_TIMEOUT_MS,
+);

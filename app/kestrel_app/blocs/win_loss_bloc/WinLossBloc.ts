@@ -3,7 +3,12 @@ import { Bloc, type Emit } from "../../platform/bloc";
 import { debugLog } from "../../platform/debug_log";
 import { type FormField, postForm, variantB } from "../../platform/http";
 import { anyAsText, asObject, optionalText, requiredText } from "../../platform/json_text";
-import { CheckWinLossEvent, ResetWinLossEvent, type WinLossEvent } from "./WinLossEvent";
+import {
+  CheckWinLossEvent,
+  PushedWinLossEvent,
+  ResetWinLossEvent,
+  type WinLossEvent,
+} from "./WinLossEvent";
 import {
   FailWinLossState,
   InitialWinLossState,
@@ -38,6 +43,7 @@ export class WinLossBloc extends Bloc<WinLossEvent, WinLossState> {
     super(new InitialWinLossState());
     this.on(CheckWinLossEvent, (event, emit) => this.checkWinLossEvent(event, emit));
     this.on(ResetWinLossEvent, (_event, emit) => this.resetWinLossEvent(emit));
+    this.on(PushedWinLossEvent, (event, emit) => emit(outcomeOf(event.json)));
   }
 
   async checkWinLossEvent(event: CheckWinLossEvent, emit: Emit<WinLossState>): Promise<void> {

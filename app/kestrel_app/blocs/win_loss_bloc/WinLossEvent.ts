@@ -11,3 +11,10 @@ export class CheckWinLossEvent extends WinLossEvent {
 }
 
 export class ResetWinLossEvent extends WinLossEvent {}
+
+/** The answer for a round that the server pushed, read as the request's answer is. */
+export class PushedWinLossEvent extends WinLossEvent {
+  constructor(readonly json: unknown) {
+    super();
+  }
+}

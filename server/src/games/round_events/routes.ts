@@ -9,7 +9,10 @@ export async function roundEventRoutes(app: FastifyInstance, ctx: AppContext): P
   signedInStreamRoute(app, ctx, roundEventsContract, async ({ form, session, token, reply }) => {
     const game = await findGameOrRefuse(ctx.games, form.game_id);
     const stream = await ctx.roundEvents.open(session, hashToken(token), game);
-    reply.raw.on("close", () => ctx.roundEvents.end(stream));
+    const hungUp = () => ctx.roundEvents.end(stream);
+    // A phone that hung up while the stream was being opened has no close still to come.
+    if (reply.raw.destroyed) hungUp();
+    else reply.raw.once("close", hungUp);
     return reply
       .type("text/event-stream; charset=utf-8")
       .header("Cache-Control", "no-store")

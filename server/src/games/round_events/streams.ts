@@ -49,6 +49,8 @@ export class RoundStreams {
       if (oldest) this.end(oldest);
     }
     const stream: RoundStream = { userId, gameId, sessionHash, out: new PassThrough() };
+    // The answer closed (the phone hung up, or the server destroyed it): forget the stream.
+    stream.out.once("close", () => this.end(stream));
     addTo(this.byGame, gameId, stream);
     addTo(this.byUser, userId, stream);
     addTo(this.bySession, sessionHash, stream);
@@ -94,7 +96,7 @@ export class RoundStreams {
 
   /** Writes a frame unless the stream has ended; a stream too far behind is ended instead. */
   write(stream: RoundStream, frame: string): boolean {
-    if (stream.out.writableEnded) return false;
+    if (stream.out.writableEnded || stream.out.destroyed) return false;
     if (stream.out.writableLength > MOST_UNSENT_BYTES) {
       this.end(stream);
       return false;

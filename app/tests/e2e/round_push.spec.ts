@@ -1,0 +1,126 @@
+import { expect, type Page, type Route, test } from "@playwright/test";
+import { sqlOnTestDatabase } from "./admin";
+import { topPage } from "./journey";
+import { newPlayer, openFreshRound, playScreen, SERVER_CLOCK_RATE, secondsOf } from "./play_screen";
+
+const STREAM_PATH = "**/api/round_events.php";
+
+/** The endpoints the play screen asked, by name, from the moment this is called. */
+function askedFrom(page: Page): string[] {
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith("/api/")) asked.push(path.slice("/api/".length));
+  });
+  return asked;
+}
+
+function roundStatus(gameName: string, period: string): string | undefined {
+  const rows = sqlOnTestDatabase<{ status: string }[]>(
+    "SELECT rounds.status FROM rounds JOIN games ON games.id = rounds.game_id WHERE games.name = ? AND rounds.period = ?",
+    [[gameName, period]],
+  );
+  return rows[0]?.status;
+}
+
+/**
+ * Holds the phone's clock short of the round's end until the server has settled the round and
+ * its stream has had time to tell the phone, then runs the phone to the end: the popup's 0 then
+ * finds the message whatever the machine's load, and the test sees what the app does with it.
+ */
+async function endRoundAfterServer(page: Page, period: string): Promise<void> {
+  const countDown = playScreen(page).getByTestId("count-down");
+  const left = secondsOf(await countDown.innerText());
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  await expect
+    .poll(() => roundStatus("Quick Five", period), {
+      timeout: (left * 1000) / SERVER_CLOCK_RATE + 30_000,
+    })
+    .toBe("settled");
+  // The server tells its streams of a settlement within a fifth of a second.
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  await page.clock.runFor((left * 1000) / SERVER_CLOCK_RATE);
+  await expect(page.getByTestId("result-popup")).toContainText("Result Generating...");
+}
+
+test("a round's end with a live stream shows the pushed result and its balance, asking for neither", async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await newPlayer(page);
+  const live = page.waitForResponse(
+    (response) => response.url().includes("round_events.php") && response.status() === 200,
+  );
+  await openFreshRound(page, "Quick Five");
+  await live;
+  const play = playScreen(page);
+  const period = await play.getByTestId("period").innerText();
+  // One ₹ 20 bet on every number: exactly one of them wins ₹ 180.
+  for (let number = 0; number < 10; number += 1) {
+    await play.getByText("₹ 20", { exact: true }).click();
+    await play.getByRole("button", { name: `Number ${number}`, exact: true }).click();
+    const answer = page.waitForResponse((response) => response.url().includes("playgame_report"));
+    await play.getByText("Play Now").click();
+    expect((await answer).status()).toBe(200);
+  }
+  const balance = play.getByTestId("balance-card");
+  await expect(balance).toContainText("Rs. 800");
+
+  await endRoundAfterServer(page, period);
+  const asked = askedFrom(page);
+  // The answer shows for 10 s of the phone's clock, which moves in steps shorter than that.
+  const popup = page.getByTestId("result-popup");
+  await expect(async () => {
+    await page.clock.runFor(200);
+    await expect(popup).toContainText("You Win ₹ 180", { timeout: 250 });
+  }).toPass({ intervals: [0], timeout: 30_000 });
+  await expect(popup.getByTestId("popup-figures")).toHaveText(
+    "Staked ₹200 · Won ₹180 · Net \u2212₹20",
+  );
+  await expect(balance).toContainText("Rs. 980");
+  await expect(play.getByTestId("period")).not.toHaveText(period);
+  // The player's own bets reload within 10 server seconds; nothing the message carried is asked.
+  await page.clock.runFor(1_100);
+  await expect.poll(() => asked).toContain("single_user_playgame_history.php");
+  expect(asked).not.toContain("get_win_lost_status.php");
+  expect(asked).not.toContain("userWallet.php");
+  expect(asked).not.toContain("game_result_report.php");
+  expect(asked).not.toContain("allGame.php");
+  await expect(play.getByTestId("count-down")).not.toHaveText("0 : 0");
+  await page.clock.resume();
+});
+
+const brokenStreams: [string, (route: Route) => Promise<void>][] = [
+  [
+    "refused",
+    (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: "application/json",
+        body: JSON.stringify({ error: "No", message: "No", code: "too_many_streams" }),
+      }),
+  ],
+  ["cut", (route) => route.abort("connectionreset")],
+];
+
+for (const [name, broken] of brokenStreams) {
+  test(`with the stream ${name}, the round's end asks for the result as before and shows it`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.route(STREAM_PATH, broken);
+    await newPlayer(page);
+    await topPage(page).getByText("QUICK FIVE").click();
+    const play = playScreen(page);
+    await expect(play.getByTestId("count-down")).not.toHaveText("0 : 0");
+    const period = await play.getByTestId("period").innerText();
+    const asked = askedFrom(page);
+    const popup = page.getByTestId("result-popup");
+    await expect(popup).toContainText("Result Generating...", { timeout: 45_000 });
+    await expect(popup).toContainText("You did not place a bet in this period", {
+      timeout: 40_000,
+    });
+    await expect(popup.getByTestId("popup-round")).toContainText(`Period ${period}`);
+    expect(asked).toContain("get_win_lost_status.php");
+  });
+}
