@@ -17,6 +17,7 @@ import { createBetWriter } from "./games/bets/writer.js";
 import { fairnessRoutes } from "./games/fairness_routes.js";
 import { createGameMemory } from "./games/game_memory.js";
 import { registerGameImages } from "./games/images.js";
+import { createGameAnswers } from "./games/reports.js";
 import { createRoundEventHub } from "./games/round_events/hub.js";
 import { roundEventRoutes } from "./games/round_events/routes.js";
 import { gameRoutes } from "./games/routes.js";
@@ -84,13 +85,14 @@ function createContext(
   const sessions = createSessionStore(db.kysely, clock, changes);
   const bets = createBetWriter(db);
   const games = createGameMemory(db.kysely, changes);
+  // The client's count runs at the server's pace, which test runs speed up.
+  const gameAnswers = createGameAnswers(games, config.publicBaseUrl, config.clockRate);
   const roundEvents = createRoundEventHub({
     db,
     clock,
     games,
     changes,
-    baseUrl: config.publicBaseUrl,
-    clockRate: config.clockRate,
+    answers: gameAnswers,
     metrics,
     log,
   });
@@ -106,6 +108,7 @@ function createContext(
     bets: metrics ? countedBets(bets, metrics) : bets,
     changes,
     games,
+    gameAnswers,
     roundEvents,
   };
 }

@@ -7,6 +7,7 @@ import type { ChangeFeed } from "./db/change_feed.js";
 import type { DatabaseHandle } from "./db/connection.js";
 import type { BetWriter } from "./games/bets/writer.js";
 import type { GameMemory } from "./games/game_memory.js";
+import type { GameAnswers } from "./games/reports.js";
 import type { RoundEventHub } from "./games/round_events/hub.js";
 import type { RequireUser } from "./http/session_guard.js";
 
@@ -24,6 +25,8 @@ export interface AppContext {
   bets: BetWriter;
   changes: ChangeFeed;
   games: GameMemory;
+  /** The answers every player of a game shares, written once for the endpoints and the streams. */
+  gameAnswers: GameAnswers;
   /** The play screens' open round streams on this process. */
   roundEvents: RoundEventHub;
 }

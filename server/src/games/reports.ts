@@ -60,6 +60,8 @@ function textsByGame() {
   };
 }
 
+export type GameAnswers = ReturnType<typeof createGameAnswers>;
+
 /** The game list, one game and the round report, each written once for all who ask alike. */
 export function createGameAnswers(memory: GameMemory, baseUrl: string, clockRate: number) {
   const catalogueText = lastText();

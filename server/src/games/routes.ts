@@ -11,12 +11,10 @@ import {
 } from "./contracts.js";
 import { userHistory, winLoss } from "./history.js";
 import { findGameOrRefuse } from "./lookup.js";
-import { createGameAnswers } from "./reports.js";
 
 export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.db.kysely;
-  // The client's count runs at the server's pace, which test runs speed up.
-  const answers = createGameAnswers(ctx.games, ctx.config.publicBaseUrl, ctx.config.clockRate);
+  const answers = ctx.gameAnswers;
 
   publicRoute(app, catalogueContract, async ({ form }) => {
     const now = ctx.clock.now();

@@ -7,7 +7,7 @@ import type { DatabaseHandle } from "../../db/connection.js";
 import type { Game, Round } from "../../db/schema.js";
 import type { Metrics } from "../../metrics.js";
 import type { GameMemory } from "../game_memory.js";
-import { createGameAnswers } from "../reports.js";
+import type { GameAnswers } from "../reports.js";
 import { oneOf, walletsOfUsers, winLossOfUsers } from "./bulk.js";
 import { eventFrame, PING_FRAME, type RoundStream, RoundStreams } from "./streams.js";
 
@@ -31,8 +31,7 @@ export interface RoundEventDeps {
   clock: Clock;
   games: GameMemory;
   changes: ChangeFeed;
-  baseUrl: string;
-  clockRate: number;
+  answers: GameAnswers;
   metrics: Pick<Metrics, "roundStreams" | "roundEvents"> | null;
   log: Pick<FastifyBaseLogger, "warn">;
 }
@@ -69,7 +68,6 @@ function coalesced(work: () => Promise<void>, failed: (error: unknown) => void):
  */
 export function createRoundEventHub(deps: RoundEventDeps): RoundEventHub {
   const streams = new RoundStreams((open) => deps.metrics?.roundStreams.set(open));
-  const answers = createGameAnswers(deps.games, deps.baseUrl, deps.clockRate);
   /** Per game with streams: the end of the newest settled round its streams were told of. */
   const told = new Map<number, number>();
   let checkTimer: NodeJS.Timeout | null = null;
@@ -90,8 +88,8 @@ export function createRoundEventHub(deps: RoundEventDeps): RoundEventHub {
 
   async function tell(game: Game, round: Round): Promise<void> {
     const at = deps.clock.now();
-    const gameBody = await answers.game(game, at);
-    const report = await answers.report(game, at);
+    const gameBody = await deps.answers.game(game, at);
+    const report = await deps.answers.report(game, at);
     const head = `{"game_id":${game.id},"period":${JSON.stringify(round.period)}`;
     const shared = `"game":${gameBody.text},"report":${report.text}}`;
     const targets = streams.ofGame(game.id);
