@@ -23,23 +23,33 @@ function roundStatus(gameName: string, period: string): string | undefined {
   return rows[0]?.status;
 }
 
+/** Close enough to the end that the phone stops its clock a moment before the server's round ends. */
+const PAUSE_SECONDS_LEFT = 20;
+
 /**
- * Holds the phone's clock short of the round's end until the server has settled the round and
- * its stream has had time to tell the phone, then runs the phone to the end: the popup's 0 then
- * finds the message whatever the machine's load, and the test sees what the app does with it.
+ * Holds the phone's clock just short of the round's end until the server has settled the round
+ * and its stream has had time to tell the phone, then runs the phone to the end: the popup's 0
+ * then finds the message whatever the machine's load, and the test sees what the app does with
+ * it. The phone's clock runs as a real one up to the hold, so the message's arrival time, from
+ * which the app counts the next round, is off by the hold alone.
  */
 async function endRoundAfterServer(page: Page, period: string): Promise<void> {
   const countDown = playScreen(page).getByTestId("count-down");
   const left = secondsOf(await countDown.innerText());
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
   await expect
-    .poll(() => roundStatus("Quick Five", period), {
-      timeout: (left * 1000) / SERVER_CLOCK_RATE + 30_000,
+    .poll(async () => secondsOf(await countDown.innerText()), {
+      intervals: [50],
+      timeout: (left * 1000) / SERVER_CLOCK_RATE + 10_000,
     })
-    .toBe("settled");
+    .toBeLessThanOrEqual(PAUSE_SECONDS_LEFT);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  const leftAtHold = secondsOf(await countDown.innerText());
+  expect(leftAtHold).toBeGreaterThan(0);
+  await expect.poll(() => roundStatus("Quick Five", period), { timeout: 30_000 }).toBe("settled");
   // The server tells its streams of a settlement within a fifth of a second.
   await new Promise((resolve) => setTimeout(resolve, 2_000));
-  await page.clock.runFor((left * 1000) / SERVER_CLOCK_RATE);
+  // The count ends on the tick after it shows 0; a second more is well inside the popup's 30.
+  await page.clock.runFor(((leftAtHold + 10) * 1000) / SERVER_CLOCK_RATE);
   await expect(page.getByTestId("result-popup")).toContainText("Result Generating...");
 }
 
