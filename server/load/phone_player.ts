@@ -1,6 +1,6 @@
 import { roundAt } from "../src/games/calendar.js";
 import type { RoundStream } from "./event_stream.js";
-import { ok } from "./http_client.js";
+import { type Json, ok } from "./http_client.js";
 import {
   bump,
   type GameInfo,
@@ -29,6 +29,12 @@ const BET_EVERY_SECONDS = 60;
 const BET_CUTOFF_SECONDS = 180;
 /** Past the popup's 0, how long the screen waits for the stream's message before it asks. */
 const STREAM_GRACE_SECONDS = 10;
+
+/** A settled round's message tells the player's stakes in it only when they bet. */
+export function betInRound(told: Json): boolean {
+  const winLoss = told.win_loss;
+  return typeof winLoss === "object" && winLoss !== null && "staked" in winLoss;
+}
 
 /** Thrown by a wait that reaches the end of play: the player leaves there, sending nothing more. */
 class PlayOver extends Error {}
@@ -159,8 +165,12 @@ async function pollRoundEnd(
   );
 }
 
-/** The stream's message showed the result, balance, game and report: only the bets reload. */
-async function reloadOwnBets(field: PlayField, ledger: PlayerLedger, game: GameInfo) {
+/**
+ * The stream's message showed the result, balance, game and report: only the bets reload, and
+ * only for a player who bet in the round, as no other bet of theirs changed.
+ */
+async function reloadOwnBets(field: PlayField, ledger: PlayerLedger, game: GameInfo, told: Json) {
+  if (!betInRound(told)) return;
   await serverSleep(field, Math.random() * RELOAD_SPREAD_SECONDS);
   const fields = userFields(ledger, { game_id: String(game.id) });
   await retried(() =>
@@ -191,7 +201,8 @@ async function playRound(
     await serverSleep(field, BET_EVERY_SECONDS * (0.8 + Math.random() * 0.4));
   }
   await serverSleep(field, Math.max(0, secondsLeft()) + POPUP_SECONDS);
-  if (await streamedResult(field, screen, round.period)) await reloadOwnBets(field, ledger, game);
+  const told = await streamedResult(field, screen, round.period);
+  if (told) await reloadOwnBets(field, ledger, game, told);
   else await pollRoundEnd(field, ledger, game, round.period);
   await betweenRounds(field, ledger);
 }

@@ -54,6 +54,11 @@ export class SettledRound {
     );
   }
 
+  /** Whether the user bet in the round: the server tells their stakes only then. */
+  get hadBets(): boolean {
+    return "staked" in this.winLoss;
+  }
+
   /**
    * The report as it would read `elapsedSeconds` server seconds after it was built: each
    * round's seconds left counted down, so a clock set from it later still meets the round's end.

@@ -204,7 +204,7 @@ export class PlaySession {
       return;
     }
     this.ports.applyPushedRound(pushed.round, this.#serverSecondsSince(pushed.at));
-    this.ports.loadMyHistory();
+    if (pushed.round.hadBets) this.ports.loadMyHistory();
   }
 
   /** A round length that is not whole minutes leaves the popup at 0 and asks nothing. */
@@ -257,10 +257,14 @@ export class PlaySession {
     return shown;
   }
 
-  /** The pushed round's game, report and balance at once; the user's bets a random while on. */
+  /**
+   * The pushed round's game, report and balance at once; the user's bets a random while on,
+   * and only when they bet in it: settling changes no other bet, and the crowd that watched
+   * need not reload together.
+   */
   #applyPushed(pushed: PushedRound): void {
     this.ports.applyPushedRound(pushed.round, this.#serverSecondsSince(pushed.at));
-    this.#afterSpread(0, () => this.ports.loadMyHistory());
+    if (pushed.round.hadBets) this.#afterSpread(0, () => this.ports.loadMyHistory());
   }
 
   #serverSecondsSince(at: number): number {

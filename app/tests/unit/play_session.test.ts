@@ -365,12 +365,14 @@ describe("play session", () => {
   });
 });
 
-function settled(period: string): SettledRound {
+/** A pushed round the user bet in, unless `bet` is false (the server then tells no stakes). */
+function settled(period: string, bet = true): SettledRound {
   const body = { data: [] };
+  const stakes = bet ? { staked: "50.00", won: "0.00" } : {};
   return SettledRound.fromJson({
     game_id: 7,
     period,
-    win_loss: { isWin: false, message: "Better luck next time" },
+    win_loss: { isWin: false, message: "Better luck next time", result: "3", ...stakes },
     wallet: body,
     game: body,
     report: body,
@@ -460,18 +462,33 @@ describe("the round push channel", () => {
     expect(calls).toEqual([`check(${PERIOD})`, "reload", "wallet"]);
   });
 
-  it("a round that ends with no popup takes its pushed message for the reload", () => {
-    const { play, calls, seconds } = revealing();
+  it.each([
+    ["bet in it", true, ["applied(202506010043, 30)", "bets"]],
+    ["watched it", false, ["applied(202506010043, 30)"]],
+  ])(
+    "a round that ends with no popup takes its pushed message for the reload: %s",
+    (_name, bet, expected) => {
+      const { play, calls, seconds } = revealing();
+      seconds(31_000);
+      play.reportWinLoss("win");
+      play.reportGameResult("202506010043", "12");
+      play.closeResult(true);
+      play.hearStream(true);
+      seconds(13_000);
+      expect(calls.at(-1)).toBe("reset");
+      play.hearSettled(settled("202506010043", bet));
+      calls.length = 0;
+      seconds(30_000);
+      expect(calls).toEqual(expected);
+    },
+  );
+
+  it("reloads no bets after a pushed round the user only watched", () => {
+    const { play, calls, seconds } = ended(true);
+    play.hearSettled(settled(PERIOD, false));
     seconds(31_000);
-    play.reportWinLoss("win");
-    play.reportGameResult("202506010043", "12");
-    play.closeResult(true);
-    play.hearStream(true);
-    seconds(13_000);
-    expect(calls.at(-1)).toBe("reset");
-    play.hearSettled(settled("202506010043"));
-    calls.length = 0;
-    seconds(30_000);
-    expect(calls).toEqual(["applied(202506010043, 30)", "bets"]);
+    expect(calls).toEqual([`pushed(${PERIOD})`, `applied(${PERIOD}, 31)`]);
+    seconds(60_000);
+    expect(calls).not.toContain("bets");
   });
 });
