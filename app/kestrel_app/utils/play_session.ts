@@ -34,6 +34,8 @@ export interface PlayPorts {
   checkWinLossStatus(period: string | undefined): void;
   /** The user's own bets in the game. */
   loadMyHistory(): void;
+  /** Shows the user's bets in a pushed round in their list; false when the list needs loading. */
+  applyPushedBets(round: SettledRound): boolean;
   /** Hands a pushed round's answer to the win/loss holder; false when it could not be read. */
   showPushedResult(round: SettledRound): boolean;
   /** The game, the report as it reads `elapsedSeconds` server seconds on, and the balance. */
@@ -204,7 +206,7 @@ export class PlaySession {
       return;
     }
     this.ports.applyPushedRound(pushed.round, this.#serverSecondsSince(pushed.at));
-    if (pushed.round.hadBets) this.ports.loadMyHistory();
+    if (this.#betsToLoad(pushed.round)) this.ports.loadMyHistory();
   }
 
   /** A round length that is not whole minutes leaves the popup at 0 and asks nothing. */
@@ -258,13 +260,20 @@ export class PlaySession {
   }
 
   /**
-   * The pushed round's game, report and balance at once; the user's bets a random while on,
-   * and only when they bet in it: settling changes no other bet, and the crowd that watched
-   * need not reload together.
+   * The pushed round's game, report, balance and the user's bets in it at once; the user's
+   * bets are loaded a random while on only when the message's could not be shown.
    */
   #applyPushed(pushed: PushedRound): void {
     this.ports.applyPushedRound(pushed.round, this.#serverSecondsSince(pushed.at));
-    if (pushed.round.hadBets) this.#afterSpread(0, () => this.ports.loadMyHistory());
+    if (this.#betsToLoad(pushed.round)) this.#afterSpread(0, () => this.ports.loadMyHistory());
+  }
+
+  /**
+   * Whether the user's bets must be asked for after a pushed round: settling changes no bet of
+   * a user who only watched it, and the message carries those of one who bet.
+   */
+  #betsToLoad(round: SettledRound): boolean {
+    return round.hadBets && !this.ports.applyPushedBets(round);
   }
 
   #serverSecondsSince(at: number): number {

@@ -11,6 +11,8 @@ interface SessionOptions {
   random?: () => number;
   /** What the win/loss holder makes of a pushed answer; unreadable ones give no answer. */
   pushedAnswer?: "loss" | "unreadable";
+  /** Whether the bets holder's list takes a pushed round's bets; by default it cannot. */
+  betsShown?: boolean;
 }
 
 /**
@@ -29,6 +31,7 @@ function session(options: SessionOptions = {}) {
       resetWinLossStatus: () => calls.push("reset"),
       checkWinLossStatus: (period) => calls.push(`check(${period})`),
       loadMyHistory: () => calls.push("bets"),
+      applyPushedBets: () => options.betsShown ?? false,
       showPushedResult: (round) => {
         calls.push(`pushed(${round.period})`);
         if (options.pushedAnswer === "unreadable") return false;
@@ -463,12 +466,13 @@ describe("the round push channel", () => {
   });
 
   it.each([
-    ["bet in it", true, ["applied(202506010043, 30)", "bets"]],
-    ["watched it", false, ["applied(202506010043, 30)"]],
+    ["bet in it", true, false, ["applied(202506010043, 30)", "bets"]],
+    ["bet in it, its bets shown from the message", true, true, ["applied(202506010043, 30)"]],
+    ["watched it", false, false, ["applied(202506010043, 30)"]],
   ])(
     "a round that ends with no popup takes its pushed message for the reload: %s",
-    (_name, bet, expected) => {
-      const { play, calls, seconds } = revealing();
+    (_name, bet, betsShown, expected) => {
+      const { play, calls, seconds } = revealing({ betsShown });
       seconds(31_000);
       play.reportWinLoss("win");
       play.reportGameResult("202506010043", "12");
@@ -483,9 +487,12 @@ describe("the round push channel", () => {
     },
   );
 
-  it("reloads no bets after a pushed round the user only watched", () => {
-    const { play, calls, seconds } = ended(true);
-    play.hearSettled(settled(PERIOD, false));
+  it.each([
+    ["only watched", false, false],
+    ["bet in, whose bets the message showed", true, true],
+  ])("asks for no bets after a pushed round the user %s", (_name, bet, betsShown) => {
+    const { play, calls, seconds } = ended(true, { betsShown });
+    play.hearSettled(settled(PERIOD, bet));
     seconds(31_000);
     expect(calls).toEqual([`pushed(${PERIOD})`, `applied(${PERIOD}, 31)`]);
     seconds(60_000);
