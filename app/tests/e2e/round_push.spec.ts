@@ -1,7 +1,14 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
 import { sqlOnTestDatabase } from "./admin";
 import { topPage } from "./journey";
-import { newPlayer, openFreshRound, playScreen, SERVER_CLOCK_RATE, secondsOf } from "./play_screen";
+import {
+  betTwentyOnEveryNumber,
+  newPlayer,
+  openFreshRound,
+  playScreen,
+  SERVER_CLOCK_RATE,
+  secondsOf,
+} from "./play_screen";
 
 const STREAM_PATH = "**/api/round_events.php";
 
@@ -66,13 +73,7 @@ test("a round's end with a live stream shows the pushed result and its balance, 
   const play = playScreen(page);
   const period = await play.getByTestId("period").innerText();
   // One ₹ 20 bet on every number: exactly one of them wins ₹ 180.
-  for (let number = 0; number < 10; number += 1) {
-    await play.getByText("₹ 20", { exact: true }).click();
-    await play.getByRole("button", { name: `Number ${number}`, exact: true }).click();
-    const answer = page.waitForResponse((response) => response.url().includes("playgame_report"));
-    await play.getByText("Play Now").click();
-    expect((await answer).status()).toBe(200);
-  }
+  await betTwentyOnEveryNumber(page);
   const balance = play.getByTestId("balance-card");
   await expect(balance).toContainText("Rs. 800");
 
