@@ -27,6 +27,17 @@ class BatchFailed extends Error {
 }
 
 /**
+ * Copies the WAL back into the file beside the writer. It never holds the process open, and
+ * if it fails the writer's own checkpoints take over, so its failure only costs latency.
+ */
+function checkpointThread(settings: ThreadSettings): Worker {
+  const started = startThread(siblingModule(import.meta.url, "checkpoint_thread"), settings);
+  started.unref();
+  started.on("error", () => undefined);
+  return started;
+}
+
+/**
  * Group commit. Bets that arrive while a batch is being written wait for the next one,
  * which writes them all in one IMMEDIATE transaction (one sync for the lot) on the writer
  * thread's own connection. One batch is in flight at a time, so bets keep their arrival
@@ -97,6 +108,7 @@ export function sqliteBetWriter(settings: ThreadSettings): BetWriter {
 
   // Started now, so the first bet does not wait for the thread to load (and pass its deadline).
   writerThread();
+  const checkpoints = checkpointThread(settings);
   return {
     write(bet) {
       return new Promise((resolve, reject) => {
@@ -109,7 +121,7 @@ export function sqliteBetWriter(settings: ThreadSettings): BetWriter {
     async close() {
       const closing = thread;
       thread = null;
-      await closing?.terminate();
+      await Promise.all([closing?.terminate(), checkpoints.terminate()]);
     },
   };
 }
