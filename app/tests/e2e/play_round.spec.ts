@@ -1,7 +1,13 @@
 import { expect, test } from "@playwright/test";
 import { admin } from "./admin";
 import { topPage } from "./journey";
-import { newPlayer, openFreshRound, playScreen, SERVER_CLOCK_RATE } from "./play_screen";
+import {
+  betTwentyOnEveryNumber,
+  newPlayer,
+  openFreshRound,
+  playScreen,
+  SERVER_CLOCK_RATE,
+} from "./play_screen";
 
 test("a new user bets on a round, sees the result and the next round counting", async ({
   page,
@@ -17,13 +23,7 @@ test("a new user bets on a round, sees the result and the next round counting", 
   await expect(play.getByText("Play Now")).toBeVisible();
 
   // One ₹ 20 bet on every number: exactly one of them wins.
-  for (let number = 0; number < 10; number += 1) {
-    await play.getByText("₹ 20", { exact: true }).click();
-    await play.getByRole("button", { name: `Number ${number}`, exact: true }).click();
-    const answer = page.waitForResponse((response) => response.url().includes("playgame_report"));
-    await play.getByText("Play Now").click();
-    expect((await answer).status()).toBe(200);
-  }
+  await betTwentyOnEveryNumber(page);
   // Each bet's answer replaces the one before, so the bar says the latest, not a backlog.
   await expect(page.getByRole("status")).toHaveText("Bet placed on 9 for ₹20");
   await expect(play.getByTestId("balance-card")).toContainText("Rs. 800");

@@ -99,3 +99,15 @@ export async function openFreshRound(page: Page, gameName: string): Promise<numb
   }
   throw new Error("no fresh round came");
 }
+
+/** One ₹ 20 bet on each of the ten numbers, each answered before the next. */
+export async function betTwentyOnEveryNumber(page: Page): Promise<void> {
+  const play = playScreen(page);
+  for (let number = 0; number < 10; number += 1) {
+    await play.getByText("₹ 20", { exact: true }).click();
+    await play.getByRole("button", { name: `Number ${number}`, exact: true }).click();
+    const answer = page.waitForResponse((response) => response.url().includes("playgame_report"));
+    await play.getByText("Play Now").click();
+    expect((await answer).status()).toBe(200);
+  }
+}

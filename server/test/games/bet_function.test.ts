@@ -17,7 +17,7 @@ const FUNCTIONS = [
   {
     name: "kestrel_place_bets",
     source: PLACE_BETS_FUNCTION,
-    installedSha256: "df102a2e407566ff1b0c3aadd4a53ade10a64e24d3f60ab38aa8053d312f46d6",
+    installedSha256: "f5241bf42eef7725e196224a9c2a11a83ac1f22477ef6c893b2f1cc6e282f48c",
   },
 ];
 

@@ -18,6 +18,7 @@ import { notificationReadsMigration } from "./0072_notification_reads.js";
 import { walletRequestsMigration } from "./0073_wallet_requests.js";
 import { betBatchFunctionMigration } from "./0074_bet_batch_function.js";
 import { usersFillfactorMigration } from "./0075_users_fillfactor.js";
+import { betBatchTogetherMigration } from "./0076_bet_batch_together.js";
 
 // Listed here rather than scanned from disk, so bundling or a changed cwd cannot lose one.
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -40,6 +41,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     "0073_wallet_requests": walletRequestsMigration(),
     "0074_bet_batch_function": betBatchFunctionMigration(dialect),
     "0075_users_fillfactor": usersFillfactorMigration(dialect),
+    "0076_bet_batch_together": betBatchTogetherMigration(dialect),
   };
 }
 

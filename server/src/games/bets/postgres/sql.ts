@@ -134,24 +134,88 @@ $function$
  * a request id is answered once without a unique violation, and no bet needs an exception
  * block (a subtransaction) of its own.
  *
- * Then each bet in its turn, on a fresh snapshot that counts the batch's earlier bets: a
- * repeated request id answers its first bet; a bet past its deadline answers no bet
- * (in_time false); any other goes to kestrel_place_bet, so it is decided exactly as one
- * bet alone, and a placed bet claims its request id.
+ * Then one statement places, all at once, the bets of every player who has no loss limit
+ * and no break in effect, no repeated request id, and a balance that covers all of their
+ * bets that the round and the deadline let through: one debit of their summed stakes, then
+ * the bets, the ledger rows and the claims. Such a player's bets would each be placed alone
+ * too, in any order. The bets that statement did not place are then decided each in its
+ * turn, on a fresh snapshot that counts the batch's earlier bets: a repeated request id
+ * answers its first bet; a bet past its deadline answers no bet (in_time false); any other
+ * goes to kestrel_place_bet, so it is decided exactly as one bet alone, and a placed bet
+ * claims its request id. A player's bets are all in the one statement or all in the turns,
+ * so each player's bets are still decided in the order given.
+ *
+ * Its statements keep one generic plan: planning the placing statement afresh for each call
+ * took about 1 ms, more than a small batch's own work.
  *
  * Written as \`pg_get_functiondef\` prints it, so a test can compare the installed function
- * with this text. Migration 0074 installed it; a change here needs a new migration that
+ * with this text. Migration 0076 installed it; a change here needs a new migration that
  * runs it (CREATE OR REPLACE) and a new fingerprint in the test that guards it.
  */
 export const PLACE_BETS_FUNCTION = `CREATE OR REPLACE FUNCTION kestrel_place_bets(bigint[], bigint[], bigint[], integer[], bigint[], bigint[], bigint[], bigint[], text[], bigint)
  RETURNS TABLE(bet_id bigint, round_open boolean, break_kind text, break_starts bigint, break_ends bigint, loss_limit bigint, lost bigint, in_time boolean, earlier_number integer, earlier_stake bigint)
  LANGUAGE plpgsql
+ SET plan_cache_mode TO 'force_generic_plan'
 AS $function$
 #variable_conflict use_column
+DECLARE
+  together bigint[];
 BEGIN
   PERFORM 1 FROM rounds WHERE id = ANY ($3) ORDER BY id FOR SHARE;
   PERFORM 1 FROM users WHERE id = ANY ($1) ORDER BY id FOR UPDATE;
+  WITH bet AS (
+    SELECT * FROM unnest($1, $2, $3, $4, $5, $6, $8, $9)
+      WITH ORDINALITY AS bet(user_id, game_id, round_id, choose_number, stake, at, deadline, request_id, seq)
+  ), let_through AS (
+    SELECT bet.* FROM bet JOIN rounds ON rounds.id = bet.round_id
+    WHERE rounds.status = 'open' AND rounds.ends_at - bet.at >= $10
+      AND extract(epoch FROM clock_timestamp()) * 1000 <= bet.deadline
+  ), alone AS (
+    SELECT bet.user_id FROM bet
+    WHERE EXISTS (
+        SELECT 1 FROM play_limit_changes
+        WHERE user_id = bet.user_id AND kind = 'loss_day' AND effective_at <= bet.at
+      ) OR EXISTS (
+        ${indented(indented(activeBreakQuery(String.raw, "bet.user_id", "bet.at")))}
+      ) OR EXISTS (
+        SELECT 1 FROM bet_requests
+        WHERE user_id = bet.user_id AND request_id = bet.request_id
+      ) OR EXISTS (
+        SELECT 1 FROM bet AS twin
+        WHERE twin.user_id = bet.user_id AND twin.request_id = bet.request_id
+          AND twin.seq <> bet.seq
+      )
+  ), due AS (
+    SELECT user_id, sum(stake)::bigint AS total FROM let_through
+    WHERE user_id NOT IN (SELECT user_id FROM alone)
+    GROUP BY user_id
+  ), debit AS (
+    UPDATE users SET balance_paise = balance_paise - due.total FROM due
+    WHERE users.id = due.user_id AND users.balance_paise >= due.total
+    RETURNING users.id
+  ), placed AS (
+    SELECT let_through.*, nextval('bets_id_seq') AS id
+    FROM let_through JOIN debit ON debit.id = let_through.user_id
+    ORDER BY let_through.seq
+  ), bets_placed AS (
+    INSERT INTO bets
+      (id, user_id, game_id, round_id, choose_number, stake_paise, outcome, win_paise, created_at)
+    SELECT id, user_id, game_id, round_id, choose_number, stake, 'pending', 0, at FROM placed
+  ), entries AS (
+    INSERT INTO ledger_entries (user_id, amount_paise, category, reference, batch_id, created_at)
+    SELECT user_id, -stake, 'Bet', 'bet:' || id, NULL, at FROM placed
+  ), claims AS (
+    INSERT INTO bet_requests (user_id, request_id, bet_id)
+    SELECT user_id, request_id, id FROM placed WHERE request_id IS NOT NULL
+  )
+  SELECT array_agg(placed.id ORDER BY bet.seq) INTO together
+  FROM bet LEFT JOIN placed ON placed.seq = bet.seq;
   FOR i IN 1 .. cardinality($1) LOOP
+    IF together[i] IS NOT NULL THEN
+      RETURN QUERY SELECT together[i], true, NULL::text, NULL::bigint, NULL::bigint,
+                          NULL::bigint, 0::bigint, true, NULL::integer, NULL::bigint;
+      CONTINUE;
+    END IF;
     IF $9[i] IS NOT NULL THEN
       RETURN QUERY
         SELECT b.id, true, NULL::text, NULL::bigint, NULL::bigint, NULL::bigint, 0::bigint,
