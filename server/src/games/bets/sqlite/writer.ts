@@ -58,6 +58,8 @@ export function sqliteBetWriter(settings: ThreadSettings): BetWriter {
   let queue: Queued[] = [];
   let inFlight: Sent[] = [];
   let nextId = 1;
+  let checkpoints: Worker | null = null;
+  let closed = false;
   let loaded: () => void = () => {};
   const firstLoad = new Promise<void>((resolve) => {
     loaded = resolve;
@@ -100,6 +102,8 @@ export function sqliteBetWriter(settings: ThreadSettings): BetWriter {
       if (message === THREAD_READY) {
         started.unref();
         loaded();
+        // Once the writer has loaded, so the two never load side by side.
+        if (!closed) checkpoints ??= checkpointThread(settings);
       } else settle(message);
     });
     started.on("error", (error) => {
@@ -127,7 +131,6 @@ export function sqliteBetWriter(settings: ThreadSettings): BetWriter {
 
   // Started now, so the first bet does not wait for the thread to load (and pass its deadline).
   writerThread();
-  const checkpoints = checkpointThread(settings);
   return {
     write(bet) {
       return new Promise((resolve, reject) => {
@@ -138,9 +141,10 @@ export function sqliteBetWriter(settings: ThreadSettings): BetWriter {
     },
     ready: () => firstLoad,
     async close() {
+      closed = true;
       const closing = thread;
       thread = null;
-      await Promise.all([closing?.terminate(), checkpoints.terminate()]);
+      await Promise.all([closing?.terminate(), checkpoints?.terminate()]);
     },
   };
 }
