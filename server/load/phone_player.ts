@@ -1,6 +1,6 @@
 import { roundAt } from "../src/games/calendar.js";
 import type { RoundStream } from "./event_stream.js";
-import { ok } from "./http_client.js";
+import { type Json, ok } from "./http_client.js";
 import {
   bump,
   type GameInfo,
@@ -26,9 +26,21 @@ const ASK_AGAIN_SECONDS = 2;
 const ASK_AGAIN_TIMES = 15;
 const RELOAD_SPREAD_SECONDS = 10;
 const BET_EVERY_SECONDS = 60;
+const BETWEEN_ROUNDS_SPREAD_SECONDS = 30;
 const BET_CUTOFF_SECONDS = 180;
 /** Past the popup's 0, how long the screen waits for the stream's message before it asks. */
 const STREAM_GRACE_SECONDS = 10;
+
+/**
+ * Whether the play screen asks for its bets after a settled round's message: only a player
+ * who bet in the round (the message tells stakes only then), and only when the message does
+ * not carry those bets itself (the app puts them in its list, loaded after each bet).
+ */
+function reloadsBetsAfter(told: Json): boolean {
+  const winLoss = told.win_loss;
+  const bet = typeof winLoss === "object" && winLoss !== null && "staked" in winLoss;
+  return bet && !Array.isArray(told.bets);
+}
 
 /** Thrown by a wait that reaches the end of play: the player leaves there, sending nothing more. */
 class PlayOver extends Error {}
@@ -114,9 +126,17 @@ async function betOn(field: PlayField, ledger: PlayerLedger, game: GameInfo): Pr
     bet_amount: pick(STAKES),
   });
   // Never retried: a lost answer may hide a placed bet.
-  const answer = await field.client.post("playgame_report.php", fields, ledger.account.caller);
+  const caller = ledger.account.caller;
+  const answer = await field.client.post("playgame_report.php", fields, caller);
   if (ok(answer)) bump(ledger.ackedBets, game.id);
   else if (answer.kind === "transport") bump(ledger.uncertainBets, game.id);
+  else return;
+  // Placed, or perhaps placed: the screen asks for the balance and the bets anew, together.
+  const own = userFields(ledger, { game_id: String(game.id) });
+  await Promise.all([
+    retried(() => field.client.post("userWallet.php", userFields(ledger), caller)),
+    retried(() => field.client.post("single_user_playgame_history.php", own, caller)),
+  ]);
 }
 
 /** After the popup's wait: the result, asked again every 2 s while the server is drawing it. */
@@ -132,10 +152,15 @@ async function askResult(field: PlayField, ledger: PlayerLedger, game: GameInfo,
   }
 }
 
-/** Between rounds a player now and then looks at notifications or the wallet, or tops up. */
+/**
+ * Between rounds a player now and then looks at notifications or the wallet, or tops up: at
+ * a moment of their own in the next round's first half minute, not all in the second the
+ * round's message reached every screen.
+ */
 async function betweenRounds(field: PlayField, ledger: PlayerLedger): Promise<void> {
   const roll = Math.random();
   const caller = ledger.account.caller;
+  if (roll < 0.24) await serverSleep(field, Math.random() * BETWEEN_ROUNDS_SPREAD_SECONDS);
   if (roll < 0.1) await retried(() => field.client.post("game_notification_list.php", {}, caller));
   else if (roll < 0.2)
     await retried(() => field.client.post("wallettransaction.php", userFields(ledger), caller));
@@ -159,8 +184,9 @@ async function pollRoundEnd(
   );
 }
 
-/** The stream's message showed the result, balance, game and report: only the bets reload. */
-async function reloadOwnBets(field: PlayField, ledger: PlayerLedger, game: GameInfo) {
+/** The stream's message showed the result, balance, game, report and bets: at most the bets reload. */
+async function reloadOwnBets(field: PlayField, ledger: PlayerLedger, game: GameInfo, told: Json) {
+  if (!reloadsBetsAfter(told)) return;
   await serverSleep(field, Math.random() * RELOAD_SPREAD_SECONDS);
   const fields = userFields(ledger, { game_id: String(game.id) });
   await retried(() =>
@@ -191,7 +217,8 @@ async function playRound(
     await serverSleep(field, BET_EVERY_SECONDS * (0.8 + Math.random() * 0.4));
   }
   await serverSleep(field, Math.max(0, secondsLeft()) + POPUP_SECONDS);
-  if (await streamedResult(field, screen, round.period)) await reloadOwnBets(field, ledger, game);
+  const told = await streamedResult(field, screen, round.period);
+  if (told) await reloadOwnBets(field, ledger, game, told);
   else await pollRoundEnd(field, ledger, game, round.period);
   await betweenRounds(field, ledger);
 }

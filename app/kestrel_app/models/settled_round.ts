@@ -40,6 +40,11 @@ export class SettledRound {
     readonly game: JsonObject,
     /** As `game_result_report.php` answers for this game. */
     readonly report: JsonObject,
+    /**
+     * The user's bets in the round, as `single_user_playgame_history.php` lists them; null
+     * from a server that does not send them.
+     */
+    readonly bets: readonly unknown[] | null = null,
   ) {}
 
   static fromJson(json: unknown): SettledRound {
@@ -51,7 +56,13 @@ export class SettledRound {
       body(message, "wallet"),
       body(message, "game"),
       body(message, "report"),
+      Array.isArray(message.bets) ? message.bets : null,
     );
+  }
+
+  /** Whether the user bet in the round: the server tells their stakes only then. */
+  get hadBets(): boolean {
+    return "staked" in this.winLoss;
   }
 
   /**

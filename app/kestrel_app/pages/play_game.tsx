@@ -4,8 +4,9 @@ import { useEffect, useRef, useState } from "react";
 import { GameResultBloc } from "../blocs/game_result_bloc/GameResultBloc";
 import { LoadGameResultEvent } from "../blocs/game_result_bloc/GameResultEvent";
 import { SuccessGameResultState } from "../blocs/game_result_bloc/GameResultState";
-import { MyGameResultBloc } from "../blocs/my_game_result_bloc/MyGameResultBloc";
+import { MyGameResultBloc, withRoundBets } from "../blocs/my_game_result_bloc/MyGameResultBloc";
 import { LoadMyGameResultEvent } from "../blocs/my_game_result_bloc/MyGameResultEvent";
+import { SuccessMyGameResultState } from "../blocs/my_game_result_bloc/MyGameResultState";
 import { PlayGameBloc } from "../blocs/play_game_bloc/PlayGameBloc";
 import { FailPlayGameState, SuccessPlayGameState } from "../blocs/play_game_bloc/PlayGameState";
 import { PlayLimitsBloc } from "../blocs/play_limits_bloc/PlayLimitsBloc";
@@ -90,6 +91,15 @@ function usePlayPorts(gameId: string | undefined, userId: () => string) {
     },
     loadWallet,
     loadMyHistory,
+    applyPushedBets: (round: SettledRound) => {
+      const state = mine.state;
+      if (!(state instanceof SuccessMyGameResultState) || round.bets === null) return false;
+      const list = withRoundBets(state.list, round.bets);
+      if (list === null) return false;
+      const answer = { data: list.map((bet) => bet.toJson()) };
+      void mine.add(new PushedAnswerEvent(new LoadMyGameResultEvent(gameId, userId()), answer));
+      return true;
+    },
     resetWinLossStatus: () => winLoss.add(new ResetWinLossEvent()),
     checkWinLossStatus: (period: string | undefined) =>
       winLoss.add(new CheckWinLossEvent(userId(), gameId, period)),

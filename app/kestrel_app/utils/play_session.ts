@@ -34,6 +34,8 @@ export interface PlayPorts {
   checkWinLossStatus(period: string | undefined): void;
   /** The user's own bets in the game. */
   loadMyHistory(): void;
+  /** Shows the user's bets in a pushed round in their list; false when the list needs loading. */
+  applyPushedBets(round: SettledRound): boolean;
   /** Hands a pushed round's answer to the win/loss holder; false when it could not be read. */
   showPushedResult(round: SettledRound): boolean;
   /** The game, the report as it reads `elapsedSeconds` server seconds on, and the balance. */
@@ -204,7 +206,7 @@ export class PlaySession {
       return;
     }
     this.ports.applyPushedRound(pushed.round, this.#serverSecondsSince(pushed.at));
-    this.ports.loadMyHistory();
+    if (this.#betsToLoad(pushed.round)) this.ports.loadMyHistory();
   }
 
   /** A round length that is not whole minutes leaves the popup at 0 and asks nothing. */
@@ -257,10 +259,21 @@ export class PlaySession {
     return shown;
   }
 
-  /** The pushed round's game, report and balance at once; the user's bets a random while on. */
+  /**
+   * The pushed round's game, report, balance and the user's bets in it at once; the user's
+   * bets are loaded a random while on only when the message's could not be shown.
+   */
   #applyPushed(pushed: PushedRound): void {
     this.ports.applyPushedRound(pushed.round, this.#serverSecondsSince(pushed.at));
-    this.#afterSpread(0, () => this.ports.loadMyHistory());
+    if (this.#betsToLoad(pushed.round)) this.#afterSpread(0, () => this.ports.loadMyHistory());
+  }
+
+  /**
+   * Whether the user's bets must be asked for after a pushed round: settling changes no bet of
+   * a user who only watched it, and the message carries those of one who bet.
+   */
+  #betsToLoad(round: SettledRound): boolean {
+    return round.hadBets && !this.ports.applyPushedBets(round);
   }
 
   #serverSecondsSince(at: number): number {

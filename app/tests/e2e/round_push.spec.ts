@@ -49,7 +49,9 @@ async function endRoundAfterServer(page: Page, period: string): Promise<void> {
       timeout: (left * 1000) / SERVER_CLOCK_RATE + 10_000,
     })
     .toBeLessThanOrEqual(PAUSE_SECONDS_LEFT);
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  // A moment ahead: the phone's clock runs on while this call reaches it, and pausing at a
+  // time it has passed fails.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
   const leftAtHold = secondsOf(await countDown.innerText());
   expect(leftAtHold).toBeGreaterThan(0);
   await expect.poll(() => roundStatus("Quick Five", period), { timeout: 30_000 }).toBe("settled");
@@ -76,6 +78,9 @@ test("a round's end with a live stream shows the pushed result and its balance, 
   await betTwentyOnEveryNumber(page);
   const balance = play.getByTestId("balance-card");
   await expect(balance).toContainText("Rs. 800");
+  await play.getByRole("tab", { name: "My History" }).click();
+  const bets = play.locator(".history-row");
+  await expect(bets.filter({ hasText: "Pending" })).toHaveCount(10);
 
   await endRoundAfterServer(page, period);
   const asked = askedFrom(page);
@@ -90,9 +95,12 @@ test("a round's end with a live stream shows the pushed result and its balance, 
   );
   await expect(balance).toContainText("Rs. 980");
   await expect(play.getByTestId("period")).not.toHaveText(period);
-  // The player's own bets reload within 10 server seconds; nothing the message carried is asked.
+  // The message carried the player's bets of the round too: My History shows them settled.
+  await expect(bets.filter({ hasText: "/Win" })).toHaveCount(1);
+  await expect(bets.filter({ hasText: "/Loss" })).toHaveCount(9);
+  // Past the 10 server seconds a reload would have taken, nothing the message carried is asked.
   await page.clock.runFor(1_100);
-  await expect.poll(() => asked).toContain("single_user_playgame_history.php");
+  expect(asked).not.toContain("single_user_playgame_history.php");
   expect(asked).not.toContain("get_win_lost_status.php");
   expect(asked).not.toContain("userWallet.php");
   expect(asked).not.toContain("game_result_report.php");

@@ -11,6 +11,8 @@ interface SessionOptions {
   random?: () => number;
   /** What the win/loss holder makes of a pushed answer; unreadable ones give no answer. */
   pushedAnswer?: "loss" | "unreadable";
+  /** Whether the bets holder's list takes a pushed round's bets; by default it cannot. */
+  betsShown?: boolean;
 }
 
 /**
@@ -29,6 +31,7 @@ function session(options: SessionOptions = {}) {
       resetWinLossStatus: () => calls.push("reset"),
       checkWinLossStatus: (period) => calls.push(`check(${period})`),
       loadMyHistory: () => calls.push("bets"),
+      applyPushedBets: () => options.betsShown ?? false,
       showPushedResult: (round) => {
         calls.push(`pushed(${round.period})`);
         if (options.pushedAnswer === "unreadable") return false;
@@ -365,12 +368,14 @@ describe("play session", () => {
   });
 });
 
-function settled(period: string): SettledRound {
+/** A pushed round the user bet in, unless `bet` is false (the server then tells no stakes). */
+function settled(period: string, bet = true): SettledRound {
   const body = { data: [] };
+  const stakes = bet ? { staked: "50.00", won: "0.00" } : {};
   return SettledRound.fromJson({
     game_id: 7,
     period,
-    win_loss: { isWin: false, message: "Better luck next time" },
+    win_loss: { isWin: false, message: "Better luck next time", result: "3", ...stakes },
     wallet: body,
     game: body,
     report: body,
@@ -460,18 +465,37 @@ describe("the round push channel", () => {
     expect(calls).toEqual([`check(${PERIOD})`, "reload", "wallet"]);
   });
 
-  it("a round that ends with no popup takes its pushed message for the reload", () => {
-    const { play, calls, seconds } = revealing();
+  it.each([
+    ["bet in it", true, false, ["applied(202506010043, 30)", "bets"]],
+    ["bet in it, its bets shown from the message", true, true, ["applied(202506010043, 30)"]],
+    ["watched it", false, false, ["applied(202506010043, 30)"]],
+  ])(
+    "a round that ends with no popup takes its pushed message for the reload: %s",
+    (_name, bet, betsShown, expected) => {
+      const { play, calls, seconds } = revealing({ betsShown });
+      seconds(31_000);
+      play.reportWinLoss("win");
+      play.reportGameResult("202506010043", "12");
+      play.closeResult(true);
+      play.hearStream(true);
+      seconds(13_000);
+      expect(calls.at(-1)).toBe("reset");
+      play.hearSettled(settled("202506010043", bet));
+      calls.length = 0;
+      seconds(30_000);
+      expect(calls).toEqual(expected);
+    },
+  );
+
+  it.each([
+    ["only watched", false, false],
+    ["bet in, whose bets the message showed", true, true],
+  ])("asks for no bets after a pushed round the user %s", (_name, bet, betsShown) => {
+    const { play, calls, seconds } = ended(true, { betsShown });
+    play.hearSettled(settled(PERIOD, bet));
     seconds(31_000);
-    play.reportWinLoss("win");
-    play.reportGameResult("202506010043", "12");
-    play.closeResult(true);
-    play.hearStream(true);
-    seconds(13_000);
-    expect(calls.at(-1)).toBe("reset");
-    play.hearSettled(settled("202506010043"));
-    calls.length = 0;
-    seconds(30_000);
-    expect(calls).toEqual(["applied(202506010043, 30)", "bets"]);
+    expect(calls).toEqual([`pushed(${PERIOD})`, `applied(${PERIOD}, 31)`]);
+    seconds(60_000);
+    expect(calls).not.toContain("bets");
   });
 });

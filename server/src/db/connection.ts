@@ -1,11 +1,12 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect } from "kysely";
 import pg from "pg";
 import { type DatabaseTimeouts, DEFAULT_DB_TIMEOUTS, DEFAULT_POOL_SIZE } from "../config.js";
 import { preparingPool } from "./prepared_pool.js";
 import type { Database } from "./schema.js";
+import { ImmediateSqliteDialect } from "./sqlite_dialect.js";
 import { withStatementCache } from "./statement_cache.js";
 
 export type DialectName = "sqlite" | "postgres";
@@ -62,7 +63,7 @@ function openSqlite(file: string, timeouts: DatabaseTimeouts): DatabaseHandle {
   mkdirSync(path.dirname(resolved), { recursive: true });
   const sqlite = openSqliteFile(resolved, timeouts.sqliteBusyMs);
   const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
   });
   return {
     kysely,

@@ -30,7 +30,7 @@ export function shownOutcome(stored: BetOutcome, roundStatus: RoundStatus): BetO
   return stored === "pending" && roundStatus === "settled" ? "loss" : stored;
 }
 
-function historyRecord(bet: HistoryRow) {
+export function historyRecord(bet: HistoryRow) {
   const outcome = shownOutcome(bet.outcome, bet.round_status);
   const amount = { pending: 0, win: bet.win_paise, loss: bet.stake_paise }[outcome];
   return {
@@ -49,7 +49,8 @@ function historyRecord(bet: HistoryRow) {
   };
 }
 
-const historyRows = reusedQuery(2, (db, userId: number, gameId: number) =>
+/** Bets with what their history records show, from `b` joined to its round `r` and game `g`. */
+export const historyRowsFrom = (db: Kysely<Database>) =>
   db
     .selectFrom("bets as b")
     .innerJoin("rounds as r", "r.id", "b.round_id")
@@ -67,7 +68,10 @@ const historyRows = reusedQuery(2, (db, userId: number, gameId: number) =>
       "r.period",
       "r.result",
       "g.name as game_name",
-    ])
+    ]);
+
+const historyRows = reusedQuery(2, (db, userId: number, gameId: number) =>
+  historyRowsFrom(db)
     .where("b.user_id", "=", userId)
     .where("b.game_id", "=", gameId)
     .orderBy("b.id", "desc")

@@ -58,6 +58,16 @@ async function metricsText(app: FastifyInstance): Promise<string> {
 const metric = (text: string, line: string) =>
   Number(new RegExp(`^${line.replace(/[{}]/g, "\\$&")} (\\S+)$`, "m").exec(text)?.[1] ?? NaN);
 
+interface HistoryRecord {
+  report_id: string;
+  is_win: string;
+}
+
+/** The history answer's records of the round, in the answer's order (newest first). */
+function roundRecords(answer: { data: HistoryRecord[] }, round: Round): HistoryRecord[] {
+  return answer.data.filter((record) => record.report_id === String(round.id));
+}
+
 describe.each(testDatabases())("round event streams on $dialect", (target) => {
   let db: TestHandle;
   let app: FastifyInstance;
@@ -103,6 +113,7 @@ describe.each(testDatabases())("round event streams on $dialect", (target) => {
     const drawn = drawResult(round.seed, game.id, round.period);
     const [winner, loser, idle] = [await signIn(app), await signIn(app), await signIn(app)];
     await bet(app, winner, game, drawn);
+    await bet(app, winner, game, (drawn + 2) % 10);
     await bet(app, loser, game, (drawn + 1) % 10);
     const streams = [
       await openFor(port, winner, game),
@@ -119,6 +130,7 @@ describe.each(testDatabases())("round event streams on $dialect", (target) => {
     expect(await settleRound(db.kysely, round, 9, clock.now())).toBe(true);
 
     const outcomes: unknown[] = [];
+    const bets: HistoryRecord[][] = [];
     for (const [i, user] of [winner, loser, idle].entries()) {
       const { data } = await (streams[i] as OpenStream).next("settled");
       const gameId = String(game.id);
@@ -131,10 +143,20 @@ describe.each(testDatabases())("round event streams on $dialect", (target) => {
         wallet: (await postAs(app, user, "userWallet", {})).json(),
         game: (await post(app, "allGame", { game_id: gameId })).json(),
         report: (await postAs(app, user, "game_result_report", { game_id: gameId })).json(),
+        bets: roundRecords(
+          (await postAs(app, user, "single_user_playgame_history", { game_id: gameId })).json(),
+          round,
+        ),
       };
       expect(data).toEqual(asked);
       outcomes.push((data as { win_loss: unknown }).win_loss);
+      bets.push(asked.bets);
     }
+    expect(bets.map((own) => own.map((record) => record.is_win))).toEqual([
+      ["Loss", "Win"],
+      ["Loss"],
+      [],
+    ]);
     expect(outcomes).toMatchObject([
       { isWin: true, WinAmount: "180" },
       { isWin: false, staked: "20", won: "0" },

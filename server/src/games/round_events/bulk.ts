@@ -2,7 +2,15 @@ import { type Expression, type Kysely, type SqlBool, sql } from "kysely";
 import type { DialectName } from "../../db/connection.js";
 import type { Database, Round } from "../../db/schema.js";
 import { walletOf } from "../../wallet/balance.js";
-import { type RoundTotals, settledWinLoss, type WinLossAnswer } from "../history.js";
+import {
+  historyRecord,
+  historyRowsFrom,
+  type RoundTotals,
+  settledWinLoss,
+  type WinLossAnswer,
+} from "../history.js";
+
+export type HistoryRecord = ReturnType<typeof historyRecord>;
 
 /**
  * `column` is one of `values`, with the whole list as one parameter: one statement text
@@ -55,4 +63,28 @@ export async function walletsOfUsers(
     .where(oneOf(dialect, "id", userIds))
     .execute();
   return new Map(rows.map((row) => [Number(row.id), { data: walletOf(row) }]));
+}
+
+/**
+ * Each user's bets in the round, newest first, as their history answer shows them, in one
+ * statement for all of them; a user who did not bet has none.
+ */
+export async function roundBetsOfUsers(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  round: Round,
+  userIds: readonly number[],
+): Promise<Map<number, HistoryRecord[]>> {
+  const rows = await historyRowsFrom(db)
+    .where("b.round_id", "=", round.id)
+    .where(oneOf(dialect, "b.user_id", userIds))
+    .orderBy("b.id", "desc")
+    .execute();
+  const bets = new Map<number, HistoryRecord[]>();
+  for (const row of rows) {
+    const own = bets.get(Number(row.user_id)) ?? [];
+    own.push(historyRecord(row));
+    bets.set(Number(row.user_id), own);
+  }
+  return bets;
 }

@@ -8,7 +8,7 @@ import type { Game, Round } from "../../db/schema.js";
 import type { Metrics } from "../../metrics.js";
 import type { GameMemory } from "../game_memory.js";
 import type { GameAnswers } from "../reports.js";
-import { oneOf, walletsOfUsers, winLossOfUsers } from "./bulk.js";
+import { oneOf, roundBetsOfUsers, walletsOfUsers, winLossOfUsers } from "./bulk.js";
 import { eventFrame, PING_FRAME, type RoundStream, RoundStreams } from "./streams.js";
 
 /** How often, in real time, the process looks for a round settled since it last told one. */
@@ -64,7 +64,8 @@ function coalesced(work: () => Promise<void>, failed: (error: unknown) => void):
  * process settled it: the game memory hears of a settlement through the change feed, and a
  * pass a few times a second (and at once on a notice) looks for a round settled since the last
  * one told. The answers every player of a game shares are built and serialized once per round;
- * each player's own are read for all of them in one statement each.
+ * each player's own (their result, balance and bets in the round) are read for all of them in
+ * one statement each, so no phone need ask for them when the round ends.
  */
 export function createRoundEventHub(deps: RoundEventDeps): RoundEventHub {
   const streams = new RoundStreams((open) => deps.metrics?.roundStreams.set(open));
@@ -96,15 +97,17 @@ export function createRoundEventHub(deps: RoundEventDeps): RoundEventHub {
     const userIds = [...new Set(targets.map((stream) => stream.userId))];
     if (userIds.length === 0) return;
     const { kysely, dialect } = deps.db;
-    const [outcomes, wallets] = await Promise.all([
+    const [outcomes, wallets, bets] = await Promise.all([
       winLossOfUsers(kysely, dialect, round, userIds),
       walletsOfUsers(kysely, dialect, userIds),
+      roundBetsOfUsers(kysely, dialect, round, userIds),
     ]);
     const frames = new Map<number, string>();
     const frameOf = (stream: RoundStream) => {
       const known = frames.get(stream.userId);
       if (known !== undefined) return known;
-      const own = `"win_loss":${JSON.stringify(outcomes.get(stream.userId))},"wallet":${JSON.stringify(wallets.get(stream.userId))}`;
+      const id = stream.userId;
+      const own = `"win_loss":${JSON.stringify(outcomes.get(id))},"wallet":${JSON.stringify(wallets.get(id))},"bets":${JSON.stringify(bets.get(id) ?? [])}`;
       const frame = eventFrame("settled", `${head},${own},${shared}`);
       frames.set(stream.userId, frame);
       return frame;
