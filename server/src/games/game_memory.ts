@@ -1,7 +1,7 @@
 import type { Kysely, SelectQueryBuilder } from "kysely";
 import type { ChangeFeed } from "../db/change_feed.js";
 import type { Database, Game, Round } from "../db/schema.js";
-import { roundAt } from "./calendar.js";
+import { type RoundSlot, roundAt } from "./calendar.js";
 import { listGames } from "./catalogue.js";
 import { newestSettledEnd } from "./clock_guard.js";
 import { RECENT_ROUNDS } from "./records.js";
@@ -123,10 +123,20 @@ export function createGameMemory(db: Kysely<Database>, feed: ChangeFeed): GameMe
 
   const games = () => (feed.trusted() && catalogue ? catalogue : loadCatalogue());
 
+  // The slot last asked for, by interval: every request of a round asks for the same one.
+  const slots = new Map<number, RoundSlot>();
+  function periodAt(at: number, intervalMinutes: number): string {
+    const known = slots.get(intervalMinutes);
+    if (known && known.startsAt <= at && at < known.endsAt) return known.period;
+    const slot = roundAt(at, intervalMinutes);
+    slots.set(intervalMinutes, slot);
+    return slot.period;
+  }
+
   function held(game: Game, at: number): RoundView | undefined {
     const view = views.get(game.id);
     if (!view || view.game !== game) return undefined;
-    return view.current.period === roundAt(at, game.interval_minutes).period ? view : undefined;
+    return view.current.period === periodAt(at, game.interval_minutes) ? view : undefined;
   }
 
   async function build(wanted: Game[], at: number): Promise<Map<number, RoundView>> {
@@ -206,6 +216,9 @@ export function createGameMemory(db: Kysely<Database>, feed: ChangeFeed): GameMe
       return (await games()).find((game) => game.id === id);
     },
     async view(game, at) {
+      // Every bet asks for its game's view: the one held answers without building a list.
+      const kept = feed.trusted() ? held(game, at) : undefined;
+      if (kept) return kept;
       const [view] = await viewsOf([game], at);
       if (!view) throw new Error(`Game ${game.id} has no view`);
       return view;

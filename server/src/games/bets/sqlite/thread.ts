@@ -1,5 +1,5 @@
-// The bet writer's thread: owns a connection of its own, so the commit's sync and any WAL
-// checkpoint it triggers block this thread, not the one answering requests.
+// The bet writer's thread: owns a connection of its own, so the commit's sync blocks this
+// thread, not the one answering requests; checkpoints run on a thread of their own.
 import { parentPort, workerData } from "node:worker_threads";
 import { openSqliteFile } from "../../../db/connection.js";
 import { type DatabaseFault, databaseFault } from "../../../db/faults.js";
@@ -16,6 +16,18 @@ export interface ThreadSettings {
   busyMs: number;
 }
 
+/**
+ * The checkpoint thread copies the WAL back; the writer checkpoints itself only past this
+ * many pages (40 MB), should that thread fall behind or fail.
+ */
+export const WRITER_CHECKPOINT_PAGES = 10_000;
+
+/**
+ * A bet touches about five pages spread over the indexes (the player's row, their bets and
+ * ledger entries); SQLite's default 2 MB cache lets most of them be read again from the file.
+ */
+export const WRITER_CACHE_KIB = 65_536;
+
 /** The thread's first message: its connection is open and bets can be written. */
 export const THREAD_READY = "ready";
 
@@ -27,6 +39,8 @@ const port = parentPort;
 if (port) {
   const settings = workerData as ThreadSettings;
   const sqlite = openSqliteFile(settings.file, settings.busyMs);
+  sqlite.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
+  sqlite.pragma(`cache_size = -${WRITER_CACHE_KIB}`);
   const commit = batchCommitter(sqlite);
   port.postMessage(THREAD_READY);
   port.on("message", ({ id, bets }: BatchRequest) => {

@@ -1,0 +1,24 @@
+// Copies the WAL back into the database file on a thread and connection of its own, so a
+// checkpoint's writes and sync hold up neither the bet writer's next commit nor a request.
+import { parentPort, workerData } from "node:worker_threads";
+import { openSqliteFile } from "../../../db/connection.js";
+import type { ThreadSettings } from "./thread.js";
+
+/** How often the WAL is copied back: at full bet load, a few commits' pages a pass. */
+export const CHECKPOINT_EVERY_MS = 100;
+
+const port = parentPort;
+if (port) {
+  const settings = workerData as ThreadSettings;
+  const sqlite = openSqliteFile(settings.file, settings.busyMs);
+  // PASSIVE never waits for the writer or a reader: what it cannot copy now waits for the next
+  // pass, and the writer's own checkpoint bounds the WAL should passes keep failing.
+  const checkpoint = sqlite.prepare("PRAGMA wal_checkpoint(PASSIVE)");
+  setInterval(() => {
+    try {
+      checkpoint.get();
+    } catch {
+      // A pass that failed (a full disk, say) leaves its frames in the WAL for the next one.
+    }
+  }, CHECKPOINT_EVERY_MS);
+}
