@@ -3,6 +3,7 @@ import { openDatabase } from "../src/db/connection.js";
 import { migrateToLatest } from "../src/db/migrations/index.js";
 import { currentRound } from "../src/games/rounds.js";
 import { emptyPostgres } from "../test/helpers/databases.js";
+import { floorRun } from "./floor.js";
 import { type BetTarget, type HttpFigures, httpBets } from "./http_bets.js";
 import { initPgbench, PGBENCH_SCALE, tpcbLike } from "./pgbench.js";
 import { BATCH_SIZE, type RawTarget, rawBetsPerSecond } from "./raw_bets.js";
@@ -101,6 +102,8 @@ export async function sqliteBetBenchmark(url: string, seconds: number): Promise<
   const perCommit = await rawBetsPerSecond(prepared, 1, RAW_SECONDS);
   const batched = await rawBetsPerSecond(prepared, 4 * BATCH_SIZE, RAW_SECONDS);
   const runs = await httpRuns(url, prepared, 1, seconds);
+  progress(`${section}: bare Fastify on one thread, 200 connections, ${seconds} s`);
+  const floor = await floorRun(prepared, 200, seconds);
   await prepared.db.close();
   const at200 = required(runs, 200);
   const ratio = at200.betsPerSecond / perCommit;
@@ -132,6 +135,12 @@ export async function sqliteBetBenchmark(url: string, seconds: number): Promise<
     },
     ...detailRows(section, at200, below("p99 < 50 ms", at200.p99, 50)),
     ...wideRows(section, runs.get(1000)),
+    {
+      section,
+      measure: "floor: bare Fastify, fixed answer, 200 connections",
+      value: `${rate(floor.betsPerSecond, "answers/s")}, p50 / p99 ${floor.p50} / ${floor.p99} ms, ${floor.serverCores.map((c) => c.toFixed(2)).join(" + ")} cores`,
+      goal: "",
+    },
   ];
 }
 

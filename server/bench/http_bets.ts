@@ -24,6 +24,9 @@ export interface HttpFigures extends CpuFigures {
   loopMax: number;
 }
 
+/** What a run needs of the server it loads. */
+export type LoadedServer = Pick<ServerProcess, "url" | "livePids" | "kept">;
+
 export interface BetTarget {
   players: Player[];
   gameId: number;
@@ -102,7 +105,7 @@ interface RunShape extends BetTarget {
 }
 
 async function measuredRun(
-  server: ServerProcess,
+  server: LoadedServer,
   loaders: LoadProcess[],
   run: RunShape,
 ): Promise<HttpFigures> {
@@ -145,7 +148,7 @@ async function measuredRun(
 
 /** Bets through HTTP from `connections` keep-alive connections for `seconds`, from several processes. */
 export async function httpBets(
-  server: ServerProcess,
+  server: LoadedServer,
   target: BetTarget,
   connections: number,
   seconds: number,

@@ -202,6 +202,21 @@ describe.skipIf(!postgres)("bets placed in one batch call on PostgreSQL", () => 
     const other = openDatabase(db.url);
     try {
       const players = await Promise.all(Array.from({ length: 40 }, () => signedInPlayer(app)));
+      // Every fourth player has a loss limit, so both ways of deciding a bet run side by side.
+      await playLimitsDb(db.kysely)
+        .insertInto("play_limit_changes")
+        .values(
+          players
+            .filter((_, index) => index % 4 === 0)
+            .map((p) => ({
+              user_id: p.userId,
+              kind: "loss_day" as const,
+              amount_paise: WELCOME,
+              requested_at: START - 1,
+              effective_at: START - 1,
+            })),
+        )
+        .execute();
       const forward = players.map((p) => bet(p, 20_00));
       const backward = [...forward].reverse();
       for (let turn = 0; turn < 10; turn += 1) {

@@ -247,10 +247,10 @@ describe.each(testDatabases())("the audit of bets and wins on $dialect", (target
 async function betWaitingOnALock(db: TestHandle): Promise<void> {
   if (db.dialect !== "postgres") return;
   for (;;) {
-    // Known by the stored function it calls.
+    // Known by the stored function it calls, the one-bet or the batch one.
     const waiting = await sql<{ n: number }>`
       select count(*)::int as n from pg_stat_activity
-      where wait_event_type = 'Lock' and query like '%kestrel_place_bet(%'`.execute(db.kysely);
+      where wait_event_type = 'Lock' and query like '%kestrel_place_bet%'`.execute(db.kysely);
     if ((waiting.rows[0]?.n ?? 0) > 0) return;
     await new Promise((resolve) => setImmediate(resolve));
   }

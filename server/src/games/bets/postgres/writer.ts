@@ -8,7 +8,9 @@ import { EARLIER_BET, PLACE_BET, PLACE_BETS } from "./sql.js";
 
 /**
  * Chosen by measurement (docs/benchmarks.md): two calls under way keep PostgreSQL busy
- * while the other's answer travels, and leave the rest of the pool to other requests.
+ * while the other's answer travels, and leave the rest of the pool to other requests. One
+ * call at a time did as well with four processes but worse with one, and would leave a
+ * process's bets all waiting behind one player's row locked elsewhere.
  */
 export const BATCH_LIMITS: BatchLimits = { maxBatch: 128, inFlight: 2 };
 
@@ -143,22 +145,22 @@ function placeEachAlone(pool: pg.Pool, bets: BetRow[]): Promise<BetOutcome[]> {
 }
 
 async function placeBets(pool: pg.Pool, bets: BetRow[]): Promise<BetOutcome[]> {
-  if (bets.length === 1) return Promise.allSettled(bets.map((bet) => placeOne(pool, bet)));
   try {
     const verdicts = await placeBatch(pool, bets);
     return verdicts.map((value) => ({ status: "fulfilled", value }));
   } catch (error) {
     // The server answered with an error, so the call's transaction did not commit: each bet
-    // again on its own, so one bet's fault fails only that bet. A lost connection may have
-    // lost a commit's answer instead; those bets fail, as a lone bet would.
-    if (!(error instanceof pg.DatabaseError)) throw error;
+    // of several again on its own, so one bet's fault fails only that bet. A lost connection
+    // may have lost a commit's answer instead; those bets fail, as a lone bet does.
+    if (!(error instanceof pg.DatabaseError) || bets.length === 1) throw error;
     return placeEachAlone(pool, bets);
   }
 }
 
 /**
  * Bets that arrive together go to PostgreSQL in one call of the batch function, so a
- * commit and a round trip serve many; a lone bet goes alone, through the one-bet function.
+ * commit and a round trip serve many; a lone bet goes at once, as a call of one (cheaper
+ * than the one-bet function for a player without limits: no sum of the day's losses).
  * Within a process one player's bets are decided in their arrival order, so the first of
  * two that overdraw together stands; across processes the batch function's locks keep the
  * loss limit and request ids exact.
