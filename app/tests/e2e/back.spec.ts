@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { admin } from "./admin";
 import { expectDashboard, openApp, register, signIn, topPage, uniquePhone } from "./journey";
-import { SERVER_CLOCK_RATE } from "./play_screen";
+import { holdClockSoon, SERVER_CLOCK_RATE, secondsOf } from "./play_screen";
 
 interface Player {
   phone: string;
@@ -168,12 +168,12 @@ test("back closes the result popup only once it shows an answer", async ({ page 
   await report;
   const countDown = topPage(page).getByTestId("count-down");
   await expect(countDown).not.toHaveText("0 : 0");
-  const [minutes = "0", seconds = "0"] = (await countDown.innerText()).split(":");
-  const left = Number(minutes.trim()) * 60 + Number(seconds.trim());
   // The phone counts at the server's rate: its clock stands still while the server settles the
   // round, then is brought to the round's end, so the popup is caught while it still counts.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
-  await page.waitForTimeout((left * 1000) / SERVER_CLOCK_RATE + 1_500);
+  await holdClockSoon(page);
+  const left = secondsOf(await countDown.innerText());
+  // The hold may land up to a second ahead of real time, which then catches up.
+  await page.waitForTimeout((left * 1000) / SERVER_CLOCK_RATE + 2_500);
   await page.clock.runFor((left * 1000) / SERVER_CLOCK_RATE + 1_000);
   const popup = page.getByTestId("result-popup");
   await expect(popup).toContainText("Result Generating...");

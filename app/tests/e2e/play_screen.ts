@@ -111,3 +111,11 @@ export async function betTwentyOnEveryNumber(page: Page): Promise<void> {
     expect((await answer).status()).toBe(200);
   }
 }
+
+/**
+ * Stops the phone's clock a second from now. Its clock runs on while the call reaches it, and
+ * `pauseAt` refuses a time already past: on a busy machine that trip takes hundreds of ms.
+ */
+export async function holdClockSoon(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+}

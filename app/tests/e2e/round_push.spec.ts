@@ -3,6 +3,7 @@ import { sqlOnTestDatabase } from "./admin";
 import { topPage } from "./journey";
 import {
   betTwentyOnEveryNumber,
+  holdClockSoon,
   newPlayer,
   openFreshRound,
   playScreen,
@@ -49,9 +50,7 @@ async function endRoundAfterServer(page: Page, period: string): Promise<void> {
       timeout: (left * 1000) / SERVER_CLOCK_RATE + 10_000,
     })
     .toBeLessThanOrEqual(PAUSE_SECONDS_LEFT);
-  // A moment ahead: the phone's clock runs on while this call reaches it, and pausing at a
-  // time it has passed fails.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+  await holdClockSoon(page);
   const leftAtHold = secondsOf(await countDown.innerText());
   expect(leftAtHold).toBeGreaterThan(0);
   await expect.poll(() => roundStatus("Quick Five", period), { timeout: 30_000 }).toBe("settled");
