@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { ManualClock } from "../../src/clock.js";
 import { NO_MEMORY } from "../../src/db/change_feed.js";
 import type { Game, Round } from "../../src/db/schema.js";
@@ -192,6 +192,7 @@ describe.each(testDatabases())("a bet stalled before its write on $dialect", (ta
       close: () => writer.close(),
     };
     const before = await balanceOf(db, player.userId);
+    onTestFinished(() => writer.close());
     expect(await refusalCode(betOn(game, clock, stalled))).toBe(code);
     expect(await balanceOf(db, player.userId)).toBe(before - (code === "placed" ? 100_00 : 0));
     expect(await auditWallets(db.kysely)).toEqual([]);

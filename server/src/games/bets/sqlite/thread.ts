@@ -17,8 +17,10 @@ export interface ThreadSettings {
 }
 
 /**
- * The checkpoint thread copies the WAL back; the writer checkpoints itself only past this
- * many pages (40 MB), should that thread fall behind or fail.
+ * The checkpoint thread copies the WAL back. The WAL starts over only when a write begins with
+ * all of it copied, which a writer kept busy seldom finds: past this many pages (40 MB) the
+ * writer copies what is left itself, little once that thread has run, and the WAL starts over.
+ * It also bounds the WAL should that thread fall behind or fail.
  */
 export const WRITER_CHECKPOINT_PAGES = 10_000;
 
