@@ -1,4 +1,5 @@
 import http from "node:http";
+import { DEFAULT_HTTP_KEEPALIVE_MS } from "../src/config.js";
 import type { LoadStats } from "./stats.js";
 
 export type Json = Record<string, unknown>;
@@ -15,7 +16,17 @@ export interface Caller {
 /** Simulated users sharing one loopback source address. */
 export const USERS_PER_ADDRESS = 10;
 const REQUEST_TIMEOUT_MS = 30_000;
-const IDLE_SOCKET_MS = 5_000;
+
+/**
+ * How long the run's server keeps an idle connection and the client keeps an idle socket, in
+ * real milliseconds: the server's default keep-alive in server time, so a player's requests
+ * share connections as a phone's would at that gap; the client lets a socket go a second
+ * before the server would close it, so no request goes out on a socket being closed.
+ */
+export function keepAliveFor(clockRate: number): { serverMs: number; clientMs: number } {
+  const serverMs = Math.max(2_000, Math.round(DEFAULT_HTTP_KEEPALIVE_MS / clockRate));
+  return { serverMs, clientMs: serverMs - 1_000 };
+}
 
 export class LoadClient {
   private readonly agents = new Map<string, http.Agent>();
@@ -25,6 +36,7 @@ export class LoadClient {
     private readonly apiKey: string,
     /** Where answers are counted; a ramp gives each step its own. */
     public stats: LoadStats,
+    private readonly idleSocketMs: number,
   ) {}
 
   async post(endpoint: string, fields: Record<string, string>, caller: Caller): Promise<Answer> {
@@ -45,14 +57,13 @@ export class LoadClient {
   private agentFor(address: string): http.Agent {
     let agent = this.agents.get(address);
     if (!agent) {
-      // An idle socket is closed here before the server's 10 s keep-alive ends it, so a
-      // request is never sent on a socket the server is closing. A socket for each user of
-      // the address, as each phone has its own: fewer queued a round's end in the client.
+      // A socket for each user of the address, as each phone has its own: fewer queued a
+      // round's end in the client.
       agent = new http.Agent({
         keepAlive: true,
         maxSockets: USERS_PER_ADDRESS,
         localAddress: address,
-        timeout: IDLE_SOCKET_MS,
+        timeout: this.idleSocketMs,
       });
       this.agents.set(address, agent);
     }

@@ -67,7 +67,7 @@ function answer(message: ToWorker): Promise<FromWorker> | FromWorker {
   if (message.type === "setup") {
     share = {
       setup: message,
-      client: new LoadClient(message.port, message.apiKey, new LoadStats()),
+      client: new LoadClient(message.port, message.apiKey, new LoadStats(), message.idleSocketMs),
       ledgers: message.seats.map((seat) => ({
         position: seat.position,
         ledger: newLedger(seat.account),

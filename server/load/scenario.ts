@@ -23,7 +23,7 @@ import {
 } from "./accounts.js";
 import { type Saturation, startBusyMeter } from "./busy_meter.js";
 import { freshDatabase } from "./database.js";
-import { LoadClient } from "./http_client.js";
+import { keepAliveFor, LoadClient } from "./http_client.js";
 import { clientChecks, moneyAddsUp } from "./invariants.js";
 import { LoadWorkers } from "./load_workers.js";
 import { decideSome, kestrelAdmin, type OperatorLog } from "./operator.js";
@@ -177,6 +177,7 @@ async function gamesOf(db: Kysely<Database>): Promise<GameInfo[]> {
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const database = await freshDatabase(options.database, options.postgresUrl);
   const uploads = mkdtempSync(path.join(tmpdir(), "kestrel-load-uploads-"));
+  const keepAlive = keepAliveFor(options.clockRate);
   const env = {
     DATABASE_URL: database.url,
     STATIC_DIR: "/nonexistent",
@@ -187,12 +188,18 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     KESTREL_DB_POOL: String(options.dbPool),
     KESTREL_METRICS_TOKEN: METRICS_TOKEN,
     KESTREL_EVENT_LOOP_LOG_MS: "1000",
+    KESTREL_HTTP_KEEPALIVE_MS: String(keepAlive.serverMs),
   };
   const server = await startServer({ env, workers: options.workers, keep: [LOOP_LOG] });
   // For whoever profiles the server or samples its accept queue during the run.
   process.stdout.write(`server on port ${server.port}, pids ${server.livePids().join(" ")}\n`);
   const handle = openDatabase(database.url);
-  const client = new LoadClient(server.port, loadConfig({}).apiKey, new LoadStats());
+  const client = new LoadClient(
+    server.port,
+    loadConfig({}).apiKey,
+    new LoadStats(),
+    keepAlive.clientMs,
+  );
   try {
     return await drive(options, server, handle.kysely, database.url, client);
   } finally {
@@ -366,6 +373,7 @@ async function drive(
       // Players open the app over one round of the shortest game.
       arrivalSeconds: 300,
       push: options.push,
+      idleSocketMs: keepAliveFor(options.clockRate).clientMs,
     }),
   );
   try {

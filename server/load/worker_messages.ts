@@ -31,6 +31,8 @@ export interface WorkerSetup {
   arrivalSeconds: number;
   /** Phone players open the round stream (else they poll at each round's end). */
   push: boolean;
+  /** How long the client keeps an idle socket open. */
+  idleSocketMs: number;
 }
 
 export interface PlayOrder {

@@ -29,6 +29,14 @@ export const DEFAULT_DB_TIMEOUTS: DatabaseTimeouts = {
   sqliteBusyMs: 5_000,
 };
 
+/**
+ * How long a kept-alive connection waits for its next request. A phone's WebView keeps a used
+ * connection for five minutes; past a minute here, a player betting about once a minute sends
+ * each bet on the connection of the last instead of opening one (a handshake saved on a slow
+ * network, and no crowd of new connections for the server to accept).
+ */
+export const DEFAULT_HTTP_KEEPALIVE_MS = 90_000;
+
 export interface RateLimitRule {
   limit: number;
   windowMs: number;
@@ -181,7 +189,17 @@ export function loadConfig(env: Env): Config {
     },
     eventLoopLogMs: integerSetting(env, "KESTREL_EVENT_LOOP_LOG_MS", 0, 0, 3_600_000),
     scryptCost: 2 ** 17,
-    httpTimeouts: { requestMs: 60_000, connectionMs: 30_000, keepAliveMs: 10_000 },
+    httpTimeouts: {
+      requestMs: 60_000,
+      connectionMs: 30_000,
+      keepAliveMs: integerSetting(
+        env,
+        "KESTREL_HTTP_KEEPALIVE_MS",
+        DEFAULT_HTTP_KEEPALIVE_MS,
+        1_000,
+        HOUR_MS,
+      ),
+    },
     rateLimits: {
       loginPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
       loginPerAccountAndAddress: { limit: 5, windowMs: FIFTEEN_MINUTES },

@@ -20,6 +20,7 @@ describe("loadConfig", () => {
       publicBaseUrl: "http://127.0.0.1:8080",
       allowedOrigins: ["https://localhost", "capacitor://localhost", "http://localhost"],
       connectOrigins: [],
+      httpTimeouts: { keepAliveMs: 90_000 },
     });
     expect(DEV_API_KEY).toMatch(/^[a-z]{24}$/);
     // The repository's data/, whatever the working directory: npm start and kestrel-admin share it.
@@ -37,9 +38,11 @@ describe("loadConfig", () => {
       KESTREL_CLOCK_START: "2025-01-06T09:00:00Z",
       KESTREL_REAL_MONEY: "1",
       TRUST_PROXY: "10.0.0.0/8,127.0.0.1",
+      KESTREL_HTTP_KEEPALIVE_MS: "5000",
     });
     expect(config).toMatchObject({
       port: 9000,
+      httpTimeouts: { keepAliveMs: 5000 },
       trustProxy: ["10.0.0.0/8", "127.0.0.1"],
       clockRate: 60,
       clockStart: Date.UTC(2025, 0, 6, 9),
