@@ -17,15 +17,19 @@ export interface Caller {
 export const USERS_PER_ADDRESS = 10;
 const REQUEST_TIMEOUT_MS = 30_000;
 
+/** How long a phone's WebView keeps a used connection idle before it closes it. */
+const WEBVIEW_IDLE_MS = 300_000;
+
 /**
- * How long the run's server keeps an idle connection and the client keeps an idle socket, in
- * real milliseconds: the server's default keep-alive in server time, so a player's requests
- * share connections as a phone's would at that gap; the client lets a socket go a second
- * before the server would close it, so no request goes out on a socket being closed.
+ * How long the run's server keeps an idle connection and the client an idle socket, in real
+ * milliseconds: the server's default and the WebView's, both in server time, so a player's
+ * requests share connections as a phone's would at the same gaps.
  */
 export function keepAliveFor(clockRate: number): { serverMs: number; clientMs: number } {
-  const serverMs = Math.max(2_000, Math.round(DEFAULT_HTTP_KEEPALIVE_MS / clockRate));
-  return { serverMs, clientMs: serverMs - 1_000 };
+  return {
+    serverMs: Math.max(2_000, Math.round(DEFAULT_HTTP_KEEPALIVE_MS / clockRate)),
+    clientMs: Math.max(1_000, Math.round(WEBVIEW_IDLE_MS / clockRate)),
+  };
 }
 
 export class LoadClient {

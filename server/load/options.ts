@@ -1,3 +1,5 @@
+import { coreList } from "./cores.js";
+
 export type LoadDatabase = "sqlite" | "postgres";
 
 export interface LoadOptions {
@@ -25,6 +27,8 @@ export interface LoadOptions {
   push: boolean;
   /** Processes of the load client; null picks one per PLAYERS_PER_LOAD_WORKER simulated players. */
   loadWorkers: number | null;
+  /** Cores the server and its PostgreSQL are moved to (taskset's list); null leaves them. */
+  serverCores: string | null;
 }
 
 /** Simulated players one load process plays at most when --load-workers is not given. */
@@ -96,6 +100,7 @@ export function parseOptions(argv: string[], env: Env): LoadOptions {
     stepSec: whole(pick("step"), 60, "step"),
     dbPool: whole(pick("db-pool"), 10, "db-pool"),
     loadWorkers: loadWorkersOf(pick("load-workers")),
+    serverCores: coreList(pick("server-cores")),
     push: flag(argv, "no-push") === undefined && env.LOAD_NO_PUSH === undefined,
   };
 }

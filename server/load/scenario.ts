@@ -22,6 +22,7 @@ import {
   signIn,
 } from "./accounts.js";
 import { type Saturation, startBusyMeter } from "./busy_meter.js";
+import { pinServerSide } from "./cores.js";
 import { freshDatabase } from "./database.js";
 import { keepAliveFor, LoadClient } from "./http_client.js";
 import { clientChecks, moneyAddsUp } from "./invariants.js";
@@ -403,6 +404,12 @@ async function playSteps(run: Run, serverNow: () => number, crowdSize: number) {
       : [server.pid, ...server.livePids()],
     postmaster: await postmasterPid(run.db, options.database),
   };
+  if (options.serverCores !== null) {
+    const moved = pinServerSide(options.serverCores, pids.server, pids.postmaster);
+    process.stdout.write(
+      `server and database: ${moved} processes on cores ${options.serverCores}\n`,
+    );
+  }
   const steps: StepResult[] = [];
   const play = (players: number, seconds: number) =>
     playStep(options, crowd, serverNow, players, seconds, pids, server);

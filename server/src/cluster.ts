@@ -222,6 +222,12 @@ export async function runPrimary(config: Config, logger: Logger): Promise<void> 
   // `on`: a repeated signal must not kill the primary while its workers are still stopping.
   process.on("SIGINT", () => supervisor.stop("SIGINT"));
   process.on("SIGTERM", () => supervisor.stop("SIGTERM"));
+  // Workers accept from the shared socket themselves. Node's round-robin default hands a
+  // worker one connection at a time, each acknowledged through both event loops: when a crowd
+  // of phones opened the app, new connections waited seconds in the primary for busy workers.
+  // NODE_CLUSTER_SCHED_POLICY=rr still picks round-robin.
+  if (process.env.NODE_CLUSTER_SCHED_POLICY === undefined)
+    cluster.schedulingPolicy = cluster.SCHED_NONE;
   for (let slot = 0; slot < config.workers; slot++) supervisor.fork(slot);
   const prepared = await prepareWhenReachable(config, logger, supervisor.stopping);
   if (prepared) supervisor.prepared(prepared.clockStart);

@@ -31,11 +31,12 @@ export const DEFAULT_DB_TIMEOUTS: DatabaseTimeouts = {
 
 /**
  * How long a kept-alive connection waits for its next request. A phone's WebView keeps a used
- * connection for five minutes; past a minute here, a player betting about once a minute sends
- * each bet on the connection of the last instead of opening one (a handshake saved on a slow
- * network, and no crowd of new connections for the server to accept).
+ * connection for five minutes; kept a little longer here, a player's requests share the
+ * connections the phone opened when it started, round after round (no handshake per bet on a
+ * slow network, no crowd of new connections for the server to accept), and it is always the
+ * phone that closes first, so no request goes out on a connection the server is closing.
  */
-export const DEFAULT_HTTP_KEEPALIVE_MS = 90_000;
+export const DEFAULT_HTTP_KEEPALIVE_MS = 310_000;
 
 export interface RateLimitRule {
   limit: number;

@@ -20,7 +20,7 @@ describe("loadConfig", () => {
       publicBaseUrl: "http://127.0.0.1:8080",
       allowedOrigins: ["https://localhost", "capacitor://localhost", "http://localhost"],
       connectOrigins: [],
-      httpTimeouts: { keepAliveMs: 90_000 },
+      httpTimeouts: { keepAliveMs: 310_000 },
     });
     expect(DEV_API_KEY).toMatch(/^[a-z]{24}$/);
     // The repository's data/, whatever the working directory: npm start and kestrel-admin share it.

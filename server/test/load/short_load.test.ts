@@ -14,6 +14,7 @@ const base: Omit<LoadOptions, "database" | "workers" | "kills" | "loadWorkers"> 
   stepSec: 0,
   dbPool: 10,
   push: true,
+  serverCores: null,
 };
 
 // Two load processes, so the crowd's ledgers and counts come back from a split client.
