@@ -1,5 +1,6 @@
 import Type, { type TSchema } from "typebox";
 import { dataAnswer, ID_PATTERN, requiredText, text } from "../http/contract.js";
+import { playLimitsContract } from "../play_limits/contracts.js";
 import { walletContract } from "../wallet/contracts.js";
 
 const GAME_NOT_FOUND = { code: "game_not_found", text: "Game not found" };
@@ -67,6 +68,26 @@ export const resultReportContract = {
   }),
 } as const;
 
+/** The user's latest bets in one game, newest first. */
+const BetHistoryAnswer = dataAnswer(
+  Type.Array(
+    Type.Object({
+      game_report_id: Type.String(),
+      game_id: Type.String(),
+      choose_number: Type.String(),
+      user_id: Type.String(),
+      game_biding: Type.String(),
+      bet_amount: Type.String(),
+      win_lose_amount: Type.String(),
+      report_id: Type.String(),
+      interval_end_time: Type.String(),
+      result: Type.String(),
+      game_name: Type.String(),
+      is_win: Type.String(),
+    }),
+  ),
+);
+
 export const placeBetContract = {
   path: "/api/playgame_report.php",
   access: "signed_in",
@@ -79,8 +100,20 @@ export const placeBetContract = {
       description: "The client's id for this bet; a bet resent with it is placed once",
       examples: ["7f9c2ba4-e88f-41f3-9a1d-5c3b2e6a8d10"],
     }),
+    with_reloads: text({
+      description:
+        '"1": a placed bet\'s answer also carries what the play screen reloads after it, the ' +
+        "answers of /api/userWallet.php, /api/single_user_playgame_history.php (this game) and " +
+        "/api/play_limits.php, so the phone asks once instead of four times",
+      examples: ["1"],
+    }),
   },
-  answer: Type.Object({ message: Type.String() }),
+  answer: Type.Object({
+    message: Type.String(),
+    wallet: Type.Optional(walletContract.answer),
+    history: Type.Optional(BetHistoryAnswer),
+    limits: Type.Optional(playLimitsContract.answer),
+  }),
 } as const;
 
 export const betHistoryContract = {
@@ -88,24 +121,7 @@ export const betHistoryContract = {
   access: "signed_in",
   summary: "The user's latest bets in one game",
   fields: { game_id: gameId("The game") },
-  answer: dataAnswer(
-    Type.Array(
-      Type.Object({
-        game_report_id: Type.String(),
-        game_id: Type.String(),
-        choose_number: Type.String(),
-        user_id: Type.String(),
-        game_biding: Type.String(),
-        bet_amount: Type.String(),
-        win_lose_amount: Type.String(),
-        report_id: Type.String(),
-        interval_end_time: Type.String(),
-        result: Type.String(),
-        game_name: Type.String(),
-        is_win: Type.String(),
-      }),
-    ),
-  ),
+  answer: BetHistoryAnswer,
 } as const;
 
 export const winLossContract = {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { publicRoute, signedInRoute } from "../http/routes.js";
 import { betPlacedText, placeBet } from "./bets/place.js";
+import { reloadsAfterBet } from "./bets/reloads.js";
 import {
   betHistoryContract,
   catalogueContract,
@@ -39,7 +40,9 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
       },
       request.log,
     );
-    return { message: betPlacedText(bet) };
+    const message = betPlacedText(bet);
+    if (form.with_reloads !== "1") return { message };
+    return { message, ...(await reloadsAfterBet(ctx, session.userId, form.game_id, request.log)) };
   });
 
   signedInRoute(app, ctx, betHistoryContract, async ({ form, session }) => {

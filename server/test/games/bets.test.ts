@@ -67,6 +67,25 @@ describe.each(testDatabases())("bets on $dialect", (target) => {
     expect(await auditWallets(db.kysely)).toEqual([]);
   });
 
+  it("answers a bet with the screen's reloads when asked, and with its message alone else", async () => {
+    at(START);
+    const plain = await bet(player, { choose_number: "3" });
+    expect(Object.keys(plain.json())).toEqual(["message"]);
+    const folded = (await bet(player, { choose_number: "4", with_reloads: "1" })).json();
+    expect(folded.message).toBe("Bet placed on 4 for ₹100");
+    const gameId = { game_id: String(game.id) };
+    const [wallet, history, limits] = await Promise.all([
+      postAs(app, player, "userWallet", {}),
+      postAs(app, player, "single_user_playgame_history", gameId),
+      postAs(app, player, "play_limits", {}),
+    ]);
+    expect(folded.wallet).toEqual(wallet.json());
+    expect(folded.wallet.data.user_amount).toBe("600");
+    expect(folded.history).toEqual(history.json());
+    expect(folded.history.data[0]).toMatchObject({ choose_number: "4", bet_amount: "100" });
+    expect(folded.limits).toEqual(limits.json());
+  });
+
   describe("refusals", () => {
     let closedHours: Game;
     let poor: Player;
