@@ -8,7 +8,11 @@ import { MyGameResultBloc, withRoundBets } from "../blocs/my_game_result_bloc/My
 import { LoadMyGameResultEvent } from "../blocs/my_game_result_bloc/MyGameResultEvent";
 import { SuccessMyGameResultState } from "../blocs/my_game_result_bloc/MyGameResultState";
 import { PlayGameBloc } from "../blocs/play_game_bloc/PlayGameBloc";
-import { FailPlayGameState, SuccessPlayGameState } from "../blocs/play_game_bloc/PlayGameState";
+import {
+  type BetReloads,
+  FailPlayGameState,
+  SuccessPlayGameState,
+} from "../blocs/play_game_bloc/PlayGameState";
 import { PlayLimitsBloc } from "../blocs/play_limits_bloc/PlayLimitsBloc";
 import { LoadPlayLimitsEvent } from "../blocs/play_limits_bloc/PlayLimitsEvent";
 import { SuccessPlayLimitsState } from "../blocs/play_limits_bloc/PlayLimitsState";
@@ -35,6 +39,7 @@ import {
   type WinLossState,
   WinState,
 } from "../blocs/win_loss_bloc/WinLossState";
+import { PlayLimitsModel } from "../models/play_limits_model";
 import type { SettledRound } from "../models/settled_round";
 import { useBloc, useBlocListener } from "../platform/bloc_react";
 import { debugLog } from "../platform/debug_log";
@@ -91,6 +96,11 @@ function usePlayPorts(gameId: string | undefined, userId: () => string) {
     },
     loadWallet,
     loadMyHistory,
+    /** The balance and the bets as a placed bet's answer brought them, in place of asking. */
+    applyBetReloads: (reloads: BetReloads) => {
+      wallet.add(new PushedAnswerEvent(new LoadUserWalletEvent(userId()), reloads.wallet));
+      mine.add(new PushedAnswerEvent(new LoadMyGameResultEvent(gameId, userId()), reloads.history));
+    },
     applyPushedBets: (round: SettledRound) => {
       const state = mine.state;
       if (!(state instanceof SuccessMyGameResultState) || round.bets === null) return false;
@@ -176,9 +186,12 @@ function usePlayBlock(currentUserId: number, userId: () => string) {
   useBlocListener(useBloc(GameResultBloc), (state) => {
     if (state instanceof SuccessGameResultState && block?.closed) load();
   });
-  // A placed bet uses up room; a refused one may have met a limit set elsewhere.
+  // A placed bet uses up room (its answer may bring the limits); a refused one may have met a
+  // limit set elsewhere.
   useBlocListener(useBloc(PlayGameBloc), (state) => {
-    if (state instanceof SuccessPlayGameState || state instanceof FailPlayGameState) load();
+    const limits = state instanceof SuccessPlayGameState ? state.reloads?.limits : undefined;
+    if (limits) setBlock(bettingBlock(PlayLimitsModel.fromJson(limits.data), SMALLEST_STAKE_PAISE));
+    else if (state instanceof SuccessPlayGameState || state instanceof FailPlayGameState) load();
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once the user is known
   useEffect(() => {
@@ -241,7 +254,8 @@ export function PlayGame(props: PlayGameProps) {
             clock={session.clock}
             userId={userId}
             gameId={props.gameId}
-            afterBet={() => {
+            afterBet={(reloads) => {
+              if (reloads) return ports.applyBetReloads(reloads);
               ports.loadWallet();
               ports.loadMyHistory();
             }}

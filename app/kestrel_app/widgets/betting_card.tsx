@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from "react";
 import { PlayGameBloc } from "../blocs/play_game_bloc/PlayGameBloc";
 import { PlayButtonClickEvent } from "../blocs/play_game_bloc/PlayGameEvent";
 import {
+  type BetReloads,
   FailPlayGameState,
   LoadingPlayGameState,
   type PlayGameState,
@@ -103,7 +104,8 @@ export function BettingCard(props: {
   clock: RoundClock;
   userId: () => string;
   gameId: string | undefined;
-  afterBet: () => void;
+  /** After a bet's answer, with what the server sent for the screen's reloads, if anything. */
+  afterBet: (reloads?: BetReloads) => void;
   /** What the player's limits say about betting; closed, it replaces "Play Now". */
   block?: BettingBlock;
 }) {
@@ -141,7 +143,7 @@ export function BettingCard(props: {
     if (state instanceof SuccessPlayGameState) {
       say(state.message, BET_MESSAGE);
       setPicked(NOTHING_PICKED);
-      props.afterBet();
+      props.afterBet(state.reloads);
     }
   };
 

@@ -73,6 +73,7 @@ test("a round's end with a live stream shows the pushed result and its balance, 
   await live;
   const play = playScreen(page);
   const period = await play.getByTestId("period").innerText();
+  const askedWhileBetting = askedFrom(page);
   // One ₹ 20 bet on every number: exactly one of them wins ₹ 180.
   await betTwentyOnEveryNumber(page);
   const balance = play.getByTestId("balance-card");
@@ -80,6 +81,9 @@ test("a round's end with a live stream shows the pushed result and its balance, 
   await play.getByRole("tab", { name: "My History" }).click();
   const bets = play.locator(".history-row");
   await expect(bets.filter({ hasText: "Pending" })).toHaveCount(10);
+  // Each bet's answer brought the balance, the bets and the limits the screen shows.
+  for (const reload of ["userWallet.php", "single_user_playgame_history.php", "play_limits.php"])
+    expect(askedWhileBetting).not.toContain(reload);
 
   await endRoundAfterServer(page, period);
   const asked = askedFrom(page);

@@ -75,7 +75,22 @@ describe("PlayGameBloc", () => {
       ["choose_number", "3"],
       ["bet_amount", "100"],
       ["request_id", expect.stringMatching(/^[A-Za-z0-9_-]{22}$/)],
+      ["with_reloads", "1"],
     ]);
+  });
+
+  it("keeps the screen's reloads a bet was answered with, only when all three came", async () => {
+    const wallet = { data: { user_id: "42", user_amount: "900", username: "A" } };
+    const history = { data: [] };
+    const limits = { data: { limits: [], break_type: "", break_ends: "", break_text: "" } };
+    const placed = async (body: object) => {
+      const play = new PlayGameBloc();
+      server().answer(json(200, { message: "Bet placed", ...body }));
+      await play.add(new PlayButtonClickEvent("42", "7", "3", "100"));
+      return (play.state as SuccessPlayGameState).reloads;
+    };
+    expect(await placed({ wallet, history, limits })).toEqual({ wallet, history, limits });
+    expect(await placed({ wallet, history })).toBeUndefined();
   });
 
   it.each<[string, ScriptedAnswer, string[]]>([

@@ -96,7 +96,12 @@ describe("holders against the real server", () => {
       play,
       new PlayButtonClickEvent(user.userId, gameId, String(drawn), "100"),
     );
-    expect(placed).toEqual(new SuccessPlayGameState(`Bet placed on ${drawn} for ₹100`));
+    expect(placed).toBeInstanceOf(SuccessPlayGameState);
+    const { message, reloads } = placed as SuccessPlayGameState;
+    expect(message).toBe(`Bet placed on ${drawn} for ₹100`);
+    // The answer brings the balance and the bets the screen would ask for next.
+    expect(reloads?.wallet).toMatchObject({ data: { user_amount: "900" } });
+    expect(reloads?.history).toMatchObject({ data: [{ choose_number: String(drawn) }] });
     const broke = await stateAfter(
       play,
       new PlayButtonClickEvent(user.userId, gameId, "1", "2000"),

@@ -4,6 +4,7 @@ import { requiredText } from "../../platform/json_text";
 import { sendWithOneResend } from "../../platform/resend";
 import { PlayButtonClickEvent, type PlayGameEvent } from "./PlayGameEvent";
 import {
+  type BetReloads,
   FailPlayGameState,
   InitialPlayGameState,
   LoadingPlayGameState,
@@ -16,6 +17,18 @@ import {
 export const BET_STALL_MS = 15_000;
 /** A bet without an answer this long is sent once more, with the same request id. */
 export const BET_RESEND_MS = 7_000;
+
+function isAnswer(value: unknown): value is { data: unknown } {
+  return typeof value === "object" && value !== null && "data" in value;
+}
+
+/** The three answers a placed bet came with, or undefined unless it came with all of them. */
+function betReloads(json: unknown): BetReloads | undefined {
+  if (typeof json !== "object" || json === null) return undefined;
+  const { wallet, history, limits } = json as Record<string, unknown>;
+  if (!isAnswer(wallet) || !isAnswer(history) || !isAnswer(limits)) return undefined;
+  return { wallet, history, limits };
+}
 
 export class PlayGameBloc extends Bloc<PlayGameEvent, PlayGameState> {
   constructor() {
@@ -54,11 +67,14 @@ export class PlayGameBloc extends Bloc<PlayGameEvent, PlayGameState> {
         ["choose_number", event.chooseNumber],
         ["bet_amount", event.amount],
         ["request_id", event.requestId],
+        ["with_reloads", "1"],
       ]);
     const answer = await sendWithOneResend(send, BET_RESEND_MS);
     switch (variantB(answer.status)) {
       case "success":
-        emit(new SuccessPlayGameState(requiredText(answer.json, "message")));
+        emit(
+          new SuccessPlayGameState(requiredText(answer.json, "message"), betReloads(answer.json)),
+        );
         break;
       case "failure":
         emit(new FailPlayGameState(requiredText(answer.json, "message")));

@@ -10,7 +10,25 @@ export class InitialPlayGameState extends InitialState {}
 
 export class LoadingPlayGameState extends LoadingState {}
 
+/**
+ * What the play screen reloads after a placed bet, as the server answered them with it: the
+ * answers of the balance, the player's bets in the game and the play limits.
+ */
+export interface BetReloads {
+  wallet: object;
+  history: object;
+  limits: { data: unknown };
+}
+
 export class SuccessPlayGameState extends SuccessState<string> {
+  /** Absent when the server did not send them: the screen then asks for each itself. */
+  constructor(
+    message: string,
+    readonly reloads?: BetReloads,
+  ) {
+    super(message);
+  }
+
   get message(): string {
     return this.payload;
   }
