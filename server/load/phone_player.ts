@@ -127,16 +127,27 @@ async function betOn(field: PlayField, ledger: PlayerLedger, game: GameInfo): Pr
   });
   // Never retried: a lost answer may hide a placed bet.
   const caller = ledger.account.caller;
-  const answer = await field.client.post("playgame_report.php", fields, caller);
+  const asked = { ...fields, with_reloads: "1" };
+  const answer = await field.client.post("playgame_report.php", asked, caller);
   if (ok(answer)) bump(ledger.ackedBets, game.id);
   else if (answer.kind === "transport") bump(ledger.uncertainBets, game.id);
-  else return;
-  // Placed, or perhaps placed: the screen asks for the balance and the bets anew, together.
+  else {
+    // A refusal may have met a limit: the screen asks for its limits again.
+    await retried(() => field.client.post("play_limits.php", userFields(ledger), caller));
+    return;
+  }
+  // Placed, the answer brings what the screen shows next; else it asks for all three together.
+  if (answer.kind === "answer" && carriesReloads(answer.body)) return;
   const own = userFields(ledger, { game_id: String(game.id) });
   await Promise.all([
     retried(() => field.client.post("userWallet.php", userFields(ledger), caller)),
     retried(() => field.client.post("single_user_playgame_history.php", own, caller)),
+    retried(() => field.client.post("play_limits.php", userFields(ledger), caller)),
   ]);
+}
+
+function carriesReloads(body: Json): boolean {
+  return ["wallet", "history", "limits"].every((name) => typeof body[name] === "object");
 }
 
 /** After the popup's wait: the result, asked again every 2 s while the server is drawing it. */
