@@ -28,14 +28,14 @@ async function usedPaise(
 /** The player's limits with what each period has used so far, and any break in effect. */
 export async function playLimitsOverview(db: Kysely<Database>, userId: number, now: number) {
   const states = await limitStates(db, userId, now);
-  const types = Object.keys(LIMIT_TYPES) as LimitType[];
-  const limits = await Promise.all(
-    types.map(async (type) => {
-      const period = periodAt(PERIOD_OF[type], now);
-      const used = await usedPaise(db, userId, type, period.startsAt, now);
-      return limitRecord(type, states[LIMIT_TYPES[type].kind], used, period);
-    }),
-  );
+  // One sum at a time: four at once took four of the process's database connections for one
+  // request, and a crowd of players betting emptied the pool.
+  const limits = [];
+  for (const type of Object.keys(LIMIT_TYPES) as LimitType[]) {
+    const period = periodAt(PERIOD_OF[type], now);
+    const used = await usedPaise(db, userId, type, period.startsAt, now);
+    limits.push(limitRecord(type, states[LIMIT_TYPES[type].kind], used, period));
+  }
   return { limits, ...breakRecord(await activeBreak(db, userId, now)) };
 }
 

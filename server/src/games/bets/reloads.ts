@@ -19,11 +19,11 @@ export async function reloadsAfterBet(
   try {
     const game = await findGameOrRefuse(ctx.games, gameIdText);
     const db = ctx.db.kysely;
-    const [wallet, history, limits] = await Promise.all([
-      walletRecord(db, userId),
-      userHistory(db, userId, game.id),
-      playLimitsOverview(db, userId, ctx.clock.now()),
-    ]);
+    // One after another: a bet holds one of the process's database connections at a time, so
+    // a crowd of bets cannot take the whole pool from the requests beside them.
+    const wallet = await walletRecord(db, userId);
+    const history = await userHistory(db, userId, game.id);
+    const limits = await playLimitsOverview(db, userId, ctx.clock.now());
     return { wallet: { data: wallet }, history: { data: history }, limits: { data: limits } };
   } catch (error) {
     log.warn({ err: error }, "the screen's reloads after a bet could not be read");
