@@ -48,6 +48,9 @@ function seedSettledRounds(gameId: number, count: number, day = "20250101"): num
      VALUES (?, ?, ?, ?, ?, ?, 'settled', ?, ?)`,
     rows,
   );
+  // Written past the settlement that would tell the server's memory of them: a view of the new
+  // game built between its adding and this insert would otherwise never show these rounds.
+  sqlOnTestDatabase("UPDATE change_epochs SET version = version + 1 WHERE topic = 'rounds'", [[]]);
   return results;
 }
 
