@@ -62,7 +62,7 @@ function cpuWithReapedChildren(pid: number): number {
 }
 
 /** The live children of `parent`, from /proc. */
-function childrenOf(parent: number): number[] {
+export function childrenOf(parent: number): number[] {
   return readdirSync("/proc")
     .filter((name) => /^\d+$/.test(name))
     .map(Number)

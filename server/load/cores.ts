@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { childrenOf } from "../bench/cpu.js";
 
 /** A CPU list as taskset takes it: "0-7", "0,2,4-6". */
 export function coreList(raw: string | undefined): string | null {
@@ -8,23 +8,6 @@ export function coreList(raw: string | undefined): string | null {
     throw new Error(`--server-cores takes a CPU list such as 0-7, got "${raw}"`);
   }
   return raw;
-}
-
-function parentOf(pid: number): number | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-  } catch {
-    return null;
-  }
-}
-
-/** The processes forked by `pid`: PostgreSQL's backends and helpers under its postmaster. */
-function childrenOf(pid: number): number[] {
-  const pids = readdirSync("/proc")
-    .filter((name) => /^\d+$/.test(name))
-    .map(Number);
-  return pids.filter((child) => parentOf(child) === pid);
 }
 
 /**

@@ -40,7 +40,8 @@ export class LoadClient {
     private readonly apiKey: string,
     /** Where answers are counted; a ramp gives each step its own. */
     public stats: LoadStats,
-    private readonly idleSocketMs: number,
+    /** How long an idle socket is kept, as a phone's WebView keeps one. */
+    readonly idleSocketMs: number,
   ) {}
 
   async post(endpoint: string, fields: Record<string, string>, caller: Caller): Promise<Answer> {

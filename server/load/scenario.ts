@@ -374,7 +374,7 @@ async function drive(
       // Players open the app over one round of the shortest game.
       arrivalSeconds: 300,
       push: options.push,
-      idleSocketMs: keepAliveFor(options.clockRate).clientMs,
+      idleSocketMs: client.idleSocketMs,
     }),
   );
   try {

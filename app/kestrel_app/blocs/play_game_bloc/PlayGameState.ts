@@ -15,8 +15,8 @@ export class LoadingPlayGameState extends LoadingState {}
  * answers of the balance, the player's bets in the game and the play limits.
  */
 export interface BetReloads {
-  wallet: object;
-  history: object;
+  wallet: { data: unknown };
+  history: { data: unknown };
   limits: { data: unknown };
 }
 
