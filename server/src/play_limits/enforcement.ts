@@ -50,13 +50,8 @@ function roomText(verb: string, roomPaise: number, until: number): string {
 }
 
 /** Credited top-ups ordered since `since`, plus every order of that time that can still be paid. */
-export async function toppedUpSince(
-  db: Kysely<Database>,
-  userId: number,
-  since: number,
-  now: number,
-) {
-  const row = await paymentsDb(db)
+export function toppedUpQuery(db: Kysely<Database>, userId: number, since: number, now: number) {
+  return paymentsDb(db)
     .selectFrom("payments")
     .select((eb) => eb.fn.sum<string | number | null>("amount_paise").as("total"))
     .where("user_id", "=", userId)
@@ -70,8 +65,16 @@ export async function toppedUpSince(
           eb.or([eb("payable_until", "is", null), eb("payable_until", ">", now)]),
         ]),
       ]),
-    )
-    .executeTakeFirstOrThrow();
+    );
+}
+
+export async function toppedUpSince(
+  db: Kysely<Database>,
+  userId: number,
+  since: number,
+  now: number,
+) {
+  const row = await toppedUpQuery(db, userId, since, now).executeTakeFirstOrThrow();
   return Number(row.total ?? 0);
 }
 
@@ -98,15 +101,19 @@ export async function enforceTopUpLimits(
   }
 }
 
-/** Stakes minus wins since `since`: negative when the player is ahead. */
-export async function netLossSince(db: Kysely<Database>, userId: number, since: number) {
-  const row = await db
+/** The sum of stakes (negative) and wins since `since`. */
+export function netQuery(db: Kysely<Database>, userId: number, since: number) {
+  return db
     .selectFrom("ledger_entries")
     .select(sql<string | number | null>`sum(amount_paise)`.as("net"))
     .where("user_id", "=", userId)
     .where("created_at", ">=", since)
-    .where("category", "in", ["Bet", "Win"])
-    .executeTakeFirstOrThrow();
+    .where("category", "in", ["Bet", "Win"]);
+}
+
+/** Stakes minus wins since `since`: negative when the player is ahead. */
+export async function netLossSince(db: Kysely<Database>, userId: number, since: number) {
+  const row = await netQuery(db, userId, since).executeTakeFirstOrThrow();
   return -Number(row.net ?? 0);
 }
 

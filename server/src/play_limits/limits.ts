@@ -18,7 +18,7 @@ export interface LimitState {
 
 export type LimitStates = Record<LimitKind, LimitState>;
 
-type ChangeRow = { kind: LimitKind; amount_paise: number | null; effective_at: number };
+export type ChangeRow = { kind: LimitKind; amount_paise: number | null; effective_at: number };
 
 function stateOf(rows: ChangeRow[], kind: LimitKind, now: number): LimitState {
   // Rows arrive newest first; a pending row is always newer than every row in effect.
@@ -44,6 +44,11 @@ export async function limitStates(
     .where("user_id", "=", userId)
     .orderBy("id", "desc")
     .execute();
+  return statesOf(rows, now);
+}
+
+/** Each limit's state from its change rows, newest first. */
+export function statesOf(rows: ChangeRow[], now: number): LimitStates {
   const entries = LIMIT_KINDS.map((kind) => [kind, stateOf(rows, kind, now)] as const);
   return Object.fromEntries(entries) as LimitStates;
 }
