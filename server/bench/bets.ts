@@ -4,7 +4,13 @@ import { migrateToLatest } from "../src/db/migrations/index.js";
 import { currentRound } from "../src/games/rounds.js";
 import { emptyPostgres } from "../test/helpers/databases.js";
 import { floorRun } from "./floor.js";
-import { type BetTarget, type HttpFigures, httpBets } from "./http_bets.js";
+import {
+  type BetTarget,
+  type HttpFigures,
+  httpBets,
+  type PacedFigures,
+  pacedBets,
+} from "./http_bets.js";
 import { initPgbench, PGBENCH_SCALE, tpcbLike } from "./pgbench.js";
 import { BATCH_SIZE, type RawTarget, rawBetsPerSecond } from "./raw_bets.js";
 import { benchGame, ROUND_START, seedPlayers } from "./seed.js";
@@ -30,8 +36,16 @@ async function prepare(databaseUrl: string): Promise<Prepared> {
 const rate = (value: number, unit = "bets/s") =>
   `${Math.round(value).toLocaleString("en-US")} ${unit}`;
 
-/** HTTP runs at each connection count against one server of `workers` processes. */
-async function httpRuns(url: string, prepared: Prepared, workers: number, seconds: number) {
+/**
+ * HTTP runs at each connection count against one server of `workers` processes, then, given
+ * a rate, one with bets sent at that rate over 200 connections.
+ */
+async function httpRuns(
+  url: string,
+  prepared: Prepared,
+  run: { workers: number; seconds: number; pacedRate?: number },
+) {
+  const { workers, seconds, pacedRate } = run;
   const server = await startBenchServer(url, workers);
   try {
     await httpBets(server, prepared, 50, WARM_UP_SECONDS);
@@ -40,7 +54,10 @@ async function httpRuns(url: string, prepared: Prepared, workers: number, second
       progress(`${workers} process(es), ${connections} connections, ${seconds} s`);
       figures.set(connections, await httpBets(server, prepared, connections, seconds));
     }
-    return figures;
+    if (pacedRate === undefined) return { figures };
+    progress(`${workers} process(es), ${Math.round(pacedRate)} bets/s sent, 200 connections`);
+    const paced = await pacedBets(server, prepared, { connections: 200, seconds, rate: pacedRate });
+    return { figures, paced };
   } finally {
     await server.stop();
   }
@@ -87,6 +104,18 @@ function wideRows(section: string, figures: HttpFigures | undefined): Row[] {
   return [head, ...detailRows(section, figures, "")];
 }
 
+/** The run at four times one bet per commit: the rate it carried and its latency there. */
+function pacedRows(section: string, paced: PacedFigures | undefined): Row[] {
+  if (!paced) return [];
+  const head = {
+    section,
+    measure: `HTTP, 4 x one per commit sent (${rate(paced.offered)}), 200 connections`,
+    value: rate(paced.betsPerSecond, "bets/s answered"),
+    goal: atLeast(">= 0.99 x sent", paced.betsPerSecond / paced.offered, 0.99),
+  };
+  return [head, ...detailRows(section, paced, below("p99 < 50 ms", paced.p99, 50))];
+}
+
 function required(figures: Map<number, HttpFigures>, connections: number): HttpFigures {
   const found = figures.get(connections);
   if (!found) throw new Error(`no run at ${connections} connections`);
@@ -101,7 +130,11 @@ export async function sqliteBetBenchmark(url: string, seconds: number): Promise<
   progress(`${section}: the bet writer alone, one bet per commit, then batched`);
   const perCommit = await rawBetsPerSecond(prepared, 1, RAW_SECONDS);
   const batched = await rawBetsPerSecond(prepared, 4 * BATCH_SIZE, RAW_SECONDS);
-  const runs = await httpRuns(url, prepared, 1, seconds);
+  const { figures: runs, paced } = await httpRuns(url, prepared, {
+    workers: 1,
+    seconds,
+    pacedRate: 4 * perCommit,
+  });
   progress(`${section}: bare Fastify on one thread, 200 connections, ${seconds} s`);
   const floor = await floorRun(prepared, 200, seconds);
   await prepared.db.close();
@@ -133,8 +166,9 @@ export async function sqliteBetBenchmark(url: string, seconds: number): Promise<
       value: (at200.betsPerSecond / batched).toFixed(2),
       goal: "",
     },
-    ...detailRows(section, at200, below("p99 < 50 ms", at200.p99, 50)),
+    ...detailRows(section, at200, ""),
     ...wideRows(section, runs.get(1000)),
+    ...pacedRows(section, paced),
     {
       section,
       measure: "floor: bare Fastify, fixed answer, 200 connections",
@@ -205,8 +239,8 @@ export async function postgresBetBenchmark(adminUrl: string, seconds: number): P
   const prepared = await prepare(url);
   progress(`${section}: the bet writer alone, 200 bets in flight`);
   const direct = await rawBetsPerSecond(prepared, 200, RAW_SECONDS);
-  const one = await httpRuns(url, prepared, 1, seconds);
-  const four = await httpRuns(url, prepared, 4, seconds);
+  const one = (await httpRuns(url, prepared, { workers: 1, seconds })).figures;
+  const four = (await httpRuns(url, prepared, { workers: 4, seconds })).figures;
   await prepared.db.close();
   const four200 = required(four, 200);
   const scaling = four200.betsPerSecond / required(one, 200).betsPerSecond;

@@ -1,8 +1,9 @@
-import { fork } from "node:child_process";
+import { fork, type Serializable } from "node:child_process";
 import autocannon from "autocannon";
 import type { LogEntry, ServerProcess } from "../test/helpers/server.js";
 import { type CpuFigures, startCpuMeter } from "./cpu.js";
 import type { LoadAnswer, LoadJob } from "./load_worker.js";
+import type { PacedAnswer, PacedJob } from "./paced_worker.js";
 import type { Player } from "./seed.js";
 
 export const LOOP_DELAY_MESSAGE = "event loop delay";
@@ -55,17 +56,19 @@ function share(connections: number, processes: number, index: number): number {
   return Math.floor(connections / processes) + (index < connections % processes ? 1 : 0);
 }
 
-interface LoadProcess {
+interface LoadProcess<Job extends Serializable = LoadJob, Answer = LoadAnswer> {
   pid: number;
   ready: Promise<unknown>;
-  done: Promise<LoadAnswer>;
-  start(job: LoadJob): void;
+  done: Promise<Answer>;
+  start(job: Job): void;
   stop(): void;
 }
 
-function loadProcess(): LoadProcess {
+function loadProcess<Job extends Serializable = LoadJob, Answer = LoadAnswer>(
+  module = "./load_worker.ts",
+): LoadProcess<Job, Answer> {
   // tsx's loader, which the bench runs under, so the child can load TypeScript too.
-  const child = fork(new URL("./load_worker.ts", import.meta.url), [], {
+  const child = fork(new URL(module, import.meta.url), [], {
     execArgv: ["--import", "tsx"],
   });
   const failed = new Promise<never>((_, reject) => {
@@ -77,7 +80,7 @@ function loadProcess(): LoadProcess {
   failed.catch(() => undefined);
   const message = () => new Promise((resolve) => child.once("message", resolve));
   const ready = Promise.race([message(), failed]);
-  const done = ready.then(() => Promise.race([message() as Promise<LoadAnswer>, failed]));
+  const done = ready.then(() => Promise.race([message() as Promise<Answer>, failed]));
   // Awaited only once every process is ready; a failure before that is reported through `ready`.
   done.catch(() => undefined);
   return {
@@ -154,11 +157,89 @@ export async function httpBets(
   seconds: number,
 ): Promise<HttpFigures> {
   const processes = Math.min(LOAD_PROCESSES, connections);
-  const loaders = Array.from({ length: processes }, loadProcess);
+  const loaders = Array.from({ length: processes }, () => loadProcess());
   try {
     // Only what the processes need: the caller's target may carry a database handle.
     const run = { players: target.players, gameId: target.gameId, connections, seconds };
     return await measuredRun(server, loaders, run);
+  } finally {
+    for (const loader of loaders) loader.stop();
+  }
+}
+
+export interface PacedFigures extends CpuFigures {
+  offered: number;
+  betsPerSecond: number;
+  p50: number;
+  p99: number;
+  failures: string;
+  clientLoopP99: number;
+  loopP99: number;
+  loopMax: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return Math.round(sorted[Math.max(0, index)] ?? 0);
+}
+
+function pacedFailures(answers: PacedAnswer[]): string {
+  const counts = new Map<string, number>();
+  for (const { statuses } of answers) {
+    for (const [status, count] of Object.entries(statuses)) {
+      if (status !== "200") counts.set(status, (counts.get(status) ?? 0) + count);
+    }
+  }
+  return counts.size === 0 ? "0" : [...counts].map(([s, n]) => `${s}: ${n}`).join(", ");
+}
+
+/**
+ * Bets sent at `rate` per second over `connections` keep-alive connections, each at its
+ * scheduled instant whatever the answers before it: the latency while the server carries
+ * that rate, where a closed loop's latency is its connection count over its rate.
+ */
+export async function pacedBets(
+  server: LoadedServer,
+  target: BetTarget,
+  run: { connections: number; seconds: number; rate: number },
+): Promise<PacedFigures> {
+  const loaders = Array.from({ length: LOAD_PROCESSES }, () =>
+    loadProcess<PacedJob, PacedAnswer>("./paced_worker.ts"),
+  );
+  try {
+    await Promise.all(loaders.map((l) => l.ready));
+    const from = Date.now();
+    const stopMeter = startCpuMeter(
+      loaders.map((l) => l.pid),
+      server.livePids(),
+    );
+    loaders.forEach((loader, index) => {
+      loader.start({
+        url: server.url,
+        players: target.players,
+        gameId: target.gameId,
+        seconds: run.seconds,
+        index,
+        processes: LOAD_PROCESSES,
+        connections: share(run.connections, LOAD_PROCESSES, index),
+        rate: run.rate / LOAD_PROCESSES,
+      });
+    });
+    const answers = await Promise.all(loaders.map((l) => l.done));
+    const cpu = stopMeter();
+    const latencies = answers.flatMap((a) => a.latencies).sort((a, b) => a - b);
+    const answered = answers.reduce((sum, a) => sum + (a.statuses["200"] ?? 0), 0);
+    await new Promise((resolve) => setTimeout(resolve, LOOP_LOG_MS + 100));
+    return {
+      offered: run.rate,
+      betsPerSecond: answered / run.seconds,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      failures: pacedFailures(answers),
+      ...loopDelayDuring(server.kept(), from, Date.now()),
+      ...cpu,
+      clientLoopP99: Math.max(...answers.map((a) => a.loopP99)),
+    };
   } finally {
     for (const loader of loaders) loader.stop();
   }

@@ -1,6 +1,6 @@
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import autocannon from "autocannon";
-import { DEV_API_KEY } from "../src/config.js";
+import { betForm } from "./bet_form.js";
 import type { Player } from "./seed.js";
 
 /** What one load process is asked to do. */
@@ -13,11 +13,6 @@ export interface LoadJob {
   /** This process's place among `processes`, so they take turns through the players. */
   index: number;
   processes: number;
-}
-
-function betForm(gameId: number, player: Player, sequence: number): string {
-  const number = sequence % 10;
-  return `key=${DEV_API_KEY}&game_id=${gameId}&user_id=${player.userId}&choose_number=${number}&bet_amount=20`;
 }
 
 /** A process's answer: autocannon's unaggregated result and its own event-loop delay. */
