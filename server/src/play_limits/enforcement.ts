@@ -1,10 +1,9 @@
-import { type Kysely, sql, type Transaction } from "kysely";
+import type { Transaction } from "kysely";
 import type { Database } from "../db/schema.js";
 import { Refusal } from "../http/refusal.js";
 import { formatRupees } from "../wallet/money.js";
-import { paymentsDb } from "../wallet/payments/tables.js";
-import { type ActiveBreak, activeBreak } from "./breaks.js";
-import { limitStates } from "./limits.js";
+import type { ActiveBreak } from "./breaks.js";
+import { readLimits } from "./overview_query.js";
 import { istText, type PeriodName, periodAt } from "./periods.js";
 import { lockPlayer } from "./player_lock.js";
 import type { LimitKind } from "./tables.js";
@@ -49,35 +48,6 @@ function roomText(verb: string, roomPaise: number, until: number): string {
     : `You can ${verb} more after ${istText(until)}`;
 }
 
-/** Credited top-ups ordered since `since`, plus every order of that time that can still be paid. */
-export function toppedUpQuery(db: Kysely<Database>, userId: number, since: number, now: number) {
-  return paymentsDb(db)
-    .selectFrom("payments")
-    .select((eb) => eb.fn.sum<string | number | null>("amount_paise").as("total"))
-    .where("user_id", "=", userId)
-    .where("created_at", ">=", since)
-    .where((eb) =>
-      eb.or([
-        eb("status", "=", "credited"),
-        // An order counts for as long as it can be paid, or paying old orders would pass the limit.
-        eb.and([
-          eb("status", "in", ["created", "expired", "cancelled"]),
-          eb.or([eb("payable_until", "is", null), eb("payable_until", ">", now)]),
-        ]),
-      ]),
-    );
-}
-
-export async function toppedUpSince(
-  db: Kysely<Database>,
-  userId: number,
-  since: number,
-  now: number,
-) {
-  const row = await toppedUpQuery(db, userId, since, now).executeTakeFirstOrThrow();
-  return Number(row.total ?? 0);
-}
-
 /** Refuses a top-up order during a break or past a deposit limit; call inside the order's transaction. */
 export async function enforceTopUpLimits(
   trx: Transaction<Database>,
@@ -86,35 +56,19 @@ export async function enforceTopUpLimits(
   now: number,
 ): Promise<void> {
   await lockPlayer(trx, userId);
-  refuseDuringBreak(await activeBreak(trx, userId, now));
-  const limits = await limitStates(trx, userId, now);
+  const snapshot = await readLimits(trx, userId, now);
+  refuseDuringBreak(snapshot.activeBreak);
   for (const { kind, period, name } of DEPOSIT_PERIODS) {
-    const limit = limits[kind].amountPaise;
+    const limit = snapshot.states[kind].amountPaise;
     if (limit === null) continue;
-    const { startsAt, endsAt } = periodAt(period, now);
-    const used = await toppedUpSince(trx, userId, startsAt, now);
+    const used = snapshot.toppedUpPaise[period];
     if (used + amountPaise > limit) {
       const room = Math.max(0, limit - used);
+      const { endsAt } = periodAt(period, now);
       const text = `Your ${name} deposit limit is ₹${formatRupees(limit)}. ${roomText("add", room, endsAt)}`;
       throw new Refusal(400, "deposit_limit", text);
     }
   }
-}
-
-/** The sum of stakes (negative) and wins since `since`. */
-export function netQuery(db: Kysely<Database>, userId: number, since: number) {
-  return db
-    .selectFrom("ledger_entries")
-    .select(sql<string | number | null>`sum(amount_paise)`.as("net"))
-    .where("user_id", "=", userId)
-    .where("created_at", ">=", since)
-    .where("category", "in", ["Bet", "Win"]);
-}
-
-/** Stakes minus wins since `since`: negative when the player is ahead. */
-export async function netLossSince(db: Kysely<Database>, userId: number, since: number) {
-  const row = await netQuery(db, userId, since).executeTakeFirstOrThrow();
-  return -Number(row.net ?? 0);
 }
 
 /** The loss limit's refusal when this stake would pass it; null when it fits. */

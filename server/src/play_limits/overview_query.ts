@@ -2,14 +2,16 @@ import { type Kysely, sql } from "kysely";
 import { reusedQuery } from "../db/reused_query.js";
 import type { Database } from "../db/schema.js";
 import { activeBreakQuery } from "../games/bets/break_lookup.js";
-import { netQuery, toppedUpQuery } from "./enforcement.js";
-import type { ChangeRow } from "./limits.js";
+import type { ActiveBreak } from "./breaks.js";
+import { type ChangeRow, type LimitStates, statesOf } from "./limits.js";
+import { type PeriodName, periodAt } from "./periods.js";
+import { netQuery, toppedUpQuery } from "./sums.js";
 import type { BreakKind } from "./tables.js";
 
 type Sum = string | number | null;
 
 /** One row per limit change (newest first, or one row without any), each with every sum. */
-export interface OverviewRow extends Partial<ChangeRow> {
+interface OverviewRow extends Partial<ChangeRow> {
   deposit_day: Sum;
   deposit_week: Sum;
   deposit_month: Sum;
@@ -23,7 +25,7 @@ export interface OverviewRow extends Partial<ChangeRow> {
  * Everything the limits overview reads, in one statement: it follows every bet, and six
  * statements were six round trips with their own driver and socket work.
  */
-export const overviewRows = reusedQuery(
+const overviewRows = reusedQuery(
   5,
   (
     db: Kysely<Database>,
@@ -48,3 +50,48 @@ ORDER BY c.id DESC`;
     return { compile: () => query.compile(db) };
   },
 );
+
+/** What the limits and their checks read of a player at `now`. */
+export interface LimitsSnapshot {
+  states: LimitStates;
+  /** Top-ups counted against each deposit period so far. */
+  toppedUpPaise: Record<PeriodName, number>;
+  /** Stakes minus wins today (India time): negative when the player is ahead. */
+  netLossTodayPaise: number;
+  activeBreak: ActiveBreak | null;
+}
+
+function changesOf(rows: OverviewRow[]): ChangeRow[] {
+  return rows.flatMap(({ kind, amount_paise, effective_at }) =>
+    kind === undefined || kind === null
+      ? []
+      : [{ kind, amount_paise: amount_paise ?? null, effective_at: Number(effective_at) }],
+  );
+}
+
+function breakOf(row: OverviewRow): ActiveBreak | null {
+  if (row.break_kind === null) return null;
+  const endsAt = row.break_ends_at === null ? null : Number(row.break_ends_at);
+  return { kind: row.break_kind, startsAt: Number(row.break_starts_at), endsAt };
+}
+
+export async function readLimits(
+  db: Kysely<Database>,
+  userId: number,
+  now: number,
+): Promise<LimitsSnapshot> {
+  const starts = (name: PeriodName) => periodAt(name, now).startsAt;
+  const rows = await overviewRows(db, userId, starts("day"), starts("week"), starts("month"), now);
+  const [first] = rows;
+  if (!first) throw new Error(`User ${userId} has no row`);
+  return {
+    states: statesOf(changesOf(rows), now),
+    toppedUpPaise: {
+      day: Number(first.deposit_day ?? 0),
+      week: Number(first.deposit_week ?? 0),
+      month: Number(first.deposit_month ?? 0),
+    },
+    netLossTodayPaise: -Number(first.net_day ?? 0),
+    activeBreak: breakOf(first),
+  };
+}

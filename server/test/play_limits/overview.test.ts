@@ -10,10 +10,10 @@ import {
   limitRecord,
 } from "../../src/play_limits/answers.js";
 import { activeBreak } from "../../src/play_limits/breaks.js";
-import { netLossSince, toppedUpSince } from "../../src/play_limits/enforcement.js";
 import { limitStates } from "../../src/play_limits/limits.js";
 import { playLimitsOverview } from "../../src/play_limits/overview.js";
 import { periodAt } from "../../src/play_limits/periods.js";
+import { netLossSince, toppedUpQuery } from "../../src/play_limits/sums.js";
 import { START, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 import { type Player, postAs, signedInPlayer, testGame } from "../helpers/games.js";
@@ -22,7 +22,12 @@ import { order, paidOrder, setLimit, takeBreak } from "./fixtures.js";
 const THREE_DAYS = 3 * 24 * 60 * 60 * 1000;
 const PERIOD = { daily: "day", weekly: "week", monthly: "month", loss: "day" } as const;
 
-/** The overview read statement by statement, each with the check that enforces it. */
+async function toppedUpSince(db: DatabaseHandle, userId: number, since: number, now: number) {
+  const row = await toppedUpQuery(db.kysely, userId, since, now).executeTakeFirstOrThrow();
+  return Number(row.total ?? 0);
+}
+
+/** The overview read statement by statement: each limit, each sum and the break on its own. */
 async function overviewByParts(db: DatabaseHandle, userId: number, now: number) {
   const states = await limitStates(db.kysely, userId, now);
   const limits = [];
@@ -31,7 +36,7 @@ async function overviewByParts(db: DatabaseHandle, userId: number, now: number) 
     const used =
       type === "loss"
         ? Math.max(0, await netLossSince(db.kysely, userId, period.startsAt))
-        : await toppedUpSince(db.kysely, userId, period.startsAt, now);
+        : await toppedUpSince(db, userId, period.startsAt, now);
     limits.push(limitRecord(type, states[LIMIT_TYPES[type].kind], used, period));
   }
   return { limits, ...breakRecord(await activeBreak(db.kysely, userId, now)) };

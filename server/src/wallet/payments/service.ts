@@ -146,16 +146,11 @@ export function createPaymentService(deps: PaymentServiceDeps) {
     let orderId = row.gateway_order_id;
     if (orderId === null) {
       const created = await orderFor(row.id, row.amount_paise);
-      await db
-        .updateTable("payments")
-        .set({ gateway_order_id: created })
-        .where("id", "=", row.id)
-        .where("gateway_order_id", "is", null)
-        .execute();
       const stored = await db
-        .selectFrom("payments")
-        .select("gateway_order_id")
+        .updateTable("payments")
+        .set((eb) => ({ gateway_order_id: eb.fn.coalesce("gateway_order_id", eb.val(created)) }))
         .where("id", "=", row.id)
+        .returning("gateway_order_id")
         .executeTakeFirstOrThrow();
       orderId = stored.gateway_order_id ?? created;
     }
