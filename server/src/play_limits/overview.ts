@@ -20,7 +20,10 @@ function usedPaise(snapshot: LimitsSnapshot, type: LimitType): number {
 
 /** The player's limits with what each period has used so far, and any break in effect. */
 export async function playLimitsOverview(db: Kysely<Database>, userId: number, now: number) {
-  const snapshot = await readLimits(db, userId, now);
+  return overviewOf(await readLimits(db, userId, now), now);
+}
+
+export function overviewOf(snapshot: LimitsSnapshot, now: number) {
   const limits = (Object.keys(LIMIT_TYPES) as LimitType[]).map((type) =>
     limitRecord(
       type,

@@ -19,6 +19,8 @@ interface OverviewRow extends Partial<ChangeRow> {
   break_kind: BreakKind | null;
   break_starts_at: number | null;
   break_ends_at: number | null;
+  name: string;
+  balance_paise: number;
 }
 
 /**
@@ -41,7 +43,8 @@ const overviewRows = reusedQuery(
   (${toppedUpQuery(db, userId, monthStart, now)}) AS deposit_month,
   (${netQuery(db, userId, dayStart)}) AS net_day,
   b.kind AS break_kind, b.starts_at AS break_starts_at, b.ends_at AS break_ends_at,
-  c.kind, c.amount_paise, c.effective_at
+  c.kind, c.amount_paise, c.effective_at,
+  u.name, u.balance_paise
 FROM users u
 LEFT JOIN (${activeBreakQuery(sql, userId, now)}) b ON 1 = 1
 LEFT JOIN play_limit_changes c ON c.user_id = u.id
@@ -59,6 +62,8 @@ export interface LimitsSnapshot {
   /** Stakes minus wins today (India time): negative when the player is ahead. */
   netLossTodayPaise: number;
   activeBreak: ActiveBreak | null;
+  /** The player's row as it stood in the same read, for the wallet beside the limits. */
+  user: { id: number; name: string; balance_paise: number };
 }
 
 function changesOf(rows: OverviewRow[]): ChangeRow[] {
@@ -93,5 +98,6 @@ export async function readLimits(
     },
     netLossTodayPaise: -Number(first.net_day ?? 0),
     activeBreak: breakOf(first),
+    user: { id: userId, name: first.name, balance_paise: Number(first.balance_paise) },
   };
 }

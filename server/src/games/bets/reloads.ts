@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { AppContext } from "../../context.js";
-import { playLimitsOverview } from "../../play_limits/overview.js";
-import { walletRecord } from "../../wallet/balance.js";
+import { overviewOf } from "../../play_limits/overview.js";
+import { readLimits } from "../../play_limits/overview_query.js";
+import { walletOf } from "../../wallet/balance.js";
 import { userHistory } from "../history.js";
 import { findGameOrRefuse } from "../lookup.js";
 
@@ -20,11 +21,16 @@ export async function reloadsAfterBet(
     const game = await findGameOrRefuse(ctx.games, gameIdText);
     const db = ctx.db.kysely;
     // One after another: a bet holds one of the process's database connections at a time, so
-    // a crowd of bets cannot take the whole pool from the requests beside them.
-    const wallet = await walletRecord(db, userId);
+    // a crowd of bets cannot take the whole pool from the requests beside them. The limits'
+    // read carries the player's row too, so the wallet costs no statement of its own.
+    const now = ctx.clock.now();
+    const snapshot = await readLimits(db, userId, now);
     const history = await userHistory(db, userId, game.id);
-    const limits = await playLimitsOverview(db, userId, ctx.clock.now());
-    return { wallet: { data: wallet }, history: { data: history }, limits: { data: limits } };
+    return {
+      wallet: { data: walletOf(snapshot.user) },
+      history: { data: history },
+      limits: { data: overviewOf(snapshot, now) },
+    };
   } catch (error) {
     log.warn({ err: error }, "the screen's reloads after a bet could not be read");
     return {};
