@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { lockPlayer } from "./player_lock.js";
-import { LIMIT_KINDS, type LimitKind, playLimitsDb, playLimitsTrx } from "./tables.js";
+import { LIMIT_KINDS, type LimitKind, playLimitsTrx } from "./tables.js";
 
 /** A raised or removed limit waits this long; a lowered one applies at once. */
 export const RAISE_DELAY_MS = 24 * 60 * 60 * 1000;
@@ -31,20 +31,6 @@ function stateOf(rows: ChangeRow[], kind: LimitKind, now: number): LimitState {
       ? { amountPaise: waiting.amount_paise, effectiveAt: waiting.effective_at }
       : null,
   };
-}
-
-export async function limitStates(
-  db: Kysely<Database>,
-  userId: number,
-  now: number,
-): Promise<LimitStates> {
-  const rows = await playLimitsDb(db)
-    .selectFrom("play_limit_changes")
-    .select(["kind", "amount_paise", "effective_at"])
-    .where("user_id", "=", userId)
-    .orderBy("id", "desc")
-    .execute();
-  return statesOf(rows, now);
 }
 
 /** Each limit's state from its change rows, newest first. */

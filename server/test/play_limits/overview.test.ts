@@ -10,10 +10,11 @@ import {
   limitRecord,
 } from "../../src/play_limits/answers.js";
 import { activeBreak } from "../../src/play_limits/breaks.js";
-import { limitStates } from "../../src/play_limits/limits.js";
+import { statesOf } from "../../src/play_limits/limits.js";
 import { playLimitsOverview } from "../../src/play_limits/overview.js";
 import { periodAt } from "../../src/play_limits/periods.js";
 import { netLossSince, toppedUpQuery } from "../../src/play_limits/sums.js";
+import { playLimitsDb } from "../../src/play_limits/tables.js";
 import { START, useTestApp } from "../helpers/app.js";
 import { testDatabases } from "../helpers/databases.js";
 import { type Player, postAs, signedInPlayer, testGame } from "../helpers/games.js";
@@ -29,7 +30,13 @@ async function toppedUpSince(db: DatabaseHandle, userId: number, since: number, 
 
 /** The overview read statement by statement: each limit, each sum and the break on its own. */
 async function overviewByParts(db: DatabaseHandle, userId: number, now: number) {
-  const states = await limitStates(db.kysely, userId, now);
+  const changes = await playLimitsDb(db.kysely)
+    .selectFrom("play_limit_changes")
+    .select(["kind", "amount_paise", "effective_at"])
+    .where("user_id", "=", userId)
+    .orderBy("id", "desc")
+    .execute();
+  const states = statesOf(changes, now);
   const limits = [];
   for (const type of Object.keys(LIMIT_TYPES) as LimitType[]) {
     const period = periodAt(PERIOD[type], now);
