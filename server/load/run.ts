@@ -1,9 +1,13 @@
 import { parseOptions } from "./options.js";
 import { type LoadResult, runLoad, type StepResult, stepHolds } from "./scenario.js";
+import { POOL_WAIT_ROW } from "./server_metrics.js";
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
+/** A histogram bucket's upper bound, as the server's own time is known. */
+const bound = (value: number | undefined) =>
+  value === undefined ? "-" : `≤ ${value === Number.POSITIVE_INFINITY ? "inf" : value} ms`;
 const cores = (n: number) => n.toFixed(2);
 
 function printStep(step: StepResult): void {
@@ -16,8 +20,6 @@ function printStep(step: StepResult): void {
   );
   for (const row of summary.perEndpoint) {
     const onServer = step.serverLatency.find((s) => s.route === row.endpoint);
-    const bound = (value: number | undefined) =>
-      value === undefined ? "-" : `≤ ${value === Number.POSITIVE_INFINITY ? "inf" : value} ms`;
     out(
       `  ${row.endpoint.padEnd(34)} ${String(row.count).padStart(7)}  ${ms(row.p50).padStart(9)}  ${ms(row.p95).padStart(9)}  ${ms(row.p99).padStart(9)}  ${String(row.errors).padEnd(6)}  ${ms(row.queuedP99).padStart(10)}  ${String(row.connects).padStart(8)}  ${ms(row.connectP99).padStart(9)}  ${bound(onServer?.p50).padStart(10)}  ${bound(onServer?.p99).padStart(10)}`,
     );
@@ -25,6 +27,12 @@ function printStep(step: StepResult): void {
   out(
     `  peak requests in flight ${summary.peakInFlight}; server event loop, worst second: p99 ${ms(step.serverLoop.p99)}, max ${ms(step.serverLoop.max)}`,
   );
+  const poolWait = step.serverLatency.find((s) => s.route === POOL_WAIT_ROW);
+  if (poolWait) {
+    out(
+      `  waits for a database connection, every process: ${poolWait.count}, p50 ${bound(poolWait.p50)}, p99 ${bound(poolWait.p99)}`,
+    );
+  }
   const stream = summary.streamMessages.map(({ kind, count }) => `${kind} ${count}`).join(", ");
   out(
     `  busiest seconds: ${summary.busiestSeconds.join(", ")} req/s; round stream messages and fates: ${stream || "none"}`,

@@ -1,10 +1,16 @@
 import http from "node:http";
 
-/** Cumulative answer counts per route and latency bucket upper bound (seconds), from `/metrics`. */
+/**
+ * Cumulative answer counts per route and latency bucket upper bound (seconds), from `/metrics`,
+ * and the pool's waits for a connection under `POOL_WAIT_ROW`.
+ */
 export type LatencyBuckets = Map<string, Map<number, number>>;
 
 const BUCKET_LINE =
-  /^kestrel_http_request_duration_seconds_bucket\{(?<labels>[^}]*)\} (?<count>\d+(?:\.\d+)?)$/;
+  /^(?<metric>kestrel_http_request_duration_seconds|kestrel_db_pool_wait_seconds)_bucket\{(?<labels>[^}]*)\} (?<count>\d+(?:\.\d+)?)$/;
+
+/** The row the PostgreSQL pool's waits are kept under, beside the routes. */
+export const POOL_WAIT_ROW = "database pool wait";
 
 function labelOf(labels: string, name: string): string | undefined {
   return new RegExp(`${name}="([^"]*)"`).exec(labels)?.[1];
@@ -15,7 +21,8 @@ export function parseLatencyBuckets(text: string): LatencyBuckets {
   for (const line of text.split("\n")) {
     const match = BUCKET_LINE.exec(line);
     const labels = match?.groups?.labels ?? "";
-    const route = labelOf(labels, "route");
+    const pool = match?.groups?.metric === "kestrel_db_pool_wait_seconds";
+    const route = pool ? POOL_WAIT_ROW : labelOf(labels, "route");
     const le = labelOf(labels, "le");
     if (!match || route === undefined || le === undefined) continue;
     const bound = le === "+Inf" ? Number.POSITIVE_INFINITY : Number(le);

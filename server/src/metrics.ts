@@ -24,8 +24,9 @@ export interface Metrics {
 }
 
 const LATENCY_BUCKETS_S = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+const POOL_WAIT_BUCKETS_S = [0.001, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
 
-function poolGauge(registry: Registry, db: DatabaseHandle): void {
+function poolMetrics(registry: Registry, db: DatabaseHandle): void {
   const native = db.native;
   if (native.dialect !== "postgres") return;
   new Gauge({
@@ -39,13 +40,21 @@ function poolGauge(registry: Registry, db: DatabaseHandle): void {
       this.set({ state: "waiting" }, native.pool.waitingCount);
     },
   });
+  // A gauge read at a scrape misses a burst's queue; this keeps every wait.
+  const waits = new Histogram({
+    name: "kestrel_db_pool_wait_seconds",
+    help: "Time a statement waited for a connection of this process's PostgreSQL pool",
+    buckets: POOL_WAIT_BUCKETS_S,
+    registers: [registry],
+  });
+  native.poolWaits.observe = (seconds) => waits.observe(seconds);
 }
 
 export function createMetrics(db: DatabaseHandle): Metrics {
   const registry = new Registry();
   // Event-loop delay (nodejs_eventloop_lag_*), memory, CPU and handles.
   collectDefaultMetrics({ register: registry });
-  poolGauge(registry, db);
+  poolMetrics(registry, db);
   const registers = [registry];
   const metrics: Metrics = {
     registry,

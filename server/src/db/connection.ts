@@ -4,7 +4,7 @@ import SqliteDatabase from "better-sqlite3";
 import { Kysely, PostgresDialect } from "kysely";
 import pg from "pg";
 import { type DatabaseTimeouts, DEFAULT_DB_TIMEOUTS, DEFAULT_POOL_SIZE } from "../config.js";
-import { preparingPool } from "./prepared_pool.js";
+import { type PoolWaits, preparingPool } from "./prepared_pool.js";
 import type { Database } from "./schema.js";
 import { ImmediateSqliteDialect } from "./sqlite_dialect.js";
 import { withStatementCache } from "./statement_cache.js";
@@ -14,7 +14,7 @@ export type DialectName = "sqlite" | "postgres";
 /** The driver under Kysely, for the few hot paths that speak to it directly. */
 export type NativeConnection =
   | { dialect: "sqlite"; sqlite: SqliteDatabase.Database; busyMs: number }
-  | { dialect: "postgres"; pool: pg.Pool };
+  | { dialect: "postgres"; pool: pg.Pool; poolWaits: PoolWaits };
 
 export interface DatabaseHandle {
   kysely: Kysely<Database>;
@@ -122,13 +122,14 @@ function openPostgres(url: string, poolSize: number, timeouts: DatabaseTimeouts)
   pool.on("error", () => {});
   pool.on("connect", (client) => client.on("error", () => {}));
   pool.on("release", (_error, client) => closeIfUnanswered(client));
+  const poolWaits: PoolWaits = { observe: null };
   const kysely = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: preparingPool(pool) }),
+    dialect: new PostgresDialect({ pool: preparingPool(pool, poolWaits) }),
   });
   return {
     kysely,
     dialect: "postgres",
-    native: { dialect: "postgres", pool },
+    native: { dialect: "postgres", pool, poolWaits },
     close: () => kysely.destroy(),
   };
 }

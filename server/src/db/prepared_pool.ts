@@ -6,12 +6,17 @@ import type pg from "pg";
 const MOST_NAMED = 1000;
 const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
 
+/** Told how long each statement's caller waited for a connection of the pool. */
+export interface PoolWaits {
+  observe: ((seconds: number) => void) | null;
+}
+
 /**
  * Hands Kysely the pool with each statement text it runs prepared once per connection
  * (a named statement), so a repeated query is bound and run without being parsed and
  * planned again.
  */
-export function preparingPool(pool: pg.Pool): PostgresPool {
+export function preparingPool(pool: pg.Pool, waits: PoolWaits): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
     const known = names.get(text);
@@ -22,7 +27,9 @@ export function preparingPool(pool: pg.Pool): PostgresPool {
   };
   return {
     async connect() {
+      const asked = performance.now();
       const client = await pool.connect();
+      waits.observe?.((performance.now() - asked) / 1000);
       const query = (text: unknown, values?: ReadonlyArray<unknown>) => {
         if (typeof text !== "string") return client.query(text as pg.Submittable);
         const name = nameOf(text);

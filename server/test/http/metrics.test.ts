@@ -70,6 +70,7 @@ describe.each(testDatabases())("/metrics on $dialect", (target) => {
     expect(text).toMatch(/nodejs_eventloop_lag_p99_seconds \d/);
     if (target.dialect === "postgres") {
       expect(text).toMatch(/kestrel_db_pool_connections\{state="open"\} \d/);
+      expect(text).toMatch(/kestrel_db_pool_wait_seconds_count [1-9]/);
     }
   });
 });
