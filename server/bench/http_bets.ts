@@ -107,43 +107,54 @@ interface RunShape extends BetTarget {
   seconds: number;
 }
 
-async function measuredRun(
+/**
+ * Starts every ready load process on its job together and waits for their answers, with the
+ * CPU each side used and the server's event-loop delay over the run.
+ */
+async function driven<Job extends Serializable, Answer>(
   server: LoadedServer,
-  loaders: LoadProcess[],
-  run: RunShape,
-): Promise<HttpFigures> {
-  const processes = loaders.length;
+  loaders: LoadProcess<Job, Answer>[],
+  jobOf: (index: number) => Job,
+) {
   await Promise.all(loaders.map((l) => l.ready));
   const from = Date.now();
   const stopMeter = startCpuMeter(
     loaders.map((l) => l.pid),
     server.livePids(),
   );
-  loaders.forEach((loader, index) => {
-    const { connections, ...job } = run;
-    loader.start({
-      ...job,
-      url: server.url,
-      index,
-      processes,
-      connections: share(connections, processes, index),
-    });
-  });
+  for (const [index, loader] of loaders.entries()) loader.start(jobOf(index));
   const answers = await Promise.all(loaders.map((l) => l.done));
   // Before the load processes end: their CPU time goes with them.
   const cpu = stopMeter();
-  const result = aggregateResult(
-    answers.map((a) => a.result),
-    { url: server.url, connections: run.connections },
-  );
   // The last interval's line lands up to one interval after the run.
   await new Promise((resolve) => setTimeout(resolve, LOOP_LOG_MS + 100));
+  return { answers, cpu, loop: loopDelayDuring(server.kept(), from, Date.now()) };
+}
+
+async function measuredRun(
+  server: LoadedServer,
+  loaders: LoadProcess[],
+  run: RunShape,
+): Promise<HttpFigures> {
+  const processes = loaders.length;
+  const { connections, ...job } = run;
+  const { answers, cpu, loop } = await driven(server, loaders, (index) => ({
+    ...job,
+    url: server.url,
+    index,
+    processes,
+    connections: share(connections, processes, index),
+  }));
+  const result = aggregateResult(
+    answers.map((a) => a.result),
+    { url: server.url, connections },
+  );
   return {
     betsPerSecond: result["2xx"] / result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: failureText(result),
-    ...loopDelayDuring(server.kept(), from, Date.now()),
+    ...loop,
     ...cpu,
     clientLoopP99: Math.max(...answers.map((a) => a.loopP99)),
   };
@@ -167,15 +178,9 @@ export async function httpBets(
   }
 }
 
-export interface PacedFigures extends CpuFigures {
+export interface PacedFigures extends HttpFigures {
+  /** Bets per second sent, whatever was answered. */
   offered: number;
-  betsPerSecond: number;
-  p50: number;
-  p99: number;
-  failures: string;
-  clientLoopP99: number;
-  loopP99: number;
-  loopMax: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -207,36 +212,25 @@ export async function pacedBets(
     loadProcess<PacedJob, PacedAnswer>("./paced_worker.ts"),
   );
   try {
-    await Promise.all(loaders.map((l) => l.ready));
-    const from = Date.now();
-    const stopMeter = startCpuMeter(
-      loaders.map((l) => l.pid),
-      server.livePids(),
-    );
-    loaders.forEach((loader, index) => {
-      loader.start({
-        url: server.url,
-        players: target.players,
-        gameId: target.gameId,
-        seconds: run.seconds,
-        index,
-        processes: LOAD_PROCESSES,
-        connections: share(run.connections, LOAD_PROCESSES, index),
-        rate: run.rate / LOAD_PROCESSES,
-      });
-    });
-    const answers = await Promise.all(loaders.map((l) => l.done));
-    const cpu = stopMeter();
+    const { answers, cpu, loop } = await driven(server, loaders, (index) => ({
+      url: server.url,
+      players: target.players,
+      gameId: target.gameId,
+      seconds: run.seconds,
+      index,
+      processes: LOAD_PROCESSES,
+      connections: share(run.connections, LOAD_PROCESSES, index),
+      rate: run.rate / LOAD_PROCESSES,
+    }));
     const latencies = answers.flatMap((a) => a.latencies).sort((a, b) => a - b);
     const answered = answers.reduce((sum, a) => sum + (a.statuses["200"] ?? 0), 0);
-    await new Promise((resolve) => setTimeout(resolve, LOOP_LOG_MS + 100));
     return {
       offered: run.rate,
       betsPerSecond: answered / run.seconds,
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
       failures: pacedFailures(answers),
-      ...loopDelayDuring(server.kept(), from, Date.now()),
+      ...loop,
       ...cpu,
       clientLoopP99: Math.max(...answers.map((a) => a.loopP99)),
     };
