@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { POOL_WAIT_ROW, parseLatencyBuckets } from "../../load/server_metrics.js";
 import { testConfig, useTestApp } from "../helpers/app.js";
 import { type TestHandle, testDatabases } from "../helpers/databases.js";
 import { postAs, signedInPlayer, testGame } from "../helpers/games.js";
@@ -71,6 +72,9 @@ describe.each(testDatabases())("/metrics on $dialect", (target) => {
     if (target.dialect === "postgres") {
       expect(text).toMatch(/kestrel_db_pool_connections\{state="open"\} \d/);
       expect(text).toMatch(/kestrel_db_pool_wait_seconds_count [1-9]/);
+      // The load run reads the waits from the same text.
+      const waits = parseLatencyBuckets(text).get(POOL_WAIT_ROW);
+      expect(waits?.get(Number.POSITIVE_INFINITY)).toBeGreaterThan(0);
     }
   });
 });

@@ -1,7 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { LoadOptions } from "../../load/options.js";
 import { runLoad } from "../../load/scenario.js";
-import { POOL_WAIT_ROW } from "../../load/server_metrics.js";
 
 // A small crowd through a real server process: invariants only, never speed.
 const base: Omit<LoadOptions, "database" | "workers" | "kills" | "loadWorkers"> = {
@@ -44,9 +43,6 @@ describe.concurrent("a short load run", () => {
         const step = result.steps[0];
         expect(step?.loadWorkers).toHaveLength(2);
         expect(step?.loadWorkers.every((worker) => worker.cores > 0)).toBe(true);
-        // The server's waits for a database connection reach the run's figures.
-        const poolWaits = step?.serverLatency.find((row) => row.route === POOL_WAIT_ROW);
-        if (options.database === "postgres") expect(poolWaits?.count).toBeGreaterThan(0);
       },
       LOAD_RUN_TIMEOUT_MS,
     );
