@@ -15,6 +15,7 @@ import { openDatabase } from "./db/connection.js";
 import { whenReachable } from "./db/reachable.js";
 import { startEventLoopLog } from "./event_loop_log.js";
 import { createScheduler } from "./games/scheduler.js";
+import { settleDueRounds } from "./games/settlement.js";
 import { sqliteSettler } from "./games/sqlite_settler.js";
 import type { Readiness } from "./http/health.js";
 import { createLogger } from "./log.js";
@@ -39,6 +40,12 @@ async function start(): Promise<void> {
     db.native.dialect === "sqlite"
       ? sqliteSettler(db.native.sqlite.name, config.payoutMultiplier)
       : null;
+  // Every process's scheduler looks for ended rounds; on PostgreSQL one settles each and the
+  // others pass it by instead of queueing behind it with a connection held.
+  const settleDue =
+    settler?.settleDue ??
+    ((at: number) =>
+      settleDueRounds(db.kysely, config.payoutMultiplier, at, { skipClaimed: true }));
   const scheduler = createScheduler({
     metrics,
     db: db.kysely,
@@ -46,7 +53,7 @@ async function start(): Promise<void> {
     payoutMultiplier: config.payoutMultiplier,
     clockRate: config.clockRate,
     log: logger,
-    ...(settler ? { settleDue: settler.settleDue } : {}),
+    settleDue,
   });
   const reconciler = createReconciler({ config, db: db.kysely, clock, log: logger });
   const audits = config.console.enabled

@@ -7,10 +7,18 @@ import { drawResult } from "./fair_draw.js";
 type Trx = Transaction<Database>;
 
 /**
- * Claims an ended round for this process: open → settled with its result. False when
+ * Claims an ended round for this process: open → settled with its result. Null when
  * another process claimed it first. Inside a transaction, so dying later un-claims it.
+ * With `skipClaimed` (PostgreSQL), a round another process is claiming or settling right now
+ * is skipped at once rather than waited for: if that process fails, the round is still open
+ * for the next pass.
  */
-export async function claimRound(trx: Trx, round: Round, at: number): Promise<number | null> {
+export async function claimRound(
+  trx: Trx,
+  round: Round,
+  at: number,
+  skipClaimed = false,
+): Promise<number | null> {
   const result = drawResult(round.seed, round.game_id, round.period);
   const claimed = await trx
     .updateTable("rounds")
@@ -18,6 +26,11 @@ export async function claimRound(trx: Trx, round: Round, at: number): Promise<nu
     .where("id", "=", round.id)
     .where("status", "=", "open")
     .where("ends_at", "<=", at)
+    .$if(skipClaimed, (query) =>
+      query.where("id", "in", (eb) =>
+        eb.selectFrom("rounds").select("id").where("id", "=", round.id).forUpdate().skipLocked(),
+      ),
+    )
     .executeTakeFirst();
   return claimed.numUpdatedRows === 1n ? result : null;
 }
@@ -73,9 +86,10 @@ export function settleRound(
   round: Round,
   multiplier: number,
   at: number,
+  skipClaimed = false,
 ): Promise<boolean> {
   const settled = db.transaction().execute(async (trx) => {
-    const result = await claimRound(trx, round, at);
+    const result = await claimRound(trx, round, at, skipClaimed);
     if (result === null) return false;
     await recordOutcomes(trx, round, result, multiplier);
     await payWinners(trx, round, result, at);
@@ -84,12 +98,18 @@ export function settleRound(
   return settled.finally(() => noteChange(db, "rounds", `${round.game_id}:${round.ends_at}`));
 }
 
+export interface SettleOptions {
+  limit?: number;
+  /** Skip rounds another process is settling now (PostgreSQL only; see `claimRound`). */
+  skipClaimed?: boolean;
+}
+
 /** Settles the ended rounds still open, oldest first; answers how many this call settled. */
 export async function settleDueRounds(
   db: Kysely<Database>,
   multiplier: number,
   at: number,
-  limit = 100,
+  { limit = 100, skipClaimed = false }: SettleOptions = {},
 ): Promise<number> {
   const due = await db
     .selectFrom("rounds")
@@ -101,6 +121,7 @@ export async function settleDueRounds(
     .limit(limit)
     .execute();
   let settled = 0;
-  for (const round of due) if (await settleRound(db, round, multiplier, at)) settled += 1;
+  for (const round of due)
+    if (await settleRound(db, round, multiplier, at, skipClaimed)) settled += 1;
   return settled;
 }

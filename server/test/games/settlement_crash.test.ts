@@ -18,18 +18,22 @@ describe.each(testDatabases())("a settling process killed mid-way on $dialect", 
   let round: Round;
   let player: Player;
 
-  useTestApp(target, async (opened) => {
-    ({ db, app, clock } = opened);
-    const game = await testGame(db);
-    round = await currentRound(db.kysely, game, START);
-    player = await signedInPlayer(app);
-    await postAs(app, player, "playgame_report", {
-      game_id: String(game.id),
-      choose_number: String(drawResult(round.seed, game.id, round.period)),
-      bet_amount: "100",
-    });
-    clock.advance(round.ends_at - START);
-  });
+  useTestApp(
+    target,
+    async (opened) => {
+      ({ db, app, clock } = opened);
+      const game = await testGame(db);
+      round = await currentRound(db.kysely, game, START);
+      player = await signedInPlayer(app);
+      await postAs(app, player, "playgame_report", {
+        game_id: String(game.id),
+        choose_number: String(drawResult(round.seed, game.id, round.period)),
+        bet_amount: "100",
+      });
+      clock.advance(round.ends_at - START);
+    },
+    { perTest: true },
+  );
 
   it("leaves the round unclaimed, so the next process settles it exactly once", async () => {
     const child = spawnFixture("claim_and_hang.ts", [
@@ -57,4 +61,24 @@ describe.each(testDatabases())("a settling process killed mid-way on $dialect", 
     expect(wins).toHaveLength(1);
     expect(await auditWallets(db.kysely)).toEqual([]);
   });
+
+  it.runIf(target.dialect === "postgres")(
+    "passes by a round another process is settling, and settles it once that one dies",
+    async () => {
+      const child = spawnFixture("claim_and_hang.ts", [
+        db.url,
+        String(round.id),
+        String(clock.now()),
+      ]);
+      await waitForLine(child, /^claimed$/);
+      const skipping = { skipClaimed: true };
+      expect(await settleDueRounds(db.kysely, 9, clock.now(), skipping)).toBe(0);
+      child.kill("SIGKILL");
+      await exited(child);
+
+      expect(await settleDueRounds(db.kysely, 9, clock.now(), skipping)).toBe(1);
+      expect(await balanceOf(db, player.userId)).toBe((1000 - 100 + 900) * 100);
+      expect(await auditWallets(db.kysely)).toEqual([]);
+    },
+  );
 });
