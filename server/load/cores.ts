@@ -10,6 +10,14 @@ export function coreList(raw: string | undefined): string | null {
   return raw;
 }
 
+/** The CPUs a list names: "0-2,5" → [0, 1, 2, 5]. */
+export function coresOf(list: string): number[] {
+  return list.split(",").flatMap((part) => {
+    const [from, to = from] = part.split("-").map(Number);
+    return Array.from({ length: (to ?? 0) - (from ?? 0) + 1 }, (_, i) => (from ?? 0) + i);
+  });
+}
+
 /**
  * Moves the server's processes and PostgreSQL's, every thread of each, to the given cores, so
  * the load client (left where it was started) does not take their CPU. What they fork later

@@ -46,6 +46,10 @@ function printStep(step: StepResult): void {
     .join(" + ");
   out(`  server threads ≥ 90 % busy, longest stretch per process: ${saturated}`);
   out(`  host TCP counters during the step: ${JSON.stringify(step.tcp)}`);
+  const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+  out(
+    `  CPU time the host took from the server's cores: ${percent(step.steal.share)} of the step, worst 200 ms ${percent(step.steal.worstWindow)}`,
+  );
   printLoadWorkers(step);
   out("  answers other than 200 (refusals such as betting_closed are expected):");
   for (const failure of summary.failures) out(`    ${failure.key.padEnd(50)} ${failure.count}`);

@@ -22,7 +22,7 @@ import {
   signIn,
 } from "./accounts.js";
 import { type Saturation, startBusyMeter } from "./busy_meter.js";
-import { pinServerSide } from "./cores.js";
+import { coresOf, pinServerSide } from "./cores.js";
 import { freshDatabase } from "./database.js";
 import { keepAliveFor, LoadClient } from "./http_client.js";
 import { clientChecks, moneyAddsUp } from "./invariants.js";
@@ -37,6 +37,7 @@ import {
   scrapeLatency,
 } from "./server_metrics.js";
 import { LoadStats, type LoadSummary } from "./stats.js";
+import { type Steal, startStealMeter } from "./steal_meter.js";
 import { startTcpCounters, type TcpCounters } from "./tcp_counters.js";
 import { type ClockFix, serverClock, type WorkerStep } from "./worker_messages.js";
 
@@ -276,6 +277,8 @@ export interface StepResult {
   serverSaturation: Saturation[];
   /** What the host's TCP drop and resend counters rose by during the step. */
   tcp: TcpCounters;
+  /** The host's CPU time taken from the server's cores (all cores when not pinned). */
+  steal: Steal;
 }
 
 type StepFigures = Omit<StepResult, "realPlayers" | "simulated">;
@@ -308,6 +311,7 @@ async function playStep(
   const workersMeter = startCoresMeter(crowd.pids());
   const busy = startBusyMeter(pids.server);
   const tcp = startTcpCounters();
+  const steal = startStealMeter(options.serverCores === null ? null : coresOf(options.serverCores));
   const database = pids.postmaster === null ? null : startTreeCpuMeter(pids.postmaster);
   const played = await crowd.play({ players, playUntil, lastRoundEnd });
   const serverSaturation = busy();
@@ -327,6 +331,7 @@ async function playStep(
     serverLoop: serverLoopDuring(server, startedAt, Date.now()),
     serverSaturation,
     tcp: tcp(),
+    steal: steal(),
   };
 }
 
