@@ -10,7 +10,7 @@ export const HISTORY_LIMIT = 100;
 
 const OUTCOME_WORD: Record<BetOutcome, string> = { pending: "Pending", win: "Win", loss: "Loss" };
 
-interface HistoryRow {
+export interface HistoryRow {
   id: number;
   game_id: number;
   user_id: number;
@@ -70,13 +70,15 @@ export const historyRowsFrom = (db: Kysely<Database>) =>
       "g.name as game_name",
     ]);
 
-const historyRows = reusedQuery(2, (db, userId: number, gameId: number) =>
+/** The user's latest bets in one game, newest first, as history rows. */
+export const userHistoryQuery = (db: Kysely<Database>, userId: number, gameId: number) =>
   historyRowsFrom(db)
     .where("b.user_id", "=", userId)
     .where("b.game_id", "=", gameId)
     .orderBy("b.id", "desc")
-    .limit(HISTORY_LIMIT),
-);
+    .limit(HISTORY_LIMIT);
+
+const historyRows = reusedQuery(2, userHistoryQuery);
 
 /** The user's latest bets in one game, newest first. */
 export async function userHistory(db: Kysely<Database>, userId: number, gameId: number) {

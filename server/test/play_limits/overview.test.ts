@@ -3,6 +3,8 @@ import { describe, expect, it } from "vitest";
 import type { ManualClock } from "../../src/clock.js";
 import type { DatabaseHandle } from "../../src/db/connection.js";
 import type { Game } from "../../src/db/schema.js";
+import { readReloads } from "../../src/games/bets/reloads_query.js";
+import { userHistory } from "../../src/games/history.js";
 import {
   breakRecord,
   LIMIT_TYPES,
@@ -12,6 +14,7 @@ import {
 import { activeBreak } from "../../src/play_limits/breaks.js";
 import { statesOf } from "../../src/play_limits/limits.js";
 import { playLimitsOverview } from "../../src/play_limits/overview.js";
+import { readLimits } from "../../src/play_limits/overview_query.js";
 import { periodAt } from "../../src/play_limits/periods.js";
 import { netLossSince, toppedUpQuery } from "../../src/play_limits/sums.js";
 import { playLimitsDb } from "../../src/play_limits/tables.js";
@@ -68,6 +71,8 @@ const CASES: { name: string; setup: Setup }[] = [
     name: "limits in effect and waiting, top-ups paid and open, bets",
     setup: async (app, player, game, clock) => {
       await setLimit(app, player, "daily", "3000");
+      // A lower limit takes effect at once: two rows in effect, the newer one counts.
+      await setLimit(app, player, "daily", "1000");
       await setLimit(app, player, "weekly", "2000");
       await setLimit(app, player, "weekly", "4000");
       await setLimit(app, player, "loss", "500");
@@ -116,5 +121,15 @@ describe.each(testDatabases())("the limits overview on $dialect", (target) => {
     const now = clock.now();
     const expected = await overviewByParts(db, player.userId, now);
     expect(await playLimitsOverview(db.kysely, player.userId, now)).toEqual(expected);
+  });
+
+  it.each(CASES)("reads a bet's reloads in one statement as apart: $name", async ({ setup }) => {
+    clock.advance(START - clock.now());
+    const player = await signedInPlayer(app);
+    await setup(app, player, game, clock);
+    const now = clock.now();
+    const { snapshot, history } = await readReloads(db.kysely, player.userId, game.id, now);
+    expect(snapshot).toEqual(await readLimits(db.kysely, player.userId, now));
+    expect(history).toEqual(await userHistory(db.kysely, player.userId, game.id));
   });
 });

@@ -1,10 +1,9 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { AppContext } from "../../context.js";
 import { overviewOf } from "../../play_limits/overview.js";
-import { readLimits } from "../../play_limits/overview_query.js";
 import { walletOf } from "../../wallet/balance.js";
-import { userHistory } from "../history.js";
 import { findGameOrRefuse } from "../lookup.js";
+import { readReloads } from "./reloads_query.js";
 
 /**
  * What the play screen reloads after a placed bet (the balance, the user's bets in the game
@@ -19,13 +18,9 @@ export async function reloadsAfterBet(
 ) {
   try {
     const game = await findGameOrRefuse(ctx.games, gameIdText);
-    const db = ctx.db.kysely;
-    // One after another: a bet holds one of the process's database connections at a time, so
-    // a crowd of bets cannot take the whole pool from the requests beside them. The limits'
-    // read carries the player's row too, so the wallet costs no statement of its own.
+    // One statement: the limits' read carries the player's row (the wallet) and the bets.
     const now = ctx.clock.now();
-    const snapshot = await readLimits(db, userId, now);
-    const history = await userHistory(db, userId, game.id);
+    const { snapshot, history } = await readReloads(ctx.db.kysely, userId, game.id, now);
     return {
       wallet: { data: walletOf(snapshot.user) },
       history: { data: history },
