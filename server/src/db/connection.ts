@@ -61,9 +61,13 @@ function openSqlite(file: string, timeouts: DatabaseTimeouts): DatabaseHandle {
   if (!file) throw new Error("DATABASE_URL sqlite: needs a file path, e.g. sqlite:data/kestrel.db");
   const resolved = path.resolve(file);
   mkdirSync(path.dirname(resolved), { recursive: true });
-  const sqlite = openSqliteFile(resolved, timeouts.sqliteBusyMs);
+  // The request thread's connection waits for the write lock on a timer, not in SQLite.
+  const sqlite = openSqliteFile(resolved, 0);
   const kysely = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new ImmediateSqliteDialect({
+      database: withStatementCache(sqlite),
+      lockWaitMs: timeouts.sqliteBusyMs,
+    }),
   });
   return {
     kysely,
