@@ -15,8 +15,11 @@ import { eventFrame, PING_FRAME, type RoundStream, RoundStreams } from "./stream
 const CHECK_EVERY_MS = 200;
 /** Phone networks and proxies drop a connection that is quiet for long. */
 export const PING_EVERY_MS = 20_000;
-/** Streams written in one turn of the event loop before the others get a turn. */
-const WRITES_PER_TURN = 500;
+/**
+ * How long stream writes may hold the event loop before requests get a turn: a round's end
+ * writes to every stream of its game, and 500 writes at once held it for 100 to 250 ms.
+ */
+const WRITE_TURN_MS = 5;
 
 export interface RoundEventHub {
   /** Opens a stream of `game` for the session and writes `ready` to it. */
@@ -78,11 +81,13 @@ export function createRoundEventHub(deps: RoundEventDeps): RoundEventHub {
 
   async function writeAll(targets: RoundStream[], frameOf: (stream: RoundStream) => string) {
     let written = 0;
-    for (let i = 0; i < targets.length; i += WRITES_PER_TURN) {
-      if (i > 0) await nextTurn();
-      for (const stream of targets.slice(i, i + WRITES_PER_TURN)) {
-        if (streams.write(stream, frameOf(stream))) written += 1;
+    let turnStarted = performance.now();
+    for (const stream of targets) {
+      if (performance.now() - turnStarted >= WRITE_TURN_MS) {
+        await nextTurn();
+        turnStarted = performance.now();
       }
+      if (streams.write(stream, frameOf(stream))) written += 1;
     }
     return written;
   }
