@@ -25,7 +25,7 @@ function printStep(step: StepResult): void {
     );
   }
   out(
-    `  peak requests in flight ${summary.peakInFlight}; server event loop, worst second: p99 ${ms(step.serverLoop.p99)}, max ${ms(step.serverLoop.max)}`,
+    `  peak requests in flight ${summary.peakInFlight}; server event loop, worst second: p99 ${ms(step.serverLoop.p99)}, max ${ms(step.serverLoop.max)}; longest GC pause ${ms(step.serverLoop.gcMax)}`,
   );
   const poolWait = step.serverLatency.find((s) => s.route === POOL_WAIT_ROW);
   if (poolWait) {

@@ -271,8 +271,11 @@ export interface StepResult {
   loadWorkers: (WorkerStep & { cores: number })[];
   /** The same requests timed on the server, arrival to answer. */
   serverLatency: ServerLatency[];
-  /** The worst per-second event-loop delay p99 and max of any server process during the step. */
-  serverLoop: { p99: number; max: number };
+  /**
+   * The worst per-second event-loop delay p99 and max of any server process during the step,
+   * and its longest garbage-collection pause.
+   */
+  serverLoop: { p99: number; max: number; gcMax: number };
   /** How long each server process's event-loop thread stayed saturated, in the order of `cpu`. */
   serverSaturation: Saturation[];
   /** What the host's TCP drop and resend counters rose by during the step. */
@@ -290,7 +293,7 @@ function serverLoopDuring(server: ServerProcess, from: number, to: number) {
       (entry) => entry.msg === LOOP_LOG && (entry.time ?? 0) >= from && (entry.time ?? 0) <= to,
     );
   const worst = (field: string) => Math.max(0, ...during.map((entry) => Number(entry[field]) || 0));
-  return { p99: worst("p99_ms"), max: worst("max_ms") };
+  return { p99: worst("p99_ms"), max: worst("max_ms"), gcMax: worst("gc_max_ms") };
 }
 
 /** Plays the crowd's first `players` for `seconds`; the CPU of server and database beside it. */
